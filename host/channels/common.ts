@@ -1,0 +1,16 @@
+import { mkdirSync } from 'node:fs';
+import type { SubstituteHost } from '../substitutehost';
+
+export function registerCommonChannel(host: SubstituteHost): void {
+  const c = host.config;
+  host.channels.register('CID_Common', {
+    getAppRootPath: () => {
+      mkdirSync(host.appRoot, { recursive: true });
+      return host.appRoot;
+    },
+    getVersion: () => ({ versionName: c.version.name, versionCode: Number(c.version.code) }),
+    isDebug: () => c.isDebug,
+    getDeviceBrand: () => c.deviceBrand,
+    getManufacturer: () => c.manufacturer,
+  });
+}

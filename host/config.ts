@@ -1,0 +1,78 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ModuleConfig, PlatformKind } from '../src/platform/ports';
+import { STANDIN_SIGN_SECRET } from '../peers/standinsecrets';
+
+/**
+ * The substitute host's configuration. Every value can come from an environment variable or
+ * from a JSON file named by ORLA_CONFIG (keys as in HostConfig); environment wins.
+ */
+export interface HostConfig {
+  /** Where the page is served. */
+  host: string;
+  port: number;
+  platform: PlatformKind;
+  /** Root of the simulated device's file system. */
+  deviceDir: string;
+  /** Answers of "CID_QzApp" "getBaseUrl" by type; empty means "use the built-in address". */
+  baseUrls: { vekbase: string; appbase: string; wembase: string };
+  module: ModuleConfig;
+  /** Ports of the stand-in peers that `npm start` runs beside the host. */
+  peers: { cloudPort: number; pcPort: number; pcHost: string; pcDir: string };
+  /** Whether the host's permission questions answer yes. */
+  permissionsGranted: boolean;
+  isDebug: boolean;
+  version: { name: string; code: string };
+  deviceBrand: string;
+  manufacturer: string;
+}
+
+const KINDS: PlatformKind[] = ['android', 'ios', 'windows', 'macos', 'other'];
+
+export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): HostConfig {
+  let file: Record<string, unknown> = {};
+  const cfgPath = env.ORLA_CONFIG;
+  if (cfgPath) {
+    if (!existsSync(cfgPath)) throw new Error(`config file not found: ${cfgPath}`);
+    file = JSON.parse(readFileSync(cfgPath, 'utf8'));
+  }
+  const pick = (envKey: string, fileKey: string, dflt: string): string => {
+    const v = env[envKey] ?? (file[fileKey] as string | undefined);
+    return v === undefined || v === null ? dflt : String(v);
+  };
+  const cloudPort = Number(pick('ORLA_CLOUD_PORT', 'cloudPort', '8711'));
+  const cloud = `http://127.0.0.1:${cloudPort}`;
+  const platform = pick('ORLA_PLATFORM', 'platform', 'android').toLowerCase() as PlatformKind;
+  if (!KINDS.includes(platform)) throw new Error(`unknown platform kind: ${platform}`);
+  return {
+    host: pick('ORLA_HOST', 'host', '127.0.0.1'),
+    port: Number(pick('ORLA_PORT', 'port', '8700')),
+    platform,
+    deviceDir: path.resolve(cwd, pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')),
+    baseUrls: {
+      vekbase: pick('ORLA_BASEURL_VEK', 'vekbase', `${cloud}/vek`),
+      appbase: pick('ORLA_BASEURL_APP', 'appbase', `${cloud}/app`),
+      wembase: pick('ORLA_BASEURL_WEM', 'wembase', `${cloud}/wem`),
+    },
+    module: {
+      builtinUrls: {
+        vek: pick('ORLA_BUILTIN_VEK', 'builtinVek', `${cloud}/vek`),
+        app: pick('ORLA_BUILTIN_APP', 'builtinApp', `${cloud}/app`),
+        wem: pick('ORLA_BUILTIN_WEM', 'builtinWem', `${cloud}/wem`),
+      },
+      ossFileUrl: pick('ORLA_OSS_URL', 'ossFileUrl', `${cloud}/oss`),
+      signSecret: pick('ORLA_SIGN_SECRET', 'signSecret', STANDIN_SIGN_SECRET),
+    },
+    peers: {
+      cloudPort,
+      pcPort: Number(pick('ORLA_PC_PORT', 'pcPort', '51016')),
+      pcHost: pick('ORLA_PC_HOST', 'pcHost', '127.0.0.1'),
+      pcDir: path.resolve(cwd, pick('ORLA_PC_DIR', 'pcDir', '.pc')),
+    },
+    permissionsGranted: pick('ORLA_PERMISSIONS', 'permissions', 'yes') !== 'no',
+    isDebug: pick('ORLA_DEBUG', 'isDebug', 'true') === 'true',
+    version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },
+    deviceBrand: pick('ORLA_DEVICE_BRAND', 'deviceBrand', 'Substitute'),
+    manufacturer: pick('ORLA_MANUFACTURER', 'manufacturer', 'Substitute Devices'),
+  };
+}

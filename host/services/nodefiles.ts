@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import { constants, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
+
+export class OutsideDeviceError extends Error {
+  readonly code = 'outside';
+  constructor(p: string) {
+    super(`path outside the device root: ${p}`);
+  }
+}
+
+function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
+  if (st.isSymbolicLink()) return 'link';
+  if (st.isFile()) return 'file';
+  if (st.isDirectory()) return 'dir';
+  return 'other';
+}
+
+/**
+ * Device files confined to one root folder: a path that leaves it, lexically or through a link,
+ * is refused. Writes go to a temporary file first, so a reader never sees half a file.
+ */
+export class NodeFiles implements FilesPort {
+  readonly root: string;
+  private realRoot: string | null = null;
+
+  constructor(
+    root: string,
+    private readonly urlFor?: (p: string) => string,
+  ) {
+    this.root = path.resolve(root);
+  }
+
+  private async rootReal(): Promise<string> {
+    if (!this.realRoot) {
+      await fsp.mkdir(this.root, { recursive: true });
+      this.realRoot = await fsp.realpath(this.root);
+    }
+    return this.realRoot;
+  }
+
+  private inside(root: string, p: string): boolean {
+    return p === root || p.startsWith(root + path.sep);
+  }
+
+  /**
+   * Resolves a device path. The deepest existing ancestor is resolved through its links and
+   * must stay inside the root; with `leaf` false the last element itself may be a link
+   * (stat, remove and rename act on the link, not its target).
+   */
+  async resolve(p: string, followLeaf = true): Promise<string> {
+    if (typeof p !== 'string' || p.length === 0) throw new OutsideDeviceError(String(p));
+    if (p.includes('\0')) throw new OutsideDeviceError(p);
+    const abs = path.resolve(p);
+    const root = await this.rootReal();
+    const lexicalOk = this.inside(this.root, abs) || this.inside(root, abs);
+    if (!lexicalOk) throw new OutsideDeviceError(p);
+    const rel = this.inside(this.root, abs) ? path.relative(this.root, abs) : path.relative(root, abs);
+    const parts = rel ? rel.split(path.sep) : [];
+    let cur = root;
+    for (let i = 0; i < parts.length; i++) {
+      const next = path.join(cur, parts[i]);
+      const last = i === parts.length - 1;
+      let st: import('node:fs').Stats;
+      try {
+        st = await fsp.lstat(next);
+      } catch {
+        // the rest does not exist yet: nothing below can be a link
+        return path.join(next, ...parts.slice(i + 1));
+      }
+      if (st.isSymbolicLink() && (!last || followLeaf)) {
+        const real = await fsp.realpath(next).catch(() => null);
+        if (!real || !this.inside(root, real)) throw new OutsideDeviceError(p);
+        cur = real;
+      } else {
+        cur = next;
+      }
+    }
+    return cur;
+  }
+
+  async exists(p: string): Promise<boolean> {
+    const r = await this.resolve(p);
+    try {
+      await fsp.access(r, constants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(p: string): Promise<FileStat | null> {
+    const r = await this.resolve(p, false);
+    try {
+      const st = await fsp.lstat(r);
+      return { kind: kindOf(st), size: st.size, mtimeMs: st.mtimeMs };
+    } catch {
+      return null;
+    }
+  }
+
+  async readBytes(p: string): Promise<Uint8Array> {
+    const buf = await fsp.readFile(await this.resolve(p));
+    return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readText(p: string): Promise<string> {
+    return fsp.readFile(await this.resolve(p), 'utf8');
+  }
+
+  async writeBytes(p: string, data: Uint8Array | string): Promise<void> {
+    const r = await this.resolve(p);
+    await fsp.mkdir(path.dirname(r), { recursive: true });
+    const tmp = `${r}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await fsp.writeFile(tmp, data);
+      await fsp.rename(tmp, r);
+    } catch (e) {
+      await fsp.rm(tmp, { force: true });
+      throw e;
+    }
+  }
+
+  writeText(p: string, text: string): Promise<void> {
+    return this.writeBytes(p, text);
+  }
+
+  async appendText(p: string, text: string): Promise<void> {
+    const r = await this.resolve(p);
+    await fsp.mkdir(path.dirname(r), { recursive: true });
+    await fsp.appendFile(r, text, 'utf8');
+  }
+
+  async mkdirs(p: string): Promise<void> {
+    await fsp.mkdir(await this.resolve(p), { recursive: true });
+  }
+
+  async list(p: string): Promise<DirEntry[]> {
+    const r = await this.resolve(p);
+    const entries = await fsp.readdir(r, { withFileTypes: true });
+    const base = p.endsWith('/') ? p : `${p}/`;
+    return entries.map((e) => ({ name: e.name, path: base + e.name, kind: kindOf(e) }));
+  }
+
+  async remove(p: string, recursive = false): Promise<void> {
+    const r = await this.resolve(p, false);
+    if (r === (await this.rootReal())) throw new Error('the device root cannot be removed');
+    const st = await fsp.lstat(r);
+    if (st.isDirectory()) {
+      if (recursive) await fsp.rm(r, { recursive: true, force: true });
+      else await fsp.rmdir(r);
+    } else {
+      await fsp.unlink(r);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = await this.resolve(from, false);
+    const b = await this.resolve(to, false);
+    await fsp.mkdir(path.dirname(b), { recursive: true });
+    await fsp.rename(a, b);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const a = await this.resolve(from);
+    const b = await this.resolve(to);
+    await fsp.mkdir(path.dirname(b), { recursive: true });
+    const tmp = `${b}.${randomBytes(4).toString('hex')}.tmp`;
+    await fsp.copyFile(a, tmp);
+    await fsp.rename(tmp, b);
+  }
+
+  fileUrl(p: string): string {
+    return this.urlFor ? this.urlFor(p) : pathToFileURL(path.resolve(p)).href;
+  }
+}

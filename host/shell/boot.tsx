@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import { containerLib } from '../../src/frame/container/containerlib';
+import { main } from '../../src/frame/main';
+import { connectBridge } from '../../src/platform/bridgeclient';
+import { setPlatform } from '../../src/platform/platform';
+import './screens';
+import { Shell, shell } from './shell';
+
+async function boot() {
+  const root = document.getElementById('phone')!;
+  const { peer, platform } = await connectBridge();
+  setPlatform(platform);
+  peer.expose('shell', { request: (kind: string, data: unknown) => shell.request(kind, data) });
+  peer.on('shell', (m) => {
+    const { kind, data } = m as { kind: string; data: unknown };
+    shell.notify(kind, data);
+  });
+  containerLib.native = {
+    openNativePage: (name, args) => shell.openNativePage(name, args),
+    containerClosed: (c, value) => shell.containerClosed(c, value),
+  };
+  main();
+  createRoot(root).render(<Shell />);
+  const q = new URLSearchParams(location.search);
+  const route = q.get('route');
+  if (route) {
+    let args: Record<string, unknown> = {};
+    try {
+      args = q.get('args') ? JSON.parse(q.get('args')!) : {};
+    } catch {
+      shell.toast('args 不是有效的 JSON');
+    }
+    shell.openContainer(route, args);
+  }
+  (window as unknown as { __shell: unknown }).__shell = shell;
+  document.body.dataset.ready = 'true';
+}
+
+boot().catch((e) => {
+  document.body.textContent = `启动失败: ${e?.message ?? e}`;
+});

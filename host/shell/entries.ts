@@ -1,0 +1,8 @@
+/** The host's home screen: the module's entry routes it offers. */
+export interface EntryRoute {
+  route: string;
+  title: string;
+  args?: Record<string, unknown>;
+}
+
+export const entryRoutes: EntryRoute[] = [{ route: 'PGTestPage', title: '插件测试' }];

@@ -1,0 +1,2 @@
+// The host's native screens, one import per screen file.
+export {};

@@ -1,0 +1,208 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
+import { ContainerView } from '../../src/frame/container/containerview';
+import { entryRoutes } from './entries';
+import { type NativeUi, nativeScreen } from './nativescreens';
+
+// The native side: home screen, containers as full-screen layers, native pages and toasts.
+
+type Layer =
+  | { id: number; type: 'container'; container: PageContainer }
+  | { id: number; type: 'native'; node: ReactNode; sheet: boolean; label: string };
+
+class ShellModel {
+  layers: Layer[] = [];
+  toasts: { id: number; text: string }[] = [];
+  lastResult: { route: string; value: unknown } | null = null;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (fn: () => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+  getVersion = () => this.version;
+  private changed() {
+    this.version++;
+    for (const fn of this.listeners) fn();
+  }
+
+  openContainer(route: string, args: RouteArgs): PageContainer | null {
+    const c = containerLib.openContainer(route, args);
+    if (!c) {
+      // Not a page of the module: the host shows its own page for that name.
+      void this.openNativePage(route, args);
+      return null;
+    }
+    this.layers.push({ id: this.nextId++, type: 'container', container: c });
+    this.changed();
+    return c;
+  }
+
+  containerClosed(c: PageContainer, value: unknown) {
+    const first = c.stack[0]?.name;
+    this.layers = this.layers.filter((l) => !(l.type === 'container' && l.container === c));
+    this.lastResult = { route: first ?? '', value };
+    this.changed();
+  }
+
+  present(render: (close: (v: unknown) => void) => ReactNode, opts: { sheet?: boolean; label?: string } = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (v: unknown) => {
+        this.layers = this.layers.filter((l) => l.id !== id);
+        this.changed();
+        resolve(v);
+      };
+      this.layers.push({ id, type: 'native', node: render(close), sheet: !!opts.sheet, label: opts.label ?? '' });
+      this.changed();
+    });
+  }
+
+  openNativePage(name: string, args: RouteArgs): Promise<unknown> {
+    return this.present((close) => <NativePlaceholder name={name} args={args} close={close} />, { label: name });
+  }
+
+  toast(text: string, ms = 2000) {
+    const id = this.nextId++;
+    this.toasts.push({ id, text });
+    this.changed();
+    setTimeout(() => {
+      this.toasts = this.toasts.filter((t) => t.id !== id);
+      this.changed();
+    }, ms);
+  }
+
+  /** The system back key goes to the top layer. */
+  back() {
+    const top = this.layers[this.layers.length - 1];
+    if (!top) return;
+    if (top.type === 'container') void top.container.handleBack();
+    else {
+      this.layers.pop();
+      this.changed();
+    }
+  }
+
+  get ui(): NativeUi {
+    return { present: (r, o) => this.present(r, o), toast: (t, ms) => this.toast(t, ms) };
+  }
+
+  async request(kind: string, data: unknown): Promise<unknown> {
+    const screen = nativeScreen(kind);
+    if (!screen) throw new Error(`the shell has no native screen "${kind}"`);
+    return screen(data, this.ui);
+  }
+
+  notify(kind: string, data: unknown) {
+    if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
+    else void this.request(kind, data).catch((e) => console.error(e));
+  }
+}
+
+export const shell = new ShellModel();
+
+function NativePlaceholder({ name, args, close }: { name: string; args: RouteArgs; close: (v: unknown) => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <>
+      <div className="native-title">原生页面 {name}</div>
+      <div className="native-body" data-native-page={name}>
+        <div>参数:</div>
+        <pre>{safeJson(args)}</pre>
+        <label>
+          返回值 (JSON):{' '}
+          <input aria-label="返回值" value={value} onChange={(e) => setValue(e.target.value)} />
+        </label>
+        <div>
+          <button
+            type="button"
+            onClick={() => {
+              let v: unknown = value;
+              try {
+                v = value ? JSON.parse(value) : undefined;
+              } catch {
+                v = value;
+              }
+              close(v);
+            }}
+          >
+            返回结果
+          </button>
+          <button type="button" onClick={() => close(undefined)}>
+            关闭
+          </button>
+        </div>
+      </div>
+    </>
+  );
+}
+
+export function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v, (_k, x) => (x instanceof Uint8Array ? `<${x.length} bytes>` : x), 2) ?? 'undefined';
+  } catch {
+    return String(v);
+  }
+}
+
+function Home() {
+  return (
+    <div className="home">
+      <h1>宿主主屏</h1>
+      {entryRoutes.map((e) => (
+        <button type="button" className="entry" key={e.route + e.title} onClick={() => shell.openContainer(e.route, e.args ?? {})}>
+          {e.title} <small>({e.route})</small>
+        </button>
+      ))}
+      {shell.lastResult ? (
+        <div className="last-result" data-testid="container-result">
+          {shell.lastResult.route} 返回: {safeJson(shell.lastResult.value)}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function Shell() {
+  useSyncExternalStore(shell.subscribe, shell.getVersion);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') shell.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <>
+      <div className="phone-screen">
+        <Home />
+        {shell.layers.map((l) =>
+          l.type === 'container' ? (
+            <div className="container-layer" key={l.id} data-layer="container">
+              {containerLib.appBuilder(<ContainerView container={l.container} />)}
+            </div>
+          ) : (
+            <div className={l.sheet ? 'native-layer sheet' : 'native-layer'} key={l.id} data-layer="native" data-native={l.label}>
+              {l.node}
+            </div>
+          ),
+        )}
+        {shell.toasts.map((t) => (
+          <div className="native-toast" key={t.id} role="status" data-native-toast>
+            {t.text}
+          </div>
+        ))}
+      </div>
+      <nav className="navbar">
+        <button type="button" aria-label="系统返回" onClick={() => shell.back()}>
+          ◁
+        </button>
+        <button type="button" aria-label="主屏" onClick={() => undefined}>
+          ○
+        </button>
+      </nav>
+    </>
+  );
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Platform } from '../src/platform/ports';
+import { registerAllChannels } from './channels';
+import type { HostConfig } from './config';
+import { HostChannels, type ShellLink } from './services/hostchannels';
+import { NodeFiles } from './services/nodefiles';
+import { ScriptedShell } from './services/scriptedshell';
+
+/**
+ * The simulated native app: its device folder, its host channels and the platform services.
+ * One instance per process; the bridge server and in-process tests share it.
+ */
+export class SubstituteHost {
+  readonly files: NodeFiles;
+  readonly channels: HostChannels;
+  /** Native screens for calls that come from no page (Node tests). */
+  readonly scriptedShell = new ScriptedShell();
+  /** Extra per-service objects the bridge exposes to the page (http, storage, ...). */
+  readonly services = new Map<string, object>();
+
+  constructor(
+    readonly config: HostConfig,
+    fileUrl?: (p: string) => string,
+  ) {
+    mkdirSync(config.deviceDir, { recursive: true });
+    this.files = new NodeFiles(config.deviceDir, fileUrl);
+    this.channels = new HostChannels(this.scriptedShell);
+    registerAllChannels(this);
+  }
+
+  /** The app's private folder, what "getAppRootPath" answers (no trailing separator). */
+  get appRoot(): string {
+    return path.join(this.files.root, 'data', 'app_flutter');
+  }
+
+  /** Folders the host's own stores keep (documents, gallery, exports). */
+  get hostDataDir(): string {
+    return path.join(this.files.root, 'host');
+  }
+
+  get kind() {
+    return this.config.platform;
+  }
+
+  /** The module's platform with every port reached in-process: what Node tests install. */
+  directPlatform(): Platform {
+    return {
+      host: this.channels,
+      files: this.files,
+      info: { kind: () => this.config.platform, moduleConfig: () => this.config.module },
+    };
+  }
+
+  shellFor(link?: ShellLink): ShellLink {
+    return link ?? this.scriptedShell;
+  }
+}

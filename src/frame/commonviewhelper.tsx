@@ -1,0 +1,84 @@
+import { type ReactNode, useEffect } from 'react';
+import { isAndroid } from '../platform/platform';
+import { argbToCss, onColor } from './colors';
+import type { WillPopHandler } from './container/containerlib';
+import { useRouteEntry } from './container/containerview';
+
+/** Registers a back-key handler on the page's route while mounted. */
+export function WillPopScope({ onWillPop, children }: { onWillPop: WillPopHandler; children: ReactNode }) {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    entry.willPop.push(onWillPop);
+    return () => {
+      const i = entry.willPop.indexOf(onWillPop);
+      if (i >= 0) entry.willPop.splice(i, 1);
+    };
+  }, [entry, onWillPop]);
+  return <>{children}</>;
+}
+
+function BackButton({ onPress }: { onPress?: () => void }) {
+  const entry = useRouteEntry();
+  return (
+    <button
+      type="button"
+      className="appbar-back"
+      aria-label="返回"
+      style={{ width: 36, padding: '8px 0' }}
+      onClick={() => (onPress ? onPress() : entry.container.removeEntry(entry, undefined))}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
+
+export interface ScaffoldOptions {
+  actions?: ReactNode;
+  appBarBgColor?: number;
+  backPress?: () => void;
+  bgColor?: number;
+  floatingActionButton?: ReactNode;
+  isResize?: boolean;
+}
+
+export class CommonViewHelper {
+  static defaultAppBarBgcolor = 0xffffffff;
+  static defaultBodyBgcolor = 0xffffffff;
+
+  static buildCommonAppBar(title: string, actions?: ReactNode): ReactNode {
+    return CommonViewHelper.buildCommonAppBarInner(<span style={{ fontSize: 15 }}>{title}</span>, actions);
+  }
+
+  static buildCommonAppBarInner(title: ReactNode, actions?: ReactNode, bgColor?: number, opts: { backPress?: () => void } = {}): ReactNode {
+    const bg = bgColor ?? CommonViewHelper.defaultAppBarBgcolor;
+    return (
+      <header className="appbar" style={{ background: argbToCss(bg), color: onColor(bg) }}>
+        <BackButton onPress={opts.backPress} />
+        <div className="appbar-title">{title}</div>
+        <div className="appbar-actions">{actions}</div>
+      </header>
+    );
+  }
+
+  static buildDefaultScaffold(title: string, body: ReactNode, opts: ScaffoldOptions = {}): ReactNode {
+    const scaffold = (
+      <div className="scaffold" style={{ background: argbToCss(opts.bgColor ?? CommonViewHelper.defaultBodyBgcolor) }}>
+        {CommonViewHelper.buildCommonAppBarInner(<span style={{ fontSize: 15 }}>{title}</span>, opts.actions, opts.appBarBgColor, {
+          backPress: opts.backPress,
+        })}
+        <main className="scaffold-body">{body}</main>
+        {opts.floatingActionButton ? <div className="scaffold-fab">{opts.floatingActionButton}</div> : null}
+      </div>
+    );
+    return isAndroid() ? <AndroidBackGuard>{scaffold}</AndroidBackGuard> : scaffold;
+  }
+}
+
+/** On Android the back key closes the top page without a value. */
+function AndroidBackGuard({ children }: { children: ReactNode }) {
+  return <WillPopScope onWillPop={allowPop}>{children}</WillPopScope>;
+}
+
+const allowPop: WillPopHandler = () => true;

@@ -1,0 +1,26 @@
+import { containerLib } from './container/containerlib';
+import { MyAppState } from './myapp';
+import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';
+import { PlumeApplication } from './plumeapplication';
+import { makeDetails, reportErrorAndLog } from './reporterror';
+import { overlaySpinnerSettings } from './spinnersettings';
+
+let started = false;
+
+/** The module's entry: observers, start-up task (not awaited), error reporting, root view. */
+export function main(): void {
+  if (started) return;
+  started = true;
+  containerLib.globalPageObservers.add(new AppGlobalPageVisibilityObserver());
+  containerLib.lifecycleObservers.push(new MyContainerLifecycleObserver());
+  PlumeApplication.init().catch((e) => console.error('PlumeApplication.init:', e));
+  overlaySpinnerSettings.configured = true;
+  containerLib.onBuildError = (error, stack) => reportErrorAndLog(makeDetails(error, stack));
+  if (typeof window !== 'undefined') {
+    window.addEventListener('error', (ev) => reportErrorAndLog(makeDetails(ev.error ?? ev.message, ev.error?.stack ?? null)));
+    window.addEventListener('unhandledrejection', (ev) =>
+      reportErrorAndLog(makeDetails(ev.reason, (ev.reason as Error)?.stack ?? null)),
+    );
+  }
+  MyAppState.build();
+}

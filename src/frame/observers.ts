@@ -1,0 +1,15 @@
+import type { ContainerLifecycleObserver, PageContainer, PageVisibilityObserver } from './container/containerlib';
+import { LogUtils } from './logutils';
+
+/** Registered for every page; takes no action. */
+export class AppGlobalPageVisibilityObserver implements PageVisibilityObserver {}
+
+/** Empties the picture cache each time a native container closes. */
+export class MyContainerLifecycleObserver implements ContainerLifecycleObserver {
+  static releaseMemory: () => void = () => {};
+
+  onContainerDidPop(_c: PageContainer): void {
+    LogUtils.e('try to release memory');
+    MyContainerLifecycleObserver.releaseMemory();
+  }
+}

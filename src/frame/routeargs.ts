@@ -1,0 +1,45 @@
+import type { RouteArgs } from './container/containerlib';
+
+// Readers of route arguments. A missing or mistyped required argument throws while the page
+// builds, which the route shows as an error view and reports.
+
+export class RouteArgError extends TypeError {}
+
+export function argMap(args: unknown): RouteArgs {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) throw new RouteArgError('route arguments are not a map');
+  return args as RouteArgs;
+}
+
+export function reqText(args: RouteArgs, key: string): string {
+  const v = args[key];
+  if (typeof v !== 'string') throw new RouteArgError(`argument "${key}" must be a text`);
+  return v;
+}
+
+export function reqInt(args: RouteArgs, key: string): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RouteArgError(`argument "${key}" must be an integer`);
+  return v;
+}
+
+export function reqTextList(args: RouteArgs, key: string): string[] {
+  const v = args[key];
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new RouteArgError(`argument "${key}" must be a list of texts`);
+  return v as string[];
+}
+
+export function optTextList(args: RouteArgs, key: string): string[] {
+  return key in args && args[key] !== undefined && args[key] !== null ? reqTextList(args, key) : [];
+}
+
+export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T): T {
+  const v = args[key];
+  if (!(v instanceof cls)) throw new RouteArgError(`argument "${key}" must be a ${cls.name}`);
+  return v;
+}
+
+export function reqInstanceList<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T): T[] {
+  const v = args[key];
+  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls))) throw new RouteArgError(`argument "${key}" must be a list of ${cls.name}`);
+  return v as T[];
+}

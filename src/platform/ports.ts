@@ -1,0 +1,63 @@
+// The ports through which the module reaches the device. Each has one implementation in Node
+// (host/services) reached directly in tests and over the bridge from the page.
+
+export type PlatformKind = 'android' | 'ios' | 'windows' | 'macos' | 'other';
+
+/** Host channels: a method name and an argument map in, one codec value out. */
+export interface HostChannelPort {
+  invoke(channel: string, method: string, args?: Record<string, unknown> | null): Promise<unknown>;
+}
+
+export type FileKind = 'file' | 'dir' | 'link' | 'other';
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  /** Last modification, ms since the epoch. */
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  kind: FileKind;
+}
+
+/** Device files. Paths are absolute device paths; anything outside the device root is refused. */
+export interface FilesPort {
+  exists(path: string): Promise<boolean>;
+  /** Null when nothing is there. Links are reported as links, not followed. */
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Written to a temporary file beside the target and renamed into place. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  /** Removes a file or a link; a folder only when empty unless recursive. */
+  remove(path: string, recursive?: boolean): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** An address by which the page loads the file without copying it through the bridge. */
+  fileUrl(path: string): string;
+}
+
+/** Values the build carries: built-in service addresses and the request-signing secret. */
+export interface ModuleConfig {
+  builtinUrls: { vek: string; app: string; wem: string };
+  ossFileUrl: string;
+  signSecret: string;
+}
+
+export interface PlatformInfoPort {
+  kind(): PlatformKind;
+  moduleConfig(): ModuleConfig;
+}
+
+export interface Platform {
+  host: HostChannelPort;
+  files: FilesPort;
+  info: PlatformInfoPort;
+}
