@@ -25,7 +25,7 @@ export async function settle(page: Page): Promise<void> {
 export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));
   const config = { ...loadHostConfig({ ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
-  const running = await startHostServer(config, path.resolve('dist'));
+  const running = await startHostServer(config, path.resolve(process.env.ORLA_DIST ?? 'dist'));
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium');
   const browser = await chromium.launch({
