@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { containerLib } from '../../src/frame/container/containerlib';
+import { demoRouteList } from '../../src/frame/demo/demoroutes';
 import { main } from '../../src/frame/main';
 import { connectBridge } from '../../src/platform/bridgeclient';
 import { setPlatform } from '../../src/platform/platform';
@@ -20,6 +21,10 @@ async function boot() {
     containerClosed: (c, value) => shell.containerClosed(c, value),
   };
   main();
+  // The host's demo and test pages join the lookup behind the module's own tables.
+  const demo = new Map(demoRouteList.map((r) => r.getEntry()));
+  const lookup = containerLib.routeFactory;
+  containerLib.routeFactory = (settings, uid) => lookup(settings, uid) ?? demo.get(settings.name)?.(settings, uid) ?? null;
   createRoot(root).render(<Shell />);
   const q = new URLSearchParams(location.search);
   const route = q.get('route');

@@ -5,4 +5,7 @@ export interface EntryRoute {
   args?: Record<string, unknown>;
 }
 
-export const entryRoutes: EntryRoute[] = [{ route: 'PGTestPage', title: '插件测试' }];
+export const entryRoutes: EntryRoute[] = [
+  { route: 'PGTestPage', title: '插件测试' },
+  { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
+];
