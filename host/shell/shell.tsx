@@ -41,9 +41,8 @@ class ShellModel {
   }
 
   containerClosed(c: PageContainer, value: unknown) {
-    const first = c.stack[0]?.name;
     this.layers = this.layers.filter((l) => !(l.type === 'container' && l.container === c));
-    this.lastResult = { route: first ?? '', value };
+    this.lastResult = { route: c.rootName, value };
     this.changed();
   }
 

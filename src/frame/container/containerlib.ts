@@ -89,6 +89,8 @@ export class PageContainer {
   readonly id = `c${nextContainerId++}`;
   readonly stack: RouteEntry[] = [];
   closed = false;
+  /** The name of the page the container was opened with. */
+  rootName = '';
   private listeners = new Set<() => void>();
   private version = 0;
 
@@ -239,6 +241,7 @@ export class ContainerLib {
     const route = this.lookup({ name, arguments: args ?? {} });
     if (!route) return null;
     const c = new PageContainer(this);
+    c.rootName = name;
     this.containers.push(c);
     void c.pushRoute(route);
     for (const o of this.lifecycleObservers) o.onContainerDidPush?.(c);

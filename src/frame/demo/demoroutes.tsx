@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
+import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -18,6 +19,9 @@ function NavDemoPage() {
       </button>
       <button type="button" onClick={async () => show(await demoRoutes.PGDemoChildPage.pushOP('hello'))}>
         打开子页面
+      </button>
+      <button type="button" onClick={async () => show(await NavPushUtil.pushPage(entry, <ChildPage p1="object" />, 'PGDemoObjectPage'))}>
+        推入页面对象
       </button>
       <button type="button" onClick={() => void demoRoutes.PGThrowPage.push()}>
         打开出错页面

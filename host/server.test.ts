@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { RpcPeer } from '../src/platform/rpc';
+import { loadHostConfig } from './config';
+import { type RunningHost, startHostServer } from './server';
+
+let running: RunningHost;
+let dir: string;
+let peer: RpcPeer;
+let ws: WebSocket;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'orla-srv-'));
+  running = await startHostServer(loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0', ORLA_PLATFORM: 'ios' }), path.join(dir, 'nodist'));
+  ws = new WebSocket(`${running.url.replace('http', 'ws')}bridge`);
+  await new Promise((r) => ws.once('open', r));
+  const handlers: ((b: Uint8Array) => void)[] = [];
+  ws.on('message', (d: Buffer) => handlers.forEach((h) => h(new Uint8Array(d))));
+  peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
+});
+afterAll(async () => {
+  ws.close();
+  await running.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the host server', () => {
+  it('reaches the host channels, the files and the platform over the bridge', async () => {
+    expect(await peer.call('info', 'kind', [])).toBe('ios');
+    const root = (await peer.call('host', 'invoke', ['CID_Common', 'getAppRootPath', null])) as string;
+    expect(root.startsWith(dir)).toBe(true);
+    const file = `${root}/pic.bin`;
+    await peer.call('files', 'writeBytes', [file, new Uint8Array([7, 8, 9])]);
+    const back = (await peer.call('files', 'readBytes', [file])) as Uint8Array;
+    expect(Array.from(back)).toEqual([7, 8, 9]);
+    await expect(peer.call('files', 'readBytes', ['/etc/passwd'])).rejects.toThrow(/outside the device root/);
+    await expect(peer.call('host', 'invoke', ['CID_Nothing', 'x', null])).rejects.toThrow(/no host method/);
+    expect(running.host.channels.calls.map((c) => c.method)).toContain('getAppRootPath');
+
+    const served = await fetch(`${running.url}devfile?p=${encodeURIComponent(file)}`);
+    expect(served.status).toBe(200);
+    expect(Array.from(new Uint8Array(await served.arrayBuffer()))).toEqual([7, 8, 9]);
+    expect((await fetch(`${running.url}devfile?p=${encodeURIComponent('/etc/passwd')}`)).status).toBe(403);
+    expect((await fetch(`${running.url}devfile?p=${encodeURIComponent(`${root}/../../../../etc/passwd`)}`)).status).toBe(403);
+  });
+
+  it('answers a clear message when the page is not built', async () => {
+    const res = await fetch(running.url);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toMatch(/npm run build/);
+  });
+});

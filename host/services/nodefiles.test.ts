@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NodeFiles } from './nodefiles';
+
+const base = mkdtempSync(path.join(os.tmpdir(), 'orla-files-'));
+const root = path.join(base, 'device');
+const outside = path.join(base, 'outside');
+mkdirSync(path.join(root, 'app'), { recursive: true });
+mkdirSync(outside);
+writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+symlinkSync(outside, path.join(root, 'app', 'escape'));
+symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'app', 'secret-link'));
+mkdirSync(path.join(root, 'app', 'real'));
+symlinkSync(path.join(root, 'app', 'real'), path.join(root, 'app', 'inner-link'));
+const files = new NodeFiles(root);
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('device files', () => {
+  it.each([
+    ['an absolute path outside', path.join(outside, 'secret.txt')],
+    ['a climb out with ..', path.join(root, 'app', '..', '..', 'outside', 'secret.txt')],
+    ['a folder link that leads out', path.join(root, 'app', 'escape', 'secret.txt')],
+    ['a file link that leads out', path.join(root, 'app', 'secret-link')],
+    ['an empty path', ''],
+    ['a relative path', 'app/x.txt'],
+  ])('refuses %s with a clear error', async (_what, p) => {
+    await expect(files.readText(p)).rejects.toThrow(/outside the device root/);
+    await expect(files.writeText(path.join(p, 'new.txt'), 'x')).rejects.toThrow(/outside the device root/);
+  });
+
+  it('works inside the root, links inside included', async () => {
+    const p = path.join(root, 'app', 'inner-link', 'a', 'b.txt');
+    await files.writeText(p, '你好');
+    expect(await files.readText(path.join(root, 'app', 'real', 'a', 'b.txt'))).toBe('你好');
+    await files.appendText(p, '!');
+    expect(await files.readText(p)).toBe('你好!');
+    expect((await files.stat(p))?.size).toBe(Buffer.byteLength('你好!'));
+    expect((await files.stat(path.join(root, 'app', 'escape')))?.kind).toBe('link');
+    expect(await files.exists(path.join(root, 'app', 'nothing'))).toBe(false);
+  });
+
+  it('writes whole files through a temporary name and leaves no stray files', async () => {
+    const p = path.join(root, 'app', 'store.json');
+    await files.writeText(p, '{"a":1}');
+    await files.writeBytes(p, new Uint8Array([1, 2, 3]));
+    expect(Array.from(await files.readBytes(p))).toEqual([1, 2, 3]);
+    expect(readdirSync(path.join(root, 'app')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('removes a link as a link, a folder only when empty, never the root', async () => {
+    await files.remove(path.join(root, 'app', 'secret-link'));
+    expect(readdirSync(outside)).toContain('secret.txt');
+    const dir = path.join(root, 'app', 'full');
+    await files.writeText(path.join(dir, 'x.txt'), 'x');
+    await expect(files.remove(dir)).rejects.toThrow();
+    await files.remove(dir, true);
+    expect(await files.exists(dir)).toBe(false);
+    await expect(files.remove(root)).rejects.toThrow(/root/);
+  });
+});
