@@ -1,0 +1,531 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+
+// A stand-in for the PC companion program: an HTTP service that lists, serves and receives the
+// files of one desktop folder for the phone. Every uri and name from the phone is confined to
+// that folder. Each request is logged (start and end ticks) so tests can see order and overlap.
+
+export const COMPANION_PORT = 51016;
+
+/** A storage space: a folder below the companion's folder ('' = the folder itself). */
+export interface CompanionSpace {
+  sdId: string;
+  name: string;
+  dir: string;
+}
+
+export interface CompanionOptions {
+  /** The folder whose files the phone sees. */
+  dir: string;
+  host?: string;
+  /** 0 picks a free port (tests). */
+  port?: number;
+  /** Empty or absent: no password is asked. */
+  password?: string;
+  spaces?: CompanionSpace[];
+}
+
+export interface CompanionLogEntry {
+  seq: number;
+  method: string;
+  path: string;
+  remote: string;
+  /** Event ticks shared by all requests: a request overlaps another when their spans cross. */
+  startTick: number;
+  endTick?: number;
+  /** JSON body keys in the order sent. */
+  keys?: string[];
+  /** The JSON body; a password shows only whether one was sent. */
+  json?: Record<string, unknown>;
+  /** Multipart field names in the order sent. */
+  fields?: string[];
+  filename?: string;
+  dirUri?: string;
+  status?: number;
+  code?: number;
+}
+
+export interface OverrideAnswer {
+  status: number;
+  statusText?: string;
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+type OverrideFn = (req: { json?: Record<string, unknown>; remote: string }) => OverrideAnswer | undefined;
+
+export interface RunningCompanion {
+  url: string;
+  host: string;
+  port: number;
+  /** The connection codes of the addresses it listens on. */
+  codes: string[];
+  dir: string;
+  readonly log: CompanionLogEntry[];
+  clearLog(): void;
+  /** The most requests on a path that were under way at one time. */
+  maxInFlight(pathName: string): number;
+  setPassword(pw: string): void;
+  /** Forgets every issued authorisation and connected phone (as after a restart). */
+  revokeAll(): void;
+  /** Holds the answers on a path back for some milliseconds. */
+  setDelay(pathName: string, ms: number): void;
+  /** Answers a path with what the function gives (when it gives something), `times` times or always. */
+  override(pathName: string, fn: OverrideFn, times?: number): void;
+  clearOverrides(): void;
+  describe(): string;
+  close(): Promise<void>;
+}
+
+const IMG_EXT = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
+
+/** The connection code of an IPv4 address: base 26, first letter least significant. */
+export function ipToCode(ip: string): string {
+  const parts = ip.split('.').map((x) => Number(x));
+  if (parts.length !== 4 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255))
+    throw new Error(`not an IPv4 address: ${ip}`);
+  let v = ((parts[0] * 256 + parts[1]) * 256 + parts[2]) * 256 + parts[3];
+  let code = '';
+  do {
+    code += String.fromCharCode(97 + (v % 26));
+    v = Math.floor(v / 26);
+  } while (v > 0);
+  return code;
+}
+
+class Refused extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ERR_AUTH = 10002;
+const ERR_PATH = 10003;
+const ERR_NAME = 10004;
+const ERR_EXISTS = 10005;
+
+function hashPw(s: string): Buffer {
+  return createHash('sha256').update(s, 'utf8').digest();
+}
+
+function inside(root: string, p: string): boolean {
+  return p === root || p.startsWith(root + path.sep);
+}
+
+/** A name the companion accepts for a new folder or a received file. */
+function checkName(name: unknown): string {
+  if (typeof name !== 'string') throw new Refused(ERR_NAME, '名称无效');
+  if (name.length === 0 || name.length > 255 || name === '.' || name === '..') throw new Refused(ERR_NAME, '名称无效');
+  if (/[\\/:*?"<>|\0]/.test(name)) throw new Refused(ERR_NAME, '名称无效');
+  return name;
+}
+
+export async function startPcCompanion(opts: CompanionOptions): Promise<RunningCompanion> {
+  const baseDir = path.resolve(opts.dir);
+  await fsp.mkdir(baseDir, { recursive: true });
+  const spaces = (opts.spaces ?? [{ sdId: 'sddefault', name: '默认存储空间', dir: '' }]).map((s) => ({ ...s }));
+  for (const s of spaces) {
+    if (!/^[A-Za-z0-9_-]+$/.test(s.sdId)) throw new Error(`bad storage space id: ${s.sdId}`);
+    const d = path.resolve(baseDir, s.dir);
+    if (!inside(baseDir, d)) throw new Error(`storage space outside the folder: ${s.dir}`);
+    await fsp.mkdir(d, { recursive: true });
+  }
+  let pwHash: Buffer | null = opts.password ? hashPw(opts.password) : null;
+  const tokens = new Set<string>();
+  const phones = new Set<string>();
+  const log: CompanionLogEntry[] = [];
+  const delays = new Map<string, number>();
+  const overrides = new Map<string, { fn: OverrideFn; left: number }[]>();
+  let tick = 0;
+  let seq = 0;
+
+  async function spaceRoot(sdId: string): Promise<{ space: CompanionSpace; root: string }> {
+    const space = spaces.find((s) => s.sdId === sdId);
+    if (!space) throw new Refused(ERR_PATH, '存储空间不存在');
+    return { space, root: await fsp.realpath(path.resolve(baseDir, space.dir)) };
+  }
+
+  /** The real path a uri names; it must exist and stay inside its space, links included. */
+  async function resolveUri(uri: unknown): Promise<{ sdId: string; root: string; real: string; rel: string[] }> {
+    if (typeof uri !== 'string') throw new Refused(ERR_PATH, '路径无效');
+    const colon = uri.indexOf(':');
+    if (colon <= 0 || uri.includes('\0')) throw new Refused(ERR_PATH, '路径无效');
+    const sdId = uri.slice(0, colon);
+    const { root } = await spaceRoot(sdId);
+    const segs = uri
+      .slice(colon + 1)
+      .split(/[\\/]+/)
+      .filter((s) => s !== '' && s !== '.');
+    if (segs.some((s) => s === '..')) throw new Refused(ERR_PATH, '路径无效');
+    const lexical = path.join(root, ...segs);
+    let real: string;
+    try {
+      real = await fsp.realpath(lexical);
+    } catch {
+      throw new Refused(ERR_PATH, '文件不存在');
+    }
+    if (!inside(root, real)) throw new Refused(ERR_PATH, '路径无效');
+    return { sdId, root, real, rel: segs };
+  }
+
+  function uriOf(sdId: string, rel: string[]): string {
+    return rel.length === 0 ? `${sdId}:` : `${sdId}:/${rel.join('/')}`;
+  }
+
+  function checkAuth(json: Record<string, unknown>): void {
+    const auth = json.apiAuth;
+    const token = auth && typeof auth === 'object' ? (auth as Record<string, unknown>).token : undefined;
+    if (typeof token !== 'string' || !tokens.has(token)) throw new Refused(ERR_AUTH, '未连接或授权已失效');
+  }
+
+  function checkPhone(remote: string): void {
+    if (!phones.has(remote)) throw new Refused(ERR_AUTH, '未连接');
+  }
+
+  async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const c of req) {
+      size += (c as Buffer).length;
+      if (size > 1 << 20) throw new Refused(400, '请求过大');
+      chunks.push(c as Buffer);
+    }
+    const text = Buffer.concat(chunks).toString('utf8');
+    let v: unknown;
+    try {
+      v = text ? JSON.parse(text) : {};
+    } catch {
+      throw new Refused(400, '请求无效');
+    }
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Refused(400, '请求无效');
+    return v as Record<string, unknown>;
+  }
+
+  function sendEnvelope(res: ServerResponse, entry: CompanionLogEntry, code: number, message: string, data: unknown): void {
+    entry.status = 200;
+    entry.code = code;
+    const body = JSON.stringify({ code, message, data });
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }
+
+  async function listDir(sdId: string, real: string, rel: string[], root: string) {
+    const names = await fsp.readdir(real);
+    const items: { uri: string; isDir: boolean; fileSize: number; modifyTimeMs: number }[] = [];
+    for (const name of names) {
+      if (name.startsWith('.upload-')) continue;
+      const p = path.join(real, name);
+      let st: Awaited<ReturnType<typeof fsp.stat>>;
+      try {
+        const target = await fsp.realpath(p);
+        if (!inside(root, target)) continue; // a link that leads out of the folder is not shown
+        st = await fsp.stat(target);
+      } catch {
+        continue;
+      }
+      if (!st.isFile() && !st.isDirectory()) continue;
+      items.push({
+        uri: uriOf(sdId, [...rel, name]),
+        isDir: st.isDirectory(),
+        fileSize: st.isDirectory() ? 0 : st.size,
+        modifyTimeMs: Math.floor(st.mtimeMs),
+      });
+    }
+    items.sort((a, b) => (a.isDir === b.isDir ? (a.uri < b.uri ? -1 : a.uri > b.uri ? 1 : 0) : a.isDir ? -1 : 1));
+    return items;
+  }
+
+  /** A name in the folder that no file has yet: "a.jpg", "a (1).jpg", ... */
+  async function freeName(dir: string, name: string): Promise<string> {
+    const dot = name.lastIndexOf('.');
+    const base = dot > 0 ? name.slice(0, dot) : name;
+    const ext = dot > 0 ? name.slice(dot) : '';
+    let candidate = name;
+    for (let n = 1; ; n++) {
+      try {
+        await fsp.lstat(path.join(dir, candidate));
+      } catch {
+        return candidate;
+      }
+      candidate = `${base} (${n})${ext}`;
+    }
+  }
+
+  async function handleUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    entry: CompanionLogEntry,
+    remote: string,
+  ): Promise<void> {
+    const ctype = req.headers['content-type'] ?? '';
+    if (!ctype.startsWith('multipart/form-data')) throw new Refused(400, '请求无效');
+    const request = new Request('http://companion/upload', {
+      method: 'POST',
+      headers: { 'content-type': ctype },
+      body: Readable.toWeb(req) as ReadableStream,
+      duplex: 'half',
+    } as RequestInit);
+    let form: FormData;
+    try {
+      form = await request.formData();
+    } catch {
+      throw new Refused(400, '请求无效');
+    }
+    entry.fields = [...form.keys()];
+    const dirUri = form.get('dirUri');
+    const file = form.get('file');
+    entry.dirUri = typeof dirUri === 'string' ? dirUri : undefined;
+    entry.filename = file && typeof file !== 'string' ? file.name : undefined;
+    checkPhone(remote);
+    if (typeof dirUri !== 'string' || !file || typeof file === 'string') throw new Refused(400, '请求无效');
+    const { real } = await resolveUri(dirUri);
+    if (!(await fsp.stat(real)).isDirectory()) throw new Refused(ERR_PATH, '目标不是文件夹');
+    const raw = file.name.slice(Math.max(file.name.lastIndexOf('/'), file.name.lastIndexOf('\\')) + 1);
+    const name = await freeName(real, checkName(raw));
+    const tmp = path.join(real, `.upload-${randomBytes(6).toString('hex')}`);
+    await fsp.writeFile(tmp, Buffer.from(await file.arrayBuffer()));
+    await fsp.rename(tmp, path.join(real, name));
+    await delay(entry.path);
+    sendEnvelope(res, entry, 200, '上传成功', { name });
+  }
+
+  function delay(pathName: string): Promise<void> {
+    const ms = delays.get(pathName) ?? 0;
+    return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+  }
+
+  function takeOverride(pathName: string, json: Record<string, unknown> | undefined, remote: string): OverrideAnswer | undefined {
+    const list = overrides.get(pathName);
+    if (!list) return undefined;
+    for (const o of list) {
+      if (o.left === 0) continue;
+      const a = o.fn({ json, remote });
+      if (a) {
+        if (o.left > 0) o.left--;
+        return a;
+      }
+    }
+    return undefined;
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, entry: CompanionLogEntry, remote: string): Promise<void> {
+    const p = entry.path;
+    if (p === '/filemgr/uploadFile' && req.method === 'POST') {
+      const o = takeOverride(p, undefined, remote);
+      if (o) {
+        req.resume();
+        return answerOverride(res, entry, o);
+      }
+      return handleUpload(req, res, entry, remote);
+    }
+    let json: Record<string, unknown> | undefined;
+    if (req.method === 'POST') {
+      json = await readJson(req);
+      entry.keys = Object.keys(json);
+      entry.json = { ...json };
+      if ('pwd' in entry.json) entry.json.pwd = entry.json.pwd === '' ? '' : '<given>';
+    } else {
+      req.resume();
+    }
+    await delay(p);
+    const o = takeOverride(p, json, remote);
+    if (o) return answerOverride(res, entry, o);
+    const body = json ?? {};
+    switch (`${req.method} ${p}`) {
+      case 'POST /cconnect': {
+        const auth = body.apiAuth;
+        const token = auth && typeof auth === 'object' ? (auth as Record<string, unknown>).token : undefined;
+        const known = typeof token === 'string' && tokens.has(token);
+        if (pwHash && !known) {
+          const pwd = body.pwd;
+          if (typeof pwd !== 'string' || pwd === '') return sendEnvelope(res, entry, 10000, '需要连接密码', null);
+          if (!timingSafeEqual(hashPw(pwd), pwHash)) return sendEnvelope(res, entry, 10001, '连接密码错误', null);
+        }
+        const fresh = randomUUID();
+        tokens.add(fresh);
+        phones.add(remote);
+        return sendEnvelope(res, entry, 200, '连接成功', { token: fresh, pcName: os.hostname() });
+      }
+      case 'GET /getSaveDirList':
+        checkPhone(remote);
+        return sendEnvelope(
+          res,
+          entry,
+          200,
+          'ok',
+          spaces.map((s) => ({ sdId: s.sdId, name: s.name })),
+        );
+      case 'POST /filemgr/getFileList': {
+        checkAuth(body);
+        const r = await resolveUri(body.uri);
+        if (!(await fsp.stat(r.real)).isDirectory()) throw new Refused(ERR_PATH, '不是文件夹');
+        return sendEnvelope(res, entry, 200, 'ok', await listDir(r.sdId, r.real, r.rel, r.root));
+      }
+      case 'POST /filemgr/newFolder': {
+        checkAuth(body);
+        const r = await resolveUri(body.uri);
+        if (!(await fsp.stat(r.real)).isDirectory()) throw new Refused(ERR_PATH, '不是文件夹');
+        const name = checkName(body.folderName);
+        try {
+          await fsp.mkdir(path.join(r.real, name));
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new Refused(ERR_EXISTS, '名称已存在');
+          throw e;
+        }
+        return sendEnvelope(res, entry, 200, '创建成功', { uri: uriOf(r.sdId, [...r.rel, name]) });
+      }
+      case 'POST /filemgr/getFileThumb': {
+        checkPhone(remote);
+        const r = await resolveUri(body.uri);
+        if (!IMG_EXT.has(path.extname(r.real).toLowerCase())) return sendStatus(res, entry, 415, 'Unsupported Media Type');
+        let jpg: Buffer;
+        try {
+          jpg = await sharp(r.real, { animated: false })
+            .rotate()
+            .resize(240, 240, { fit: 'inside' })
+            .jpeg({ quality: 75 })
+            .toBuffer();
+        } catch {
+          return sendStatus(res, entry, 415, 'Unsupported Media Type');
+        }
+        entry.status = 200;
+        res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': jpg.length });
+        res.end(jpg);
+        return;
+      }
+      case 'POST /filemgr/downloadFile': {
+        checkAuth(body);
+        const r = await resolveUri(body.uri);
+        const st = await fsp.stat(r.real);
+        if (!st.isFile()) return sendStatus(res, entry, 400, 'Bad Request');
+        entry.status = 200;
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': st.size });
+        await new Promise<void>((resolve, reject) => {
+          const s = createReadStream(r.real);
+          s.on('error', reject);
+          res.on('close', () => resolve());
+          s.pipe(res);
+        });
+        return;
+      }
+      default:
+        return sendStatus(res, entry, 404, 'Not Found');
+    }
+  }
+
+  function sendStatus(res: ServerResponse, entry: CompanionLogEntry, status: number, text: string): void {
+    entry.status = status;
+    res.writeHead(status, text, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  }
+
+  function answerOverride(res: ServerResponse, entry: CompanionLogEntry, o: OverrideAnswer): void {
+    entry.status = o.status;
+    const body =
+      o.body === undefined ? undefined : typeof o.body === 'string' ? Buffer.from(o.body, 'utf8') : Buffer.from(o.body);
+    const headers: Record<string, string | number> = { ...(o.headers ?? {}) };
+    if (body && !Object.keys(headers).some((k) => k.toLowerCase() === 'transfer-encoding'))
+      headers['content-length'] = body.length;
+    if (o.statusText) res.writeHead(o.status, o.statusText, headers);
+    else res.writeHead(o.status, headers);
+    res.end(body);
+  }
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://companion');
+    const remote = req.socket.remoteAddress ?? '';
+    const entry: CompanionLogEntry = { seq: ++seq, method: req.method ?? '', path: url.pathname, remote, startTick: ++tick };
+    log.push(entry);
+    res.on('close', () => {
+      entry.endTick = ++tick;
+    });
+    route(req, res, entry, remote).catch((e) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof Refused) {
+        if (e.code === 400) return sendStatus(res, entry, 400, 'Bad Request');
+        if (entry.path === '/filemgr/getFileThumb' || entry.path === '/filemgr/downloadFile') {
+          return sendStatus(res, entry, e.code === ERR_AUTH ? 403 : 404, e.code === ERR_AUTH ? 'Forbidden' : 'Not Found');
+        }
+        return sendEnvelope(res, entry, e.code, e.message, null);
+      }
+      sendStatus(res, entry, 500, 'Internal Server Error');
+    });
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? COMPANION_PORT, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const addrs =
+    host === '0.0.0.0'
+      ? Object.values(os.networkInterfaces())
+          .flat()
+          .filter((i) => i && i.family === 'IPv4')
+          .map((i) => i!.address)
+      : [host];
+  const codes = addrs.map(ipToCode);
+
+  return {
+    url: `http://${host}:${port}`,
+    host,
+    port,
+    codes,
+    dir: baseDir,
+    log,
+    clearLog: () => {
+      log.length = 0;
+    },
+    maxInFlight(pathName) {
+      const events: [number, number][] = [];
+      for (const e of log) {
+        if (e.path !== pathName) continue;
+        events.push([e.startTick, 1], [e.endTick ?? Number.MAX_SAFE_INTEGER, -1]);
+      }
+      events.sort((a, b) => a[0] - b[0]);
+      let cur = 0;
+      let max = 0;
+      for (const [, d] of events) {
+        cur += d;
+        max = Math.max(max, cur);
+      }
+      return max;
+    },
+    setPassword(pw) {
+      pwHash = pw ? hashPw(pw) : null;
+    },
+    revokeAll() {
+      tokens.clear();
+      phones.clear();
+    },
+    setDelay(pathName, ms) {
+      delays.set(pathName, ms);
+    },
+    override(pathName, fn, times = -1) {
+      const list = overrides.get(pathName) ?? [];
+      list.push({ fn, left: times });
+      overrides.set(pathName, list);
+    },
+    clearOverrides: () => overrides.clear(),
+    describe: () =>
+      `PC companion at http://${host}:${port} sharing ${baseDir}, connection code ${codes.join(' / ')}${pwHash ? ' (password required)' : ''}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
