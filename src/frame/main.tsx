@@ -1,6 +1,7 @@
 import { containerLib } from './container/containerlib';
-import { MyAppState } from './myapp';
+import { MyAppState, setOverlayBuilder } from './myapp';
 import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';
+import { OverlaySpinner } from './overlayspinner';
 import { PlumeApplication } from './plumeapplication';
 import { makeDetails, reportErrorAndLog } from './reporterror';
 import { overlaySpinnerSettings } from './spinnersettings';
@@ -15,6 +16,7 @@ export function main(): void {
   containerLib.lifecycleObservers.push(new MyContainerLifecycleObserver());
   PlumeApplication.init().catch((e) => console.error('PlumeApplication.init:', e));
   overlaySpinnerSettings.configured = true;
+  setOverlayBuilder(OverlaySpinner.builder);
   containerLib.onBuildError = (error, stack) => reportErrorAndLog(makeDetails(error, stack));
   if (typeof window !== 'undefined') {
     window.addEventListener('error', (ev) => reportErrorAndLog(makeDetails(ev.error ?? ev.message, ev.error?.stack ?? null)));

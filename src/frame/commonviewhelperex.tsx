@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { CommonViewHelper } from './commonviewhelper';
+import { OverlaySpinner } from './overlayspinner';
+
+/** The app package's variants of the common view pieces. */
+export class CommonViewHelperEx {
+  /** Runs a task under the overlay spinner; the spinner goes also when the task fails (the error passes on). */
+  static async asyncWrapWithLoading<T>(task: Promise<T> | (() => Promise<T>)): Promise<T> {
+    OverlaySpinner.show();
+    try {
+      return await (typeof task === 'function' ? task() : task);
+    } finally {
+      OverlaySpinner.dismiss();
+    }
+  }
+
+  static buildWillPopScope(view: ReactNode, opts: { cb?: () => Promise<boolean> | boolean } = {}): ReactNode {
+    return CommonViewHelper.buildWillPopScope(view, opts);
+  }
+}

@@ -1,0 +1,89 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { containerLib, type PageContainer, type PageRoute, type RouteEntry } from './container/containerlib';
+
+// Dialogs are overlay routes on a container's page stack. They close through their own route:
+// popped from their navigator, or, when nothing would be left below them, by closing the native
+// container with an empty map.
+
+/** Where a view lives: its route entry, or a container directly. */
+export type BuildContext = RouteEntry | PageContainer;
+
+/** The nearest navigator of a context. */
+export function navigatorOf(ctx: BuildContext): PageContainer {
+  return 'container' in ctx ? ctx.container : ctx;
+}
+
+/** The root navigator: the container on top (the context's own when none is open). */
+export function rootNavigatorOf(ctx: BuildContext): PageContainer {
+  return containerLib.current ?? navigatorOf(ctx);
+}
+
+/** An overlay route without a transition. */
+export function overlayRoute(name: string, build: () => ReactNode, barrierDismissible = false): PageRoute {
+  return { settings: { name, arguments: {} }, kind: 'overlay', transition: null, maintainState: true, build, barrierDismissible };
+}
+
+/** Pushes an overlay route; answers its entry (made at once) and the value it pops with. */
+export function pushOverlay<T = unknown>(
+  nav: PageContainer,
+  route: PageRoute,
+): { entry: RouteEntry | undefined; result: Promise<T | undefined> } {
+  const result = nav.pushRoute<T>(route);
+  const entry = nav.stack.find((e) => e.route === route);
+  return { entry, result };
+}
+
+/** Closes a dialog's route with a value. */
+export function popDialog(entry: RouteEntry, value?: unknown): void {
+  const c = entry.container;
+  if (entry.removed || c.closed) return;
+  if (c.stack.length > 1) c.removeEntry(entry, value);
+  else c.close({});
+}
+
+/** A back key or barrier tap: the route's own guards decide whether it closes. */
+export async function maybePopDialog(entry: RouteEntry): Promise<boolean> {
+  for (const h of [...entry.willPop].reverse()) {
+    if (!(await h())) return false;
+  }
+  popDialog(entry);
+  return true;
+}
+
+export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+/** A full-size barrier that takes every tap meant for the page below, with the dialog over it. */
+export function DialogBarrier({
+  onTap,
+  color = BARRIER_COLOR,
+  align = 'center',
+  children,
+}: {
+  onTap?: () => void;
+  color?: string;
+  align?: 'center' | 'bottom';
+  children: ReactNode;
+}) {
+  const style: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: align === 'bottom' ? 'flex-end' : 'center',
+    alignItems: 'stretch',
+    background: color,
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a tap target, the back key is its keyboard path
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape) reaches the route's guards
+    <div
+      data-dialog-barrier
+      style={style}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onTap?.();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
