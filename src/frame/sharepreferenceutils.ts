@@ -1,0 +1,132 @@
+import { isMacOS, isWindows, platform } from '../platform/platform';
+import { expectBool, expectInt, expectText } from './appcommonutils';
+import { AppPathMgr } from './files/apppathmgr';
+
+const CHANNEL = 'CID_SharePreference';
+
+function call(method: string, args: Record<string, unknown>): Promise<unknown> {
+  return platform().host.invoke(CHANNEL, method, args);
+}
+
+const onDesktop = () => isWindows() || isMacOS();
+
+/** Small settings by key: through the host, on Windows and macOS in the desktop settings file. */
+export class SharePreferenceUtils {
+  /** The stored text; "" when the key is missing. */
+  static async getString(key: string): Promise<string> {
+    if (onDesktop()) return SPWinUtils.getString(key);
+    return expectText(await call('getString', { key, defaultValue: '' }), 'getString');
+  }
+
+  static async setString(key: string, value: string): Promise<boolean> {
+    if (onDesktop()) return SPWinUtils.setString(key, value);
+    return expectBool(await call('setString', { key, value }), 'setString');
+  }
+
+  /** The stored integer; -1 when the key is missing. */
+  static async getInt(key: string): Promise<number> {
+    if (onDesktop()) return SPWinUtils.getInt(key);
+    return expectInt(await call('getInt', { key, defaultValue: -1 }), 'getInt');
+  }
+
+  static async setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) throw new TypeError(`setInt: ${value} is no integer`);
+    if (onDesktop()) return SPWinUtils.setInt(key, value);
+    return expectBool(await call('setInt', { key, value }), 'setInt');
+  }
+
+  static async containsKey(key: string): Promise<boolean> {
+    if (onDesktop()) return SPWinUtils.containsKey(key);
+    return expectBool(await call('containsKey', { key }), 'containsKey');
+  }
+}
+
+export const SETTINGS_FILE = 'shared_preferences.json';
+
+/**
+ * The desktop settings file: one JSON object in the root folder, read once, rewritten whole on
+ * each change. Integers live in it too (the desktop has no settings channel).
+ */
+export class SPWinUtils {
+  private static filePath = '';
+  private static map: Record<string, unknown> | null = null;
+  /** Changes write one after the other, so the last one wins on disk too. */
+  private static writing: Promise<unknown> = Promise.resolve();
+
+  static async getLocalDataFilePath(): Promise<string> {
+    if (!SPWinUtils.filePath) SPWinUtils.filePath = (await AppPathMgr.getRootpath()) + SETTINGS_FILE;
+    return SPWinUtils.filePath;
+  }
+
+  private static async settings(): Promise<Record<string, unknown>> {
+    if (SPWinUtils.map) return SPWinUtils.map;
+    const files = platform().files;
+    const path = await SPWinUtils.getLocalDataFilePath();
+    let map: Record<string, unknown> = {};
+    if (await files.exists(path)) {
+      const text = await files.readText(path);
+      if (text.length > 0) {
+        const v = JSON.parse(text);
+        if (v && typeof v === 'object' && !Array.isArray(v)) map = v;
+      }
+    }
+    // Another first read may have finished meanwhile; keep the one that may hold changes.
+    SPWinUtils.map ??= map;
+    return SPWinUtils.map;
+  }
+
+  static async getString(key: string): Promise<string> {
+    const v = (await SPWinUtils.settings())[key];
+    if (v === undefined) return '';
+    if (typeof v !== 'string') throw new TypeError(`setting "${key}" is no text`);
+    return v;
+  }
+
+  static async getInt(key: string): Promise<number> {
+    const v = (await SPWinUtils.settings())[key];
+    if (v === undefined) return -1;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`setting "${key}" is no integer`);
+    return v;
+  }
+
+  static async containsKey(key: string): Promise<boolean> {
+    return Object.hasOwn(await SPWinUtils.settings(), key);
+  }
+
+  static setString(key: string, value: string): Promise<boolean> {
+    return SPWinUtils.put(key, value);
+  }
+
+  static setInt(key: string, value: number): Promise<boolean> {
+    return SPWinUtils.put(key, value);
+  }
+
+  private static async put(key: string, value: unknown): Promise<boolean> {
+    const map = await SPWinUtils.settings();
+    map[key] = value;
+    const run = SPWinUtils.writing.then(() => SPWinUtils.writeFile());
+    SPWinUtils.writing = run.catch(() => {});
+    return run;
+  }
+
+  /** Written beside the file and renamed over it: a crash leaves the old or the new settings. */
+  private static async writeFile(): Promise<boolean> {
+    try {
+      const files = platform().files;
+      const path = await SPWinUtils.getLocalDataFilePath();
+      const tmp = `${path}.tmp`;
+      await files.writeText(tmp, JSON.stringify(SPWinUtils.map ?? {}));
+      await files.rename(tmp, path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Back to the state of a new process (tests). */
+  static reset(): void {
+    SPWinUtils.filePath = '';
+    SPWinUtils.map = null;
+    SPWinUtils.writing = Promise.resolve();
+  }
+}
