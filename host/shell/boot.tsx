@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { containerLib } from '../../src/frame/container/containerlib';
 import { demoRouteList } from '../../src/frame/demo/demoroutes';
 import { main } from '../../src/frame/main';
+import { setGraphics } from '../../src/frame/pictures/graphics';
+import { browserGraphics } from '../../src/platform/browsergraphics';
 import { connectBridge } from '../../src/platform/bridgeclient';
 import { setPlatform } from '../../src/platform/platform';
 import './screens';
@@ -11,6 +13,7 @@ async function boot() {
   const root = document.getElementById('phone')!;
   const { peer, platform } = await connectBridge();
   setPlatform(platform);
+  setGraphics(browserGraphics);
   peer.expose('shell', { request: (kind: string, data: unknown) => shell.request(kind, data) });
   peer.on('shell', (m) => {
     const { kind, data } = m as { kind: string; data: unknown };
