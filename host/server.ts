@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { RpcPeer } from '../src/platform/rpc';
 import type { HostConfig } from './config';
 import type { ShellLink } from './services/hostchannels';
+import { httpBridgeService } from './services/nodehttp';
 import { SubstituteHost } from './substitutehost';
 
 const TYPES: Record<string, string> = {
@@ -136,6 +137,15 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
     peer.expose('info', {
       kind: () => host.config.platform,
       moduleConfig: () => host.config.module,
+    });
+    const http = httpBridgeService(host.http, (n, d) => peer.emit(n, d));
+    ws.on('close', () => http._cancelAll());
+    peer.expose('http', http);
+    // only the port's three methods, never the store's internals
+    peer.expose('secure', {
+      read: (key: string) => host.secure.read(key),
+      write: (key: string, value: string) => host.secure.write(key, value),
+      contains: (key: string) => host.secure.contains(key),
     });
     for (const [name, svc] of host.services) peer.expose(name, svc);
   });

@@ -5,6 +5,8 @@ import { registerAllChannels } from './channels';
 import type { HostConfig } from './config';
 import { HostChannels, type ShellLink } from './services/hostchannels';
 import { NodeFiles } from './services/nodefiles';
+import { NodeHttp } from './services/nodehttp';
+import { ProtectedStorage } from './services/protectedstorage';
 import { ScriptedShell } from './services/scriptedshell';
 
 /**
@@ -18,6 +20,10 @@ export class SubstituteHost {
   readonly scriptedShell = new ScriptedShell();
   /** Extra per-service objects the bridge exposes to the page (http, storage, ...). */
   readonly services = new Map<string, object>();
+  /** Outgoing HTTP of the native side (the module's and the host's own). */
+  readonly http: NodeHttp;
+  /** Secrets encrypted at rest, in the host's data folder. */
+  readonly secure: ProtectedStorage;
 
   constructor(
     readonly config: HostConfig,
@@ -26,6 +32,8 @@ export class SubstituteHost {
     mkdirSync(config.deviceDir, { recursive: true });
     this.files = new NodeFiles(config.deviceDir, fileUrl);
     this.channels = new HostChannels(this.scriptedShell);
+    this.http = new NodeHttp(this.files);
+    this.secure = new ProtectedStorage(path.join(this.hostDataDir, 'secure'));
     registerAllChannels(this);
   }
 
@@ -49,6 +57,8 @@ export class SubstituteHost {
       host: this.channels,
       files: this.files,
       info: { kind: () => this.config.platform, moduleConfig: () => this.config.module },
+      http: this.http,
+      secure: this.secure,
     };
   }
 

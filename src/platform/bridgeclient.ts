@@ -1,5 +1,14 @@
+import {
+  HTTP_ERROR_KINDS,
+  type HttpCallOptions,
+  type HttpClientPort,
+  type HttpErrorKind,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from './httpport';
+import type { FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
-import type { FilesPort, ModuleConfig, Platform, PlatformKind } from './ports';
 
 export interface BridgeConnection {
   peer: RpcPeer;
@@ -15,6 +24,48 @@ export function remotePort<T extends object>(peer: RpcPeer, service: string, loc
       return (...args: unknown[]) => peer.call(service, prop, args);
     },
   });
+}
+
+type BridgeHttpAnswer =
+  { ok: true; response: HttpResponse } | { ok: false; kind: HttpErrorKind; message: string; response: HttpResponse | null };
+
+/**
+ * The HTTP client over the bridge. Each request has an id of this page: progress comes back as
+ * events with that id, and an abort of the signal becomes a cancel call for it.
+ */
+export function remoteHttp(peer: RpcPeer): HttpClientPort {
+  let nextId = 1;
+  const progress = new Map<number, HttpCallOptions>();
+  peer.on('http.progress', (m) => {
+    const { id, dir, n, total } = m as { id: number; dir: string; n: number; total: number };
+    const o = progress.get(id);
+    if (dir === 'send') o?.onSendProgress?.(n, total);
+    else o?.onReceiveProgress?.(n, total);
+  });
+  return {
+    async request(req: HttpRequest, opts: HttpCallOptions = {}): Promise<HttpResponse> {
+      const id = nextId++;
+      const target = String(req.url).split('?')[0];
+      if (opts.signal?.aborted) throw new HttpTransportError('cancel', `the request was cancelled [${target}]`);
+      const wantProgress = !!(opts.onSendProgress || opts.onReceiveProgress);
+      if (wantProgress) progress.set(id, opts);
+      const onAbort = () => void peer.call('http', 'cancel', [id]).catch(() => undefined);
+      opts.signal?.addEventListener('abort', onAbort);
+      try {
+        const a = (await peer.call('http', 'request', [
+          id,
+          req as never,
+          { progress: wantProgress },
+        ])) as unknown as BridgeHttpAnswer;
+        if (a.ok) return a.response;
+        const kind = HTTP_ERROR_KINDS.includes(a.kind) ? a.kind : 'other';
+        throw new HttpTransportError(kind, a.message, a.response ?? undefined);
+      } finally {
+        progress.delete(id);
+        opts.signal?.removeEventListener('abort', onAbort);
+      }
+    },
+  };
 }
 
 /** Opens the bridge to the host process and builds the page's platform over it. */
@@ -46,6 +97,8 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
     host: { invoke: (channel, method, args) => peer.call('host', 'invoke', [channel, method, args ?? null]) },
     files,
     info: { kind: () => kind, moduleConfig: () => moduleConfig },
+    http: remoteHttp(peer),
+    secure: remotePort<ProtectedStoragePort>(peer, 'secure'),
   };
   return { peer, platform };
 }

@@ -1,5 +1,6 @@
 // The ports through which the module reaches the device. Each has one implementation in Node
 // (host/services) reached directly in tests and over the bridge from the page.
+import type { HttpClientPort } from './httpport';
 
 export type PlatformKind = 'android' | 'ios' | 'windows' | 'macos' | 'other';
 
@@ -56,8 +57,18 @@ export interface PlatformInfoPort {
   moduleConfig(): ModuleConfig;
 }
 
+/** Secrets by key, encrypted at rest on the native side. */
+export interface ProtectedStoragePort {
+  /** Null when nothing is stored under the key. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  contains(key: string): Promise<boolean>;
+}
+
 export interface Platform {
   host: HostChannelPort;
   files: FilesPort;
   info: PlatformInfoPort;
+  http: HttpClientPort;
+  secure: ProtectedStoragePort;
 }
