@@ -2,6 +2,7 @@ import { containerLib } from './container/containerlib';
 import { MyAppState, setOverlayBuilder } from './myapp';
 import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';
 import { OverlaySpinner } from './overlayspinner';
+import './pictures/picturestartup';
 import { PlumeApplication } from './plumeapplication';
 import { makeDetails, reportErrorAndLog } from './reporterror';
 import { overlaySpinnerSettings } from './spinnersettings';

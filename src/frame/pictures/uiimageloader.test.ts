@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeGraphics } from '../../../host/services/nodegraphics';
+import { makeTestHost } from '../../../host/testing';
+import { platform } from '../../platform/platform';
+import { MyContainerLifecycleObserver } from '../observers';
+import { startupHooks } from '../plumeapplication';
+import { Rect } from './geometryutils';
+import { type Graphics, graphics, setGraphics } from './graphics';
+import { installPictureStartup } from './picturestartup';
+import { corners, quadrantJpeg, quadrantPng } from './testpictures';
+import { CacheStatus, EImgReleaseType, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
+
+let host: ReturnType<typeof makeTestHost>;
+let decodes: string[];
+let gate: Promise<void> | null;
+let closed: number;
+
+/** The Node facade, counting file decodes, optionally holding them at a gate, counting closes. */
+function countingGraphics(): Graphics {
+  return {
+    ...nodeGraphics,
+    async decodeFile(path) {
+      decodes.push(path);
+      if (gate) await gate;
+      const pic = await nodeGraphics.decodeFile(path);
+      const close = pic.close.bind(pic);
+      pic.close = () => {
+        closed++;
+        close();
+      };
+      return pic;
+    },
+  };
+}
+
+beforeEach(() => {
+  host = makeTestHost();
+  decodes = [];
+  gate = null;
+  closed = 0;
+  setGraphics(countingGraphics());
+});
+afterEach(() => host.cleanup());
+
+async function file(name: string, w = 40, h = 20): Promise<string> {
+  const p = `${host.appRoot}/${name}`;
+  await platform().files.writeBytes(p, await quadrantPng(w, h));
+  return p;
+}
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 2));
+  if (!cond()) throw new Error('condition never met');
+}
+
+function opened(): () => void {
+  let open!: () => void;
+  gate = new Promise<void>((r) => {
+    open = r;
+  });
+  return open;
+}
+
+describe('keys', () => {
+  it('joins path, length, size, rotation and crop; a missing file gets an unshared empty entry', async () => {
+    const p = await file('a.png');
+    const len = (await platform().files.stat(p))!.size;
+    expect(await UiImageLoader.keyOf(p)).toBe(`${p}${len}-1x-10`);
+    expect(await UiImageLoader.keyOf(p, { tarWidth: 100, tarHeight: 50, rotateDegree: 90 })).toBe(`${p}${len}100x5090`);
+    expect(await UiImageLoader.keyOf(p, { cropRect: new Rect(1, 2.25, 30.04, 10) })).toBe(`${p}${len}-1x-101.02.330.010.0`);
+    const loader = new UiImageLoader();
+    const missing = await loader.getPic(`${host.appRoot}/none.png`);
+    expect(missing.hasImg()).toBe(false);
+    expect([missing.key, missing.path, loader.map.size]).toEqual(['', '', 0]);
+    expect(missing).not.toBe(await loader.getPic(`${host.appRoot}/none.png`));
+  });
+
+  it('a file rewritten with another length gets a new entry; the old one stays until trimmed', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png', 40, 20);
+    const first = await loader.getPic(p);
+    await platform().files.writeBytes(p, await quadrantPng(60, 30));
+    const second = await loader.getPic(p);
+    expect(second).not.toBe(first);
+    expect([second.getWidth(), first.getWidth(), loader.map.size]).toEqual([60, 40, 2]);
+  });
+
+  it.each([
+    ['rotation 0', { rotateDegree: 0 }, true],
+    ['a negative rotation', { rotateDegree: -90 }, false],
+    ['only a width', { tarWidth: 100, tarHeight: -1 }, false],
+  ])('%s is a plain request: the whole picture, the plain entry kept', async (_what, req, sameKey) => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png');
+    const plain = await loader.getPic(p);
+    const other = await loader.getPic(p, req);
+    expect([other.getWidth(), other.getHeight()]).toEqual([40, 20]);
+    expect([plain.released, plain.hasImg()]).toEqual([false, true]);
+    expect(other === plain).toBe(sameKey);
+  });
+});
+
+describe('loading once per key', () => {
+  it('three requests while loading decode the file once and share the entry', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png');
+    const open = opened();
+    const reqs = [loader.getPic(p), loader.getPic(p), loader.getPic(p)];
+    const key = (await UiImageLoader.keyOf(p))!;
+    await until(() => loader.map.get(key)?.waiters.length === 2);
+    open();
+    const got = await Promise.all(reqs);
+    expect(decodes).toEqual([p]);
+    expect(new Set(got).size).toBe(1);
+    expect(got[0].status).toBe(CacheStatus.CS_Loaded);
+    expect(corners(graphics().readPixels(got[0].img!)!, 40, 20)).toBe('RGBW');
+  });
+
+  it('a failed decode fails its request, frees the waiters and is tried again next time', async () => {
+    const loader = new UiImageLoader();
+    const p = `${host.appRoot}/bad.jpg`;
+    await platform().files.writeBytes(p, new TextEncoder().encode('not a picture at all'));
+    const open = opened();
+    const first = loader.getPic(p);
+    const second = loader.getPic(p);
+    await until(() => [...loader.map.values()][0]?.waiters.length === 1);
+    open();
+    await expect(first).rejects.toThrow(/no picture/);
+    expect((await second).hasImg()).toBe(false);
+    gate = null;
+    await platform().files.writeBytes(p, await quadrantJpeg(40, 20));
+    expect((await loader.getPic(p)).hasImg()).toBe(true);
+    expect(decodes).toHaveLength(2);
+  });
+});
+
+describe('count mode', () => {
+  it('the 11th key releases the least recently used entry; asking again spares an older one', async () => {
+    const loader = new UiImageLoader();
+    const paths: string[] = [];
+    for (let i = 0; i < 11; i++) paths.push(await file(`p${i}.png`, 4, 4));
+    const entries: UiImgCache[] = [];
+    for (let i = 0; i < 10; i++) entries.push(await loader.getPic(paths[i]));
+    await loader.getPic(paths[0]); // p0 becomes the newest
+    await loader.getPic(paths[10]);
+    expect(loader.map.size).toBe(10);
+    expect(entries[0].hasImg()).toBe(true);
+    expect(entries[1].released).toBe(true);
+    expect([entries[1].hasImg(), entries[1].getWidth(), entries[1].getHeight()]).toEqual([false, 0, 0]);
+    expect(closed).toBe(1);
+  });
+});
+
+describe('byte mode', () => {
+  it('keeps a single entry larger than the budget; a second one that does not fit with it releases it', async () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 1000;
+    const big = await loader.getPic(await file('big.png', 20, 20)); // 1600 bytes
+    expect(big.hasImg()).toBe(true);
+    const small = await loader.getPic(await file('small.png', 10, 10)); // 400 bytes
+    expect([big.released, small.hasImg(), loader.map.size]).toEqual([true, true, 1]);
+    expect(big.getMemSize()).toBe(1600);
+  });
+
+  it('from newest to oldest 60, 50, 100 and 10 MiB: the 100 and the older 10 MiB entries go', () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 200 * 1048576;
+    const made: UiImgCache[] = [];
+    for (const mib of [10, 100, 50, 60]) {
+      const e = new UiImgCache(`/p${mib}`, `k${mib}`);
+      e.memSize = mib * 1048576;
+      loader.map.set(e.key, e);
+      made.push(e);
+    }
+    loader.tryRelease();
+    expect([...loader.map.keys()]).toEqual(['k50', 'k60']);
+    expect(made.map((e) => e.released)).toEqual([true, true, false, false]);
+  });
+
+  it('measures an entry once, and one without picture as 0 until it has one', async () => {
+    const e = new UiImgCache('/x', 'k');
+    expect(e.getMemSize()).toBe(0);
+    expect(e.memSize).toBe(-1);
+    const p = await file('m.png', 8, 4);
+    const loader = new UiImageLoader();
+    const got = await loader.getPic(p);
+    expect(got.getMemSize()).toBe(128);
+  });
+});
+
+describe('derived pictures', () => {
+  it('a rotation of a file releases the plain entry a page still holds', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png', 40, 20);
+    const plain = await loader.getPic(p);
+    expect(plain.hasImg()).toBe(true);
+    const turned = await loader.getPic(p, { rotateDegree: 90 });
+    expect([turned.getWidth(), turned.getHeight()]).toEqual([20, 40]);
+    expect(corners(graphics().readPixels(turned.img!)!, 20, 40)).toBe('BRWG');
+    expect([plain.released, plain.hasImg(), plain.getWidth()]).toEqual([true, false, 0]);
+    expect([...loader.map.keys()]).toEqual([await UiImageLoader.keyOf(p, { rotateDegree: 90 })]);
+    // a hit on the derived key still decodes the plain picture again, then drops it
+    expect(await loader.getPic(p, { rotateDegree: 90 })).toBe(turned);
+    expect(decodes).toHaveLength(2);
+    expect(loader.map.size).toBe(1);
+  });
+
+  it('crop wins over size, size over rotation; an empty crop alone gives a loaded entry without picture', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png', 40, 20);
+    const both = await loader.getPic(p, { tarWidth: 10, tarHeight: 8, rotateDegree: 90, cropRect: new Rect(0, 0, 5, 6) });
+    expect([both.getWidth(), both.getHeight()]).toEqual([5, 6]);
+    const sized = await loader.getPic(p, { tarWidth: 10, tarHeight: 8, rotateDegree: 90 });
+    expect([sized.getWidth(), sized.getHeight()]).toEqual([10, 8]);
+    const none = await loader.getPic(p, { cropRect: new Rect(5, 5, 5, 10) });
+    expect([none.status, none.hasImg()]).toEqual([CacheStatus.CS_Loaded, false]);
+  });
+
+  it('fails when the plain entry ends without picture; the derived entry is derived again later', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png', 40, 20);
+    const open = opened();
+    const plainReq = loader.getPic(p);
+    await until(() => decodes.length === 1);
+    const turnedReq = loader.getPic(p, { rotateDegree: 90 });
+    const plainKey = (await UiImageLoader.keyOf(p))!;
+    await until(() => loader.map.get(plainKey)!.waiters.length === 1);
+    loader.map.get(plainKey)!.dispose(); // its owner lets it go while it loads
+    open();
+    await expect(turnedReq).rejects.toThrow(/no picture/);
+    expect((await plainReq).hasImg()).toBe(false);
+    const turnedKey = (await UiImageLoader.keyOf(p, { rotateDegree: 90 }))!;
+    expect(loader.map.get(turnedKey)!.status).toBe(CacheStatus.CS_None);
+    gate = null;
+    expect((await loader.getPic(p, { rotateDegree: 90 })).getWidth()).toBe(20);
+  });
+
+  it('getScaleFromCacheImg answers a private copy of exactly the size, or an empty entry', async () => {
+    const loader = new UiImageLoader();
+    const src = await loader.getPic(await file('a.png', 40, 20));
+    const scaled = await loader.getScaleFromCacheImg(src, 7, 3);
+    expect([scaled.getWidth(), scaled.getHeight(), scaled.path]).toEqual([7, 3, src.path]);
+    expect(loader.map.size).toBe(1);
+    expect((await loader.getScaleFromCacheImg(src, 0, 3)).hasImg()).toBe(false);
+    expect((await loader.getScaleFromCacheImg(UiImgCache.empty(), 5, 5)).hasImg()).toBe(false);
+  });
+});
+
+describe('in-memory pictures', () => {
+  it('are keyed by the bytes object, not by their contents', async () => {
+    const loader = new UiImageLoader();
+    const bytes = await quadrantPng(10, 10);
+    const a = await loader.getPicFromMem(bytes);
+    const b = await loader.getPicFromMem(bytes);
+    const c = await loader.getPicFromMem(bytes.slice());
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    expect(a.key).toMatch(new RegExp(`^\\d+${bytes.length}-1x-10$`));
+    expect([a.path, a.getWidth(), loader.map.size]).toEqual(['', 10, 2]);
+  });
+});
+
+describe('dispose', () => {
+  it('during a load ends the request and all its waiters with an entry without picture', async () => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png');
+    const open = opened();
+    const reqs = [loader.getPic(p), loader.getPic(p), loader.getPic(p)];
+    await until(() => [...loader.map.values()][0]?.waiters.length === 2);
+    loader.dispose();
+    expect(loader.map.size).toBe(0);
+    open();
+    const got = await Promise.all(reqs);
+    expect(got.map((e) => e.hasImg())).toEqual([false, false, false]);
+    expect(got[0].released).toBe(true);
+    expect(closed).toBe(1); // the picture that arrived too late was freed
+    // the next request makes a new entry under the same key
+    gate = null;
+    const again = await loader.getPic(p);
+    expect(again).not.toBe(got[0]);
+    expect(again.hasImg()).toBe(true);
+  });
+
+  it('frees every picture and keeps the mode and budget', async () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 5000;
+    const a = await loader.getPic(await file('a.png', 4, 4));
+    const b = await loader.getPic(await file('b.png', 4, 4));
+    loader.dispose();
+    expect([a.hasImg(), b.hasImg(), closed, loader.map.size]).toEqual([false, false, 2, 0]);
+    expect([loader.releaseType, loader.maxMemSize]).toEqual([EImgReleaseType.ERT_SIZE, 5000]);
+  });
+});
+
+describe('the global cache at start-up', () => {
+  it('switches to 200 MiB of bytes and is emptied when a native container closes', async () => {
+    installPictureStartup();
+    startupHooks.setPictureCacheBudget();
+    expect([globalUiImageLoader.releaseType, globalUiImageLoader.maxMemSize]).toEqual([EImgReleaseType.ERT_SIZE, 209715200]);
+    const a = await globalUiImageLoader.getPic(await file('a.png', 4, 4));
+    const b = await globalUiImageLoader.getPic(await file('b.png', 4, 4));
+    expect([...globalUiImageLoader.map.values()]).toEqual([a, b]);
+    a.getImgAndUpdate();
+    expect([...globalUiImageLoader.map.values()]).toEqual([b, a]);
+    new MyContainerLifecycleObserver().onContainerDidPop(null as never);
+    expect([globalUiImageLoader.map.size, a.hasImg(), b.hasImg()]).toEqual([0, false, false]);
+  });
+});

@@ -1,0 +1,277 @@
+import { platform } from '../../platform/platform';
+import type { Rect } from './geometryutils';
+import type { Picture } from './graphics';
+import { PicUtils } from './picutils';
+
+export enum EImgReleaseType {
+  ERT_COUNT = 'ERT_COUNT',
+  ERT_SIZE = 'ERT_SIZE',
+}
+
+export enum CacheStatus {
+  CS_None = 'CS_None',
+  CS_Loading = 'CS_Loading',
+  CS_Loaded = 'CS_Loaded',
+}
+
+export interface PicRequest {
+  tarWidth?: number;
+  tarHeight?: number;
+  cropRect?: Rect | null;
+  isAntiAlias?: boolean;
+  rotateDegree?: number;
+}
+
+/** One cached picture. Once released it holds no picture and never gets one again. */
+export class UiImgCache {
+  status = CacheStatus.CS_None;
+  img: Picture | null = null;
+  released = false;
+  waiters: ((ok: boolean) => void)[] = [];
+  memSize = -1;
+
+  constructor(
+    readonly path: string,
+    readonly key: string,
+  ) {}
+
+  /** No picture: the answer for a missing file or an impossible scale. */
+  static empty(): UiImgCache {
+    return new UiImgCache('', '');
+  }
+
+  /** An entry of in-memory bytes: a key and no path. */
+  static fromKey(key: string): UiImgCache {
+    return new UiImgCache('', key);
+  }
+
+  hasImg(): boolean {
+    return this.img !== null;
+  }
+  getWidth(): number {
+    return this.img?.width ?? 0;
+  }
+  getHeight(): number {
+    return this.img?.height ?? 0;
+  }
+
+  /** RGBA bytes, measured once; an entry without picture counts 0 and is measured again later. */
+  getMemSize(): number {
+    if (this.memSize < 0 && this.img) this.memSize = this.img.width * this.img.height * 4;
+    return this.memSize < 0 ? 0 : this.memSize;
+  }
+
+  getImgAndUpdate(): Picture | null {
+    if (this.img) globalUiImageLoader.updateCacheImg(this);
+    return this.img;
+  }
+
+  dispose(): void {
+    console.log('dispose cache item');
+    this.released = true;
+    this.img?.close();
+    this.img = null;
+  }
+
+  loadImg(): Promise<void> {
+    return this.singleFlight(() => PicUtils.loadImageByFile(this.path), true);
+  }
+
+  loadImgFromMemory(bytes: Uint8Array): Promise<void> {
+    return this.singleFlight(() => PicUtils.loadImageByUint8List(bytes), true);
+  }
+
+  loadResizeOrCropOrRotateImg(
+    source: Picture,
+    tarWidth: number,
+    tarHeight: number,
+    cropRect: Rect | null,
+    rotateDegree: number,
+    isAntiAlias: boolean,
+  ): Promise<void> {
+    return this.singleFlight(async () => {
+      if (cropRect && !cropRect.isEmpty) {
+        console.log(`crop area = ${cropRect}`);
+        return PicUtils.getCropImg(source, cropRect);
+      }
+      if (tarWidth > 0 && tarHeight > 0) return PicUtils.getResizeImg(source, tarWidth, tarHeight, isAntiAlias);
+      if (rotateDegree > 0) return PicUtils.getRotateImg(source, rotateDegree);
+      return null;
+    }, false);
+  }
+
+  private completeWaiters(ok: boolean): void {
+    while (this.waiters.length > 0) this.waiters.shift()!(ok);
+  }
+
+  /** The first caller produces the picture; the others wait for it, in arrival order. */
+  private async singleFlight(produce: () => Promise<Picture | null>, isDecode: boolean): Promise<void> {
+    if (this.status === CacheStatus.CS_Loaded) return;
+    if (this.status === CacheStatus.CS_Loading) {
+      await new Promise<boolean>((resolve) => this.waiters.push(resolve));
+      return;
+    }
+    this.status = CacheStatus.CS_Loading;
+    let pic: Picture | null;
+    try {
+      pic = await produce();
+    } catch (e) {
+      // A failed load is tried again by the next request; nobody stays waiting.
+      this.status = CacheStatus.CS_None;
+      this.completeWaiters(false);
+      throw e;
+    }
+    if (this.released) {
+      pic?.close();
+      if (isDecode) console.log(`load success but need delete listener size = ${this.waiters.length}`);
+      this.status = CacheStatus.CS_Loaded;
+      this.completeWaiters(false);
+      return;
+    }
+    this.img = pic;
+    this.status = CacheStatus.CS_Loaded;
+    this.completeWaiters(true);
+  }
+}
+
+const identityIds = new WeakMap<object, number>();
+let nextIdentityId = 1;
+
+function identityOf(o: object): number {
+  let id = identityIds.get(o);
+  if (id === undefined) {
+    id = nextIdentityId++;
+    identityIds.set(o, id);
+  }
+  return id;
+}
+
+function nowMicros(): string {
+  return String(Math.round((performance.timeOrigin + performance.now()) * 1000));
+}
+
+/** The process-wide picture cache: entries by key, least recently used first. */
+export class UiImageLoader {
+  releaseType = EImgReleaseType.ERT_COUNT;
+  readonly map = new Map<string, UiImgCache>();
+  maxMemSize = 104857600;
+  maxCount = 10;
+
+  static maxSize(): UiImageLoader {
+    return new UiImageLoader();
+  }
+
+  setReleaseType(): void {
+    this.releaseType = EImgReleaseType.ERT_SIZE;
+  }
+
+  /** The key of a file request, or null when there is no such file. */
+  static async keyOf(path: string, req: PicRequest = {}): Promise<string | null> {
+    const st = path ? await platform().files.stat(path) : null;
+    if (!st || st.kind !== 'file') return null;
+    const { tarWidth = -1, tarHeight = -1, cropRect = null, rotateDegree = 0 } = req;
+    const f = (n: number) => n.toFixed(1);
+    const crop = cropRect ? `${f(cropRect.left)}${f(cropRect.top)}${f(cropRect.right)}${f(cropRect.bottom)}` : '';
+    return `${path}${st.size}${tarWidth}x${tarHeight}${rotateDegree}${crop}`;
+  }
+
+  async getPic(path: string, req: PicRequest = {}): Promise<UiImgCache> {
+    const entry = await this.loadPic(path, req);
+    this.tryRelease();
+    return entry;
+  }
+
+  private touch(key: string, make: () => UiImgCache): UiImgCache {
+    let entry = this.map.get(key);
+    if (entry) this.map.delete(key);
+    else entry = make();
+    this.map.set(key, entry);
+    return entry;
+  }
+
+  async loadPic(path: string, req: PicRequest = {}): Promise<UiImgCache> {
+    const key = await UiImageLoader.keyOf(path, req);
+    if (key === null) return UiImgCache.empty();
+    const { tarWidth = -1, tarHeight = -1, cropRect = null, isAntiAlias = false, rotateDegree = 0 } = req;
+    const entry = this.touch(key, () => new UiImgCache(path, key));
+    const isTransform = (tarWidth > 0 && tarHeight > 0) || cropRect !== null || rotateDegree > 0;
+    if (!isTransform) {
+      await entry.loadImg();
+      return entry;
+    }
+    const plain = await this.loadPic(path);
+    try {
+      if (!plain.img) {
+        if (entry.released) return entry;
+        throw new Error(`no picture of ${path} to derive from`);
+      }
+      await entry.loadResizeOrCropOrRotateImg(plain.img, tarWidth, tarHeight, cropRect, rotateDegree, isAntiAlias);
+    } finally {
+      // Only the derived picture stays cached.
+      if (plain.key && this.map.get(plain.key) === plain) this.map.delete(plain.key);
+      plain.dispose();
+    }
+    return entry;
+  }
+
+  async getPicFromMem(bytes: Uint8Array): Promise<UiImgCache> {
+    const key = `${identityOf(bytes)}${bytes.byteLength}-1x-10`;
+    const entry = this.touch(key, () => UiImgCache.fromKey(key));
+    await entry.loadImgFromMemory(bytes);
+    this.tryRelease();
+    return entry;
+  }
+
+  /** A private copy drawn to exactly width x height; the caller owns and disposes it. */
+  async getScaleFromCacheImg(entry: UiImgCache, width: number, height: number): Promise<UiImgCache> {
+    if (!entry.img || !(width >= 1) || !(height >= 1)) return UiImgCache.empty();
+    const scaled = new UiImgCache(entry.path, nowMicros());
+    await scaled.loadResizeOrCropOrRotateImg(entry.img, width, height, null, 0, false);
+    return scaled;
+  }
+
+  updateCacheImg(entry: UiImgCache): void {
+    const found = this.map.get(entry.key);
+    if (!found) return;
+    this.map.delete(entry.key);
+    this.map.set(entry.key, found);
+  }
+
+  private releaseEntry(key: string): void {
+    const e = this.map.get(key);
+    this.map.delete(key);
+    e?.dispose();
+  }
+
+  tryRelease(): void {
+    if (this.releaseType === EImgReleaseType.ERT_COUNT) {
+      while (this.map.size > this.maxCount) this.releaseEntry(this.map.keys().next().value!);
+      return;
+    }
+    if (this.map.size <= 1) return;
+    const newestFirst = [...this.map.entries()].reverse();
+    let total = newestFirst[0][1].getMemSize();
+    for (let i = 1; i < newestFirst.length; i++) {
+      const size = newestFirst[i][1].getMemSize();
+      if (total + size > this.maxMemSize) {
+        for (const [key] of newestFirst.slice(i)) this.releaseEntry(key);
+        return;
+      }
+      total += size;
+    }
+  }
+
+  /** Sum of the measured sizes of the entries held now. */
+  heldBytes(): number {
+    let n = 0;
+    for (const e of this.map.values()) n += e.getMemSize();
+    return n;
+  }
+
+  dispose(): void {
+    for (const e of this.map.values()) e.dispose();
+    this.map.clear();
+  }
+}
+
+export const globalUiImageLoader = UiImageLoader.maxSize();
