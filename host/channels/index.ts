@@ -1,6 +1,12 @@
+import { registerDesktopService } from '../hoststore/desktopservice';
 import type { SubstituteHost } from '../substitutehost';
 import { registerCommonChannel } from './common';
+import { registerDataExportChannel } from './dataexport';
+import { registerPicToolsChannels } from './pictools';
+import { registerPermissionChannel } from './permission';
+import { registerPlumeToastChannel } from './plumetoast';
 import { registerQzAppChannel } from './qzapp';
+import { registerSelectFileChannel } from './selectfile';
 import { registerSharePreferenceChannel } from './sharepreference';
 
 /** Every host channel the substitute host answers. */
@@ -8,4 +14,10 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerCommonChannel(host);
   registerQzAppChannel(host);
   registerSharePreferenceChannel(host);
+  registerPermissionChannel(host);
+  registerPlumeToastChannel(host);
+  registerDesktopService(host);
+  registerDataExportChannel(host);
+  registerSelectFileChannel(host);
+  registerPicToolsChannels(host);
 }

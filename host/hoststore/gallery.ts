@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export interface GalleryPicture {
+  name: string;
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+const PICTURE_EXT = new Set(['.jpg', '.jpeg', '.png']);
+const FORMAT_EXT: Record<string, string> = { jpeg: '.jpg', png: '.png' };
+
+/** A few pictures of different shapes and formats, so a fresh device has something to pick. */
+const SEEDS: { name: string; w: number; h: number; from: string; to: string; png?: boolean }[] = [
+  { name: 'IMG_0001.jpg', w: 1200, h: 900, from: '#3a6df0', to: '#f0a33a' },
+  { name: 'IMG_0002.jpg', w: 900, h: 1600, from: '#1b8a5a', to: '#e8f26b' },
+  { name: 'IMG_0003.jpg', w: 1000, h: 1000, from: '#8a1b5a', to: '#6bd2f2' },
+  { name: 'Screenshot_0004.png', w: 720, h: 1280, from: '#222222', to: '#dddddd', png: true },
+];
+
+function seedSvg(s: (typeof SEEDS)[number], i: number): string {
+  const r = Math.min(s.w, s.h) / 4;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s.w}" height="${s.h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${s.from}"/><stop offset="1" stop-color="${s.to}"/></linearGradient></defs>
+<rect width="${s.w}" height="${s.h}" fill="url(#g)"/>
+<circle cx="${s.w / 2}" cy="${s.h / 2}" r="${r}" fill="#fff" fill-opacity=".55"/>
+<rect x="${s.w / 8}" y="${s.h / 8}" width="${(s.w / 10) * (i + 1)}" height="${s.h / 12}" fill="#000" fill-opacity=".35"/>
+</svg>`;
+}
+
+/** A file name that stays one plain name in the folder. */
+export function safeFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').replace(/^\.+/, '');
+  return clean.trim() || 'file';
+}
+
+/** A name not yet taken in the folder: "a.jpg", then "a (1).jpg", ... */
+export async function freeName(dir: string, name: string): Promise<string> {
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let i = 0; ; i++) {
+    const candidate = i === 0 ? name : `${stem} (${i})${ext}`;
+    try {
+      await fsp.lstat(path.join(dir, candidate));
+    } catch {
+      return candidate;
+    }
+  }
+}
+
+/** Copies beside the target first and renames, so the folder never shows half a file. */
+export async function copyInto(src: string, dir: string, name: string): Promise<string> {
+  await fsp.mkdir(dir, { recursive: true });
+  const dest = path.join(dir, await freeName(dir, safeFileName(name)));
+  const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await fsp.copyFile(src, tmp);
+    await fsp.rename(tmp, dest);
+  } catch (e) {
+    await fsp.rm(tmp, { force: true });
+    throw e;
+  }
+  return dest;
+}
+
+/** The device's photo gallery that the host's picture picker shows. */
+export class HostGallery {
+  constructor(readonly dir: string) {}
+
+  /** Seeds a new device once; a gallery the user emptied stays empty. */
+  async ensureSeeded(): Promise<void> {
+    try {
+      await fsp.access(this.dir);
+      return;
+    } catch {
+      // first use
+    }
+    const tmpDir = `${this.dir}.${randomBytes(4).toString('hex')}.tmp`;
+    await fsp.mkdir(tmpDir, { recursive: true });
+    try {
+      for (const [i, s] of SEEDS.entries()) {
+        const img = sharp(Buffer.from(seedSvg(s, i)));
+        const bytes = await (s.png ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
+        await fsp.writeFile(path.join(tmpDir, s.name), bytes);
+      }
+      await fsp.rename(tmpDir, this.dir);
+    } catch (e) {
+      await fsp.rm(tmpDir, { recursive: true, force: true });
+      // another caller seeded it meanwhile
+      if ((e as NodeJS.ErrnoException).code === 'ENOTEMPTY' || (e as NodeJS.ErrnoException).code === 'EEXIST') return;
+      throw e;
+    }
+  }
+
+  /** The pictures, newest first. */
+  async list(): Promise<GalleryPicture[]> {
+    await this.ensureSeeded();
+    const out: GalleryPicture[] = [];
+    for (const ent of await fsp.readdir(this.dir, { withFileTypes: true })) {
+      if (!ent.isFile() || !PICTURE_EXT.has(path.extname(ent.name).toLowerCase())) continue;
+      const p = path.join(this.dir, ent.name);
+      const st = await fsp.stat(p);
+      out.push({ name: ent.name, path: p, size: st.size, mtimeMs: st.mtimeMs });
+    }
+    return out.sort((a, b) => b.mtimeMs - a.mtimeMs || a.name.localeCompare(b.name));
+  }
+
+  /**
+   * Adds a picture the user brought in from the desktop. Only JPEG and PNG are taken; the name
+   * gets the extension of what the bytes really are.
+   */
+  async add(name: string, bytes: Uint8Array): Promise<GalleryPicture> {
+    let format: string | undefined;
+    try {
+      format = (await sharp(bytes).metadata()).format;
+    } catch {
+      format = undefined;
+    }
+    const ext = format ? FORMAT_EXT[format] : undefined;
+    if (!ext) throw new Error(`不是 JPEG 或 PNG 图片: ${safeFileName(name)}`);
+    await this.ensureSeeded();
+    const base = safeFileName(name);
+    const stem = base.slice(0, base.length - path.extname(base).length) || 'IMG';
+    const finalName = await freeName(this.dir, stem + ext);
+    const dest = path.join(this.dir, finalName);
+    const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await fsp.writeFile(tmp, bytes);
+      await fsp.rename(tmp, dest);
+    } catch (e) {
+      await fsp.rm(tmp, { force: true });
+      throw e;
+    }
+    const st = await fsp.stat(dest);
+    return { name: finalName, path: dest, size: st.size, mtimeMs: st.mtimeMs };
+  }
+}

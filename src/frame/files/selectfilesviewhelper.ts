@@ -1,0 +1,34 @@
+import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
+import { containerLib } from '../container/containerlib';
+import { type BuildContext, DialogViewHelper } from '../dialogviewhelper';
+import { Pair } from '../pair';
+import { platformSpecUtils } from '../platformspecutils';
+
+const MAX_PICS = 100;
+const PC_PICKER = 'KXSelectFilesPage';
+
+/** Where new pictures come from: the device's picker or the PC file picker. */
+export class SelectFilesViewHelper {
+  /** Answers at once; `picked` runs later, and only with a non-empty list of paths. */
+  static selectPics(context: BuildContext, picked: (paths: string[]) => void): void {
+    void DialogViewHelper.showCommonBottomTileDialog(context, [
+      new Pair('从本地选取图片', () => void SelectFilesViewHelper.fromDevice(picked)),
+      new Pair('从电脑中选取图片', () => void SelectFilesViewHelper.fromPc(picked)),
+    ]);
+  }
+
+  private static async fromDevice(picked: (paths: string[]) => void): Promise<void> {
+    const paths = await platformSpecUtils().selectPic(MAX_PICS);
+    if (paths.length) picked(paths);
+  }
+
+  private static async fromPc(picked: (paths: string[]) => void): Promise<void> {
+    const filter = new SelectFileFilter().acceptImg();
+    filter.maxCount = MAX_PICS;
+    // By name, as its route item pushes it: a lookup that does not know it hands it to the host.
+    const result = await containerLib.current?.push(PC_PICKER, { p1: filter });
+    if (!Array.isArray(result)) return;
+    const paths = result.filter((p): p is string => typeof p === 'string');
+    if (paths.length) picked(paths);
+  }
+}
