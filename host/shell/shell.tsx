@@ -8,7 +8,7 @@ import { type NativeUi, nativeScreen } from './nativescreens';
 
 type Layer =
   | { id: number; type: 'container'; container: PageContainer }
-  | { id: number; type: 'native'; node: ReactNode; sheet: boolean; label: string };
+  | { id: number; type: 'native'; node: ReactNode; sheet: boolean; label: string; close: (v: unknown) => void };
 
 class ShellModel {
   layers: Layer[] = [];
@@ -54,7 +54,7 @@ class ShellModel {
         this.changed();
         resolve(v);
       };
-      this.layers.push({ id, type: 'native', node: render(close), sheet: !!opts.sheet, label: opts.label ?? '' });
+      this.layers.push({ id, type: 'native', node: render(close), sheet: !!opts.sheet, label: opts.label ?? '', close });
       this.changed();
     });
   }
@@ -78,10 +78,8 @@ class ShellModel {
     const top = this.layers[this.layers.length - 1];
     if (!top) return;
     if (top.type === 'container') void top.container.handleBack();
-    else {
-      this.layers.pop();
-      this.changed();
-    }
+    // a native screen left by the back key answers nothing, so its host call still ends
+    else top.close(undefined);
   }
 
   get ui(): NativeUi {
