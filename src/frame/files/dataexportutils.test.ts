@@ -31,7 +31,6 @@ function file(name: string, bytes: Uint8Array | string = `content of ${name}`): 
 const exportCalls = () => host.channels.calls.filter((c) => c.channel === 'CID_DataExport').map((c) => [c.method, c.args]);
 
 describe('DataExportUtils on "CID_DataExport"', () => {
-  const P = () => file('a.jpg');
   it.each<[string, (p: string) => Promise<void>, (p: string) => [string, Record<string, unknown> | null]]>([
     ['savePicFile', (p) => DataExportUtils.savePicFile(p), (p) => ['savePicFile', { filepath: p, showTip: true }]],
     ['savePicFiles', (p) => DataExportUtils.savePicFiles([p, p]), (p) => ['savePicFiles', { filepaths: [p, p], showTip: true }]],
@@ -74,7 +73,7 @@ describe('DataExportUtils on "CID_DataExport"', () => {
   ])('%s sends one call with its arguments', async (_name, run, expected) => {
     host.scriptedShell.respond('shareSheet', () => null);
     host.scriptedShell.respond('fileViewer', () => null);
-    const p = P();
+    const p = file('a.jpg');
     await expect(run(p)).resolves.toBeUndefined();
     expect(exportCalls()).toEqual([expected(p)]);
   });
