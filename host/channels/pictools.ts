@@ -1,0 +1,145 @@
+import sharp, { type Sharp } from 'sharp';
+import type { SubstituteHost } from '../substitutehost';
+import type { ChannelArgs } from '../services/hostchannels';
+
+// The native app's picture tools, done with sharp. Pictures are read upright (EXIF orientation
+// applied, as the module's decoders do) and written without an orientation tag. Every path
+// goes through the device files, so nothing outside the device root is read or written.
+
+function isPngPath(p: string): boolean {
+  return p.toUpperCase().endsWith('.PNG');
+}
+
+function text(args: ChannelArgs, key: string): string {
+  const v = args[key];
+  if (typeof v !== 'string' || !v) throw new Error(`"${key}" must be a file path`);
+  return v;
+}
+
+function int(args: ChannelArgs, key: string, fallback?: number): number {
+  const v = args[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (fallback !== undefined) return fallback;
+  throw new Error(`"${key}" must be a number`);
+}
+
+function quality(args: ChannelArgs): number {
+  return Math.min(100, Math.max(1, int(args, 'quality', 80)));
+}
+
+function pathList(args: ChannelArgs, key: string): string[] {
+  const v = args[key];
+  if (!Array.isArray(v) || v.some((p) => typeof p !== 'string')) throw new Error(`"${key}" must be a list of file paths`);
+  return v as string[];
+}
+
+export function registerPicToolsChannels(host: SubstituteHost): void {
+  const files = host.files;
+
+  /** The upright picture of a file, or null when the file is no picture. */
+  async function upright(path: string): Promise<{ img: Sharp; width: number; height: number } | null> {
+    const bytes = await files.readBytes(path);
+    try {
+      const { data, info } = await sharp(bytes).autoOrient().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const img = sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } });
+      return { img, width: info.width, height: info.height };
+    } catch {
+      return null;
+    }
+  }
+
+  async function write(img: Sharp, path: string, q: number): Promise<void> {
+    const out = isPngPath(path) ? img.png() : img.flatten({ background: '#000000' }).jpeg({ quality: q });
+    await files.writeBytes(path, new Uint8Array(await out.toBuffer()));
+  }
+
+  async function sizesOf(paths: string[]): Promise<number[]> {
+    const out: number[] = [];
+    for (const p of paths) {
+      try {
+        const m = await sharp(await files.readBytes(p)).metadata();
+        const turned = (m.orientation ?? 1) >= 5;
+        out.push(turned ? m.height : m.width, turned ? m.width : m.height);
+      } catch {
+        out.push(0, 0);
+      }
+    }
+    return out;
+  }
+
+  host.channels.register('CID_PicExTools', {
+    reSaveWithoutOri: async (args) => {
+      const src = text(args, 'filepath');
+      const target = text(args, 'tarFilepath');
+      const pic = await upright(src);
+      if (!pic) return false;
+      await files.writeBytes(target, new Uint8Array(await pic.img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }).toBuffer()));
+      return true;
+    },
+
+    resizePic: async (args) => {
+      const src = text(args, 'srcFilepath');
+      const target = text(args, 'tarFilepath');
+      const w = int(args, 'tarWidth', 0);
+      const h = int(args, 'tarHeight', 0);
+      const pic = await upright(src);
+      if (!pic) return false;
+      // No size asked: the picture is written again at its own size.
+      const img = w > 0 && h > 0 ? pic.img.resize(w, h, { fit: 'fill' }) : pic.img;
+      await write(img, target, quality(args));
+      return true;
+    },
+
+    getPicsSize: (args) => sizesOf(pathList(args, 'filePathList')),
+
+    cropPics: async (args) => {
+      const paths = pathList(args, 'picList');
+      const [l, t, r, b] = ['left', 'top', 'right', 'bottom'].map((k) => int(args, k));
+      let all = paths.length > 0;
+      for (const p of paths) {
+        const pic = await upright(p);
+        const left = Math.max(0, l);
+        const top = Math.max(0, t);
+        const width = pic ? Math.min(pic.width, r) - left : 0;
+        const height = pic ? Math.min(pic.height, b) - top : 0;
+        if (!pic || width < 1 || height < 1) {
+          all = false;
+          continue;
+        }
+        await write(pic.img.extract({ left, top, width, height }), p, 65);
+      }
+      return all;
+    },
+
+    rotatePic: async (args) => {
+      const p = text(args, 'picfilepath');
+      const degree = int(args, 'degree', 0);
+      const pic = await upright(p);
+      if (!pic) return false;
+      const { width: w, height: h } = pic;
+      const quarter = degree % 90 === 0;
+      let img = pic.img.rotate(degree, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
+      if (!quarter) {
+        // Any other angle keeps the swapped size around the centre, the corners cut, as the
+        // module's own rotation does.
+        const turned = await img.raw().toBuffer({ resolveWithObject: true });
+        const outW = degree % 180 === 0 ? w : h;
+        const outH = degree % 180 === 0 ? h : w;
+        const left = Math.max(0, Math.round((turned.info.width - outW) / 2));
+        const top = Math.max(0, Math.round((turned.info.height - outH) / 2));
+        img = sharp(turned.data, { raw: { width: turned.info.width, height: turned.info.height, channels: 4 } }).extract({
+          left,
+          top,
+          width: Math.min(outW, turned.info.width),
+          height: Math.min(outH, turned.info.height),
+        });
+      }
+      await write(img, p, 70);
+      return true;
+    },
+  });
+
+  host.channels.register('CID_PicTools', {
+    getPicsSize: (args) => sizesOf(pathList(args, 'filePathList')),
+  });
+}
