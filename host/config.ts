@@ -62,6 +62,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
       },
       ossFileUrl: pick('ORLA_OSS_URL', 'ossFileUrl', `${cloud}/oss`),
       signSecret: pick('ORLA_SIGN_SECRET', 'signSecret', STANDIN_SIGN_SECRET),
+      pcCompanionPort: Number(pick('ORLA_PC_PORT', 'pcPort', '51016')),
     },
     peers: {
       cloudPort,

@@ -50,6 +50,10 @@ export interface ModuleConfig {
   builtinUrls: { vek: string; app: string; wem: string };
   ossFileUrl: string;
   signSecret: string;
+  /** The PC companion program's port (51016 when absent); the substitute host moves it for its stand-in. */
+  pcCompanionPort?: number;
+  /** Where users download the PC companion program. */
+  pcDownloadUrl?: string;
 }
 
 export interface PlatformInfoPort {
