@@ -4,7 +4,8 @@ import { demoRouteList } from '../../src/frame/demo/demoroutes';
 import { main } from '../../src/frame/main';
 import { setGraphics } from '../../src/frame/pictures/graphics';
 import { browserGraphics } from '../../src/platform/browsergraphics';
-import { connectBridge } from '../../src/platform/bridgeclient';
+import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
+import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { setPlatform } from '../../src/platform/platform';
 import './screens';
 import { Shell, shell } from './shell';
@@ -13,6 +14,8 @@ async function boot() {
   const root = document.getElementById('phone')!;
   const { peer, platform } = await connectBridge();
   setPlatform(platform);
+  // Windows and macOS system calls: the host's stand-in answers them.
+  setDesktopCalls(remotePort(peer, 'desktop'));
   setGraphics(browserGraphics);
   peer.expose('shell', { request: (kind: string, data: unknown) => shell.request(kind, data) });
   peer.on('shell', (m) => {
