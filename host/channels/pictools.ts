@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import type { SubstituteHost } from '../substitutehost';
 import type { ChannelArgs } from '../services/hostchannels';
+import type { SubstituteHost } from '../substitutehost';
 
 // The native app's picture tools, done with sharp. Pictures are read upright (EXIF orientation
 // applied, as the module's decoders do) and written without an orientation tag. Every path
@@ -73,7 +73,15 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       const target = text(args, 'tarFilepath');
       const pic = await upright(src);
       if (!pic) return false;
-      await files.writeBytes(target, new Uint8Array(await pic.img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }).toBuffer()));
+      await files.writeBytes(
+        target,
+        new Uint8Array(
+          await pic.img
+            .flatten({ background: '#000000' })
+            .jpeg({ quality: quality(args) })
+            .toBuffer(),
+        ),
+      );
       return true;
     },
 

@@ -99,7 +99,7 @@ export const nodeGraphics: Graphics = {
 
   readPixels(p) {
     const c = asCanvas(p);
-    if (!c || !c.width || !c.height) return null;
+    if (!c?.width || !c.height) return null;
     return c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
   },
 

@@ -81,7 +81,10 @@ export const browserGraphics: Graphics = {
     // Loaded by its device address, not copied through the bridge.
     const res = await fetch(platform().files.fileUrl(path));
     if (!res.ok) {
-      const why = await res.json().then((j) => j?.error, () => null);
+      const why = await res.json().then(
+        (j) => j?.error,
+        () => null,
+      );
       throw new Error(`${path}: ${why ?? `status ${res.status}`}`);
     }
     return decodeBlob(await res.blob());

@@ -17,8 +17,8 @@ export class Size {
   get isEmpty(): boolean {
     return this.width <= 0 || this.height <= 0;
   }
-  equals(o: Size): boolean {
-    return o.width === this.width && o.height === this.height;
+  equals(o: unknown): boolean {
+    return o instanceof Size && o.width === this.width && o.height === this.height;
   }
   toString(): string {
     return `Size(${this.width.toFixed(1)}, ${this.height.toFixed(1)})`;

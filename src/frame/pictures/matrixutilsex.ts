@@ -2,7 +2,7 @@
 // (a x + c y + e, b x + d y + f), the layout of DOMMatrix and of ctx.setTransform.
 // Angles are in degrees; a positive angle turns clockwise on the screen (y grows downwards).
 
-const DEG = 3.141592653589793 / 180;
+const DEG = Math.PI / 180;
 
 export class Matrix2D {
   constructor(

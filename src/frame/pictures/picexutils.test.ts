@@ -57,9 +57,20 @@ describe('the host tools (Android road)', () => {
     [{ width: 300, height: 200 }, [300, 200]],
     [{}, [0, 0]],
   ])('resizePic of a 3000 x 4000 picture with %j asks for %j', async (req, [w, h]) => {
-    const src = await put('big.jpg', sharp({ create: { width: 3000, height: 4000, channels: 3, background: '#808080' } }).jpeg().toBuffer());
+    const src = await put(
+      'big.jpg',
+      sharp({ create: { width: 3000, height: 4000, channels: 3, background: '#808080' } })
+        .jpeg()
+        .toBuffer(),
+    );
     expect(await PicExUtils.resizePic(src, dev('small.jpg'), 70, req)).toBe(true);
-    expect(host.channels.calls.at(-1)!.args).toEqual({ srcFilepath: src, tarFilepath: dev('small.jpg'), quality: 70, tarWidth: w, tarHeight: h });
+    expect(host.channels.calls.at(-1)!.args).toEqual({
+      srcFilepath: src,
+      tarFilepath: dev('small.jpg'),
+      quality: 70,
+      tarWidth: w,
+      tarHeight: h,
+    });
     const got = await info(dev('small.jpg'));
     expect([got.width, got.height, got.quality]).toEqual(w ? [w, h, 70] : [3000, 4000, 70]);
   });
@@ -97,7 +108,8 @@ describe('the host tools (Android road)', () => {
     ]);
     expect((await PicUtils.getPicSize(a)).width).toBe(40);
     host.channels.override('CID_PicExTools', 'getPicsSize', () => []);
-    expect((await PicExUtils.getPicSize(a)).equals({ width: 0, height: 0 } as never)).toBe(true);
+    const none = await PicExUtils.getPicSize(a);
+    expect([none.width, none.height]).toEqual([0, 0]);
   });
 
   it('refuses paths outside the device', async () => {
@@ -119,7 +131,8 @@ describe('the host tools (Android road)', () => {
   it.each(['reSaveWithoutOri', 'rotatePic'])('%s answers false when the host answers false', async (method) => {
     host.channels.override('CID_PicExTools', method, () => false);
     const a = await put('a.jpg', quadrantJpeg(40, 20));
-    const ok = method === 'rotatePic' ? await PicExUtils.rotatePic(a, 90) : await PicExUtils.reSaveWithoutOri(a, dev('b.jpg'), 80);
+    const ok =
+      method === 'rotatePic' ? await PicExUtils.rotatePic(a, 90) : await PicExUtils.reSaveWithoutOri(a, dev('b.jpg'), 80);
     expect(ok).toBe(false);
   });
 });

@@ -69,7 +69,12 @@ describe('getCropImg', () => {
     const out = await PicUtils.getCropImg(await quadrant(40, 20), new Rect(25, 2, 35.9, 8.5));
     expect([out.width, out.height]).toEqual([10, 6]);
     const rgba = px(out);
-    for (const [x, y] of [[0, 0], [9, 5], [5, 3]]) expect(colourAt(rgba, 10, x, y)).toBe('G');
+    for (const [x, y] of [
+      [0, 0],
+      [9, 5],
+      [5, 3],
+    ])
+      expect(colourAt(rgba, 10, x, y)).toBe('G');
   });
 
   it('clamps the rectangle to the picture', async () => {
@@ -160,7 +165,11 @@ describe('getPicsSize', () => {
       [100, 200],
       [30, 40],
     ]);
-    expect(host.channels.calls.at(-1)).toEqual({ channel: 'CID_PicTools', method: 'getPicsSize', args: { filePathList: ['/a', '/b'] } });
+    expect(host.channels.calls.at(-1)).toEqual({
+      channel: 'CID_PicTools',
+      method: 'getPicsSize',
+      args: { filePathList: ['/a', '/b'] },
+    });
   });
 
   it('fails on an answer that is no list; getPicSize maps an empty one to the zero size', async () => {

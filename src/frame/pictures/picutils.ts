@@ -1,5 +1,5 @@
-import { argbToCss } from '../colors';
 import { platform } from '../../platform/platform';
+import { argbToCss } from '../colors';
 import { Rect, Size } from './geometryutils';
 import { graphics, type PicCanvas, type Picture } from './graphics';
 import { iconGlyphPaths } from './icons';

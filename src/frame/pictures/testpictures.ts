@@ -30,7 +30,11 @@ const STORE_TURN: Record<number, { rotate: number; flop?: boolean }> = {
 };
 
 /** A JPEG whose upright picture (after its EXIF orientation) is the quadrant picture. */
-export async function quadrantJpeg(w: number, h: number, opts: { quality?: number; orientation?: number } = {}): Promise<Uint8Array> {
+export async function quadrantJpeg(
+  w: number,
+  h: number,
+  opts: { quality?: number; orientation?: number } = {},
+): Promise<Uint8Array> {
   const orientation = opts.orientation ?? 1;
   const turn = STORE_TURN[orientation];
   if (!turn) throw new Error(`no test picture for orientation ${orientation}`);
@@ -43,7 +47,11 @@ export async function quadrantJpeg(w: number, h: number, opts: { quality?: numbe
 }
 
 export async function quadrantPng(w: number, h: number): Promise<Uint8Array> {
-  return new Uint8Array(await sharp(quadrantRgb(w, h), { raw: { width: w, height: h, channels: 3 } }).png().toBuffer());
+  return new Uint8Array(
+    await sharp(quadrantRgb(w, h), { raw: { width: w, height: h, channels: 3 } })
+      .png()
+      .toBuffer(),
+  );
 }
 
 /** A photo-like picture (smooth gradients and noise) of w x h, as JPEG. */
@@ -60,7 +68,11 @@ export async function photoJpeg(w: number, h: number, seed = 1, quality = 90): P
       raw[i + 2] = (((x + y) * 128) / (w + h) + seed * 40 + n) & 255;
     }
   }
-  return new Uint8Array(await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality }).toBuffer());
+  return new Uint8Array(
+    await sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer(),
+  );
 }
 
 /** The colour class of a pixel: R, G, B, W, K (black) or ? . */
@@ -73,23 +85,37 @@ export function colourAt(rgba: ArrayLike<number>, width: number, x: number, y: n
 
 /** Corner colours, 1 pixel in from each corner: top-left, top-right, bottom-left, bottom-right. */
 export function corners(rgba: ArrayLike<number>, w: number, h: number): string {
-  return [colourAt(rgba, w, 1, 1), colourAt(rgba, w, w - 2, 1), colourAt(rgba, w, 1, h - 2), colourAt(rgba, w, w - 2, h - 2)].join('');
+  return [
+    colourAt(rgba, w, 1, 1),
+    colourAt(rgba, w, w - 2, 1),
+    colourAt(rgba, w, 1, h - 2),
+    colourAt(rgba, w, w - 2, h - 2),
+  ].join('');
 }
 
 /** Upright size and corner colours of an encoded picture, decoded by sharp. */
-export async function inspect(bytes: Uint8Array): Promise<{ width: number; height: number; corners: string; format: string; orientation?: number }> {
+export async function inspect(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; corners: string; format: string; orientation?: number }> {
   const meta = await sharp(bytes).metadata();
   const { data, info } = await sharp(bytes).rotate().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, corners: corners(data, info.width, info.height), format: meta.format, orientation: meta.orientation };
+  return {
+    width: info.width,
+    height: info.height,
+    corners: corners(data, info.width, info.height),
+    format: meta.format,
+    orientation: meta.orientation,
+  };
 }
 
 const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57,
-  50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42,
+  49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
 ];
 const LUMA = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
-  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
+  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112,
+  100, 103, 99,
 ];
 
 /** The quality (1..100) whose standard luminance table the JPEG carries, or null when none matches. */

@@ -8,7 +8,7 @@ import { Rect } from './geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
 import { installPictureStartup } from './picturestartup';
 import { corners, quadrantJpeg, quadrantPng } from './testpictures';
-import { CacheStatus, EImgReleaseType, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
+import { CacheStatus, EImgReleaseType, FileImageEx, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;
 let decodes: string[];
@@ -307,5 +307,21 @@ describe('the global cache at start-up', () => {
     expect([...globalUiImageLoader.map.values()]).toEqual([b, a]);
     new MyContainerLifecycleObserver().onContainerDidPop(null as never);
     expect([globalUiImageLoader.map.size, a.hasImg(), b.hasImg()]).toEqual([0, false, false]);
+  });
+});
+
+describe('FileImageEx', () => {
+  it('is equal only for the same path and length, so a rewritten file is a new source', async () => {
+    const p = await file('a.png', 10, 10);
+    const a = await FileImageEx.of(p);
+    const b = await FileImageEx.of(p);
+    expect(a.equals(b)).toBe(true);
+    await platform().files.writeBytes(p, await quadrantPng(20, 20));
+    const c = await FileImageEx.of(p);
+    expect(c.equals(a)).toBe(false);
+    expect(c.hashKey()).toBe(a.hashKey());
+    expect(c.length).toBe((await platform().files.stat(p))!.size);
+    expect((await FileImageEx.of(`${host.appRoot}/none.png`)).length).toBe(0);
+    expect(a.equals({ path: p, length: a.length })).toBe(false);
   });
 });

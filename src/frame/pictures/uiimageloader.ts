@@ -58,7 +58,7 @@ export class UiImgCache {
   /** RGBA bytes, measured once; an entry without picture counts 0 and is measured again later. */
   getMemSize(): number {
     if (this.memSize < 0 && this.img) this.memSize = this.img.width * this.img.height * 4;
-    return this.memSize < 0 ? 0 : this.memSize;
+    return Math.max(0, this.memSize);
   }
 
   getImgAndUpdate(): Picture | null {
@@ -168,7 +168,7 @@ export class UiImageLoader {
   /** The key of a file request, or null when there is no such file. */
   static async keyOf(path: string, req: PicRequest = {}): Promise<string | null> {
     const st = path ? await platform().files.stat(path) : null;
-    if (!st || st.kind !== 'file') return null;
+    if (st?.kind !== 'file') return null;
     const { tarWidth = -1, tarHeight = -1, cropRect = null, rotateDegree = 0 } = req;
     const f = (n: number) => n.toFixed(1);
     const crop = cropRect ? `${f(cropRect.left)}${f(cropRect.top)}${f(cropRect.right)}${f(cropRect.bottom)}` : '';
@@ -275,3 +275,44 @@ export class UiImageLoader {
 }
 
 export const globalUiImageLoader = UiImageLoader.maxSize();
+
+/**
+ * A file picture source for picture views. It carries the file's length, so a source for a
+ * file rewritten in place with another length is a different source and is decoded again.
+ */
+export class FileImageEx {
+  readonly scale = 1;
+
+  constructor(
+    readonly path: string,
+    readonly length: number,
+  ) {}
+
+  /** The source with the file's length as it is now (0 when it cannot be read). */
+  static async of(path: string): Promise<FileImageEx> {
+    let length = 0;
+    try {
+      const st = await platform().files.stat(path);
+      length = st?.kind === 'file' ? st.size : 0;
+    } catch {
+      // an unreadable file counts as empty
+    }
+    return new FileImageEx(path, length);
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof FileImageEx && o.path === this.path && o.length === this.length;
+  }
+
+  /** Stays that of the path and scale. */
+  hashKey(): string {
+    return `${this.path}@${this.scale}`;
+  }
+
+  /** The address a view loads; it changes with the length, so the page's own cache misses too. */
+  get src(): string {
+    const url = platform().files.fileUrl(this.path);
+    if (url.startsWith('file:')) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}len=${this.length}`;
+  }
+}
