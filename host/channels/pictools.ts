@@ -36,13 +36,14 @@ function pathList(args: ChannelArgs, key: string): string[] {
 export function registerPicToolsChannels(host: SubstituteHost): void {
   const files = host.files;
 
-  /** The upright picture of a file, or null when the file is no picture. */
+  /** The file's upright picture as a sharp pipeline, with its size; null when it is no picture. */
   async function upright(path: string): Promise<{ img: Sharp; width: number; height: number } | null> {
     const bytes = await files.readBytes(path);
     try {
-      const { data, info } = await sharp(bytes).autoOrient().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      const img = sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } });
-      return { img, width: info.width, height: info.height };
+      const m = await sharp(bytes).metadata();
+      const { width, height } = m.autoOrient;
+      if (!width || !height) return null;
+      return { img: sharp(bytes).autoOrient(), width, height };
     } catch {
       return null;
     }
@@ -56,45 +57,30 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
   async function sizesOf(paths: string[]): Promise<number[]> {
     const out: number[] = [];
     for (const p of paths) {
-      try {
-        const m = await sharp(await files.readBytes(p)).metadata();
-        const turned = (m.orientation ?? 1) >= 5;
-        out.push(turned ? m.height : m.width, turned ? m.width : m.height);
-      } catch {
-        out.push(0, 0);
-      }
+      const pic = await upright(p).catch(() => null);
+      out.push(pic?.width ?? 0, pic?.height ?? 0);
     }
     return out;
   }
 
   host.channels.register('CID_PicExTools', {
     reSaveWithoutOri: async (args) => {
-      const src = text(args, 'filepath');
       const target = text(args, 'tarFilepath');
-      const pic = await upright(src);
+      const pic = await upright(text(args, 'filepath'));
       if (!pic) return false;
-      await files.writeBytes(
-        target,
-        new Uint8Array(
-          await pic.img
-            .flatten({ background: '#000000' })
-            .jpeg({ quality: quality(args) })
-            .toBuffer(),
-        ),
-      );
+      const out = await pic.img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }).toBuffer();
+      await files.writeBytes(target, new Uint8Array(out));
       return true;
     },
 
     resizePic: async (args) => {
-      const src = text(args, 'srcFilepath');
       const target = text(args, 'tarFilepath');
       const w = int(args, 'tarWidth', 0);
       const h = int(args, 'tarHeight', 0);
-      const pic = await upright(src);
+      const pic = await upright(text(args, 'srcFilepath'));
       if (!pic) return false;
       // No size asked: the picture is written again at its own size.
-      const img = w > 0 && h > 0 ? pic.img.resize(w, h, { fit: 'fill' }) : pic.img;
-      await write(img, target, quality(args));
+      await write(w > 0 && h > 0 ? pic.img.resize(w, h, { fit: 'fill' }) : pic.img, target, quality(args));
       return true;
     },
 
@@ -124,23 +110,20 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       const degree = int(args, 'degree', 0);
       const pic = await upright(p);
       if (!pic) return false;
-      const { width: w, height: h } = pic;
-      const quarter = degree % 90 === 0;
       let img = pic.img.rotate(degree, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
-      if (!quarter) {
+      if (degree % 90 !== 0) {
         // Any other angle keeps the swapped size around the centre, the corners cut, as the
         // module's own rotation does.
-        const turned = await img.raw().toBuffer({ resolveWithObject: true });
-        const outW = degree % 180 === 0 ? w : h;
-        const outH = degree % 180 === 0 ? h : w;
+        const { width: w, height: h } = pic;
+        const rad = (degree * Math.PI) / 180;
+        const bigW = Math.round(Math.abs(w * Math.cos(rad)) + Math.abs(h * Math.sin(rad)));
+        const bigH = Math.round(Math.abs(w * Math.sin(rad)) + Math.abs(h * Math.cos(rad)));
+        const outW = Math.min(degree % 180 === 0 ? w : h, bigW);
+        const outH = Math.min(degree % 180 === 0 ? h : w, bigH);
+        const turned = await img.png().toBuffer({ resolveWithObject: true });
         const left = Math.max(0, Math.round((turned.info.width - outW) / 2));
         const top = Math.max(0, Math.round((turned.info.height - outH) / 2));
-        img = sharp(turned.data, { raw: { width: turned.info.width, height: turned.info.height, channels: 4 } }).extract({
-          left,
-          top,
-          width: Math.min(outW, turned.info.width),
-          height: Math.min(outH, turned.info.height),
-        });
+        img = sharp(turned.data).extract({ left, top, width: outW, height: outH });
       }
       await write(img, p, 70);
       return true;

@@ -193,6 +193,7 @@ describe('Android and iOS give the same pictures', () => {
     ['a quarter turn', (p) => PicExUtils.rotatePic(p, 90)],
     ['a half turn', (p) => PicExUtils.rotatePic(p, 180)],
     ['a turn to the left', (p) => PicExUtils.rotatePic(p, -90)],
+    ['an eighth of a turn', (p) => PicExUtils.rotatePic(p, 45)],
   ];
 
   it.each(cases)('%s', async (_what, op) => {
