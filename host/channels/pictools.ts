@@ -68,7 +68,10 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       const target = text(args, 'tarFilepath');
       const pic = await upright(text(args, 'filepath'));
       if (!pic) return false;
-      const out = await pic.img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }).toBuffer();
+      const out = await pic.img
+        .flatten({ background: '#000000' })
+        .jpeg({ quality: quality(args) })
+        .toBuffer();
       await files.writeBytes(target, new Uint8Array(out));
       return true;
     },
