@@ -77,7 +77,8 @@ export class DesktopStandIn implements DesktopCalls {
     const m = /^\\StringFileInfo\\([0-9a-fA-F]{8})\\(.+)$/.exec(subBlock);
     const value = m ? res.strings[m[1].toLowerCase()]?.[m[2]] : undefined;
     if (value === undefined) return this.fail(ERROR_RESOURCE_TYPE_NOT_FOUND, null);
-    return utf16z(value);
+    // An empty value has no length, not even a terminator.
+    return value ? utf16z(value) : new Uint8Array(0);
   }
 
   async getUserDefaultLangID(): Promise<number> {
