@@ -59,6 +59,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
         vek: pick('ORLA_BUILTIN_VEK', 'builtinVek', `${cloud}/vek`),
         app: pick('ORLA_BUILTIN_APP', 'builtinApp', `${cloud}/app`),
         wem: pick('ORLA_BUILTIN_WEM', 'builtinWem', `${cloud}/wem`),
+        vekAlt: pick('ORLA_BUILTIN_VEK_ALT', 'builtinVekAlt', `${cloud}/vek`),
       },
       ossFileUrl: pick('ORLA_OSS_URL', 'ossFileUrl', `${cloud}/oss`),
       signSecret: pick('ORLA_SIGN_SECRET', 'signSecret', STANDIN_SIGN_SECRET),

@@ -1,3 +1,4 @@
+import { startCloudPeer } from '../peers/cloud/starter';
 import { startPcCompanionPeer } from '../peers/pccompanion/starter';
 import type { HostConfig } from './config';
 
@@ -11,6 +12,7 @@ type PeerStarter = (config: HostConfig) => Promise<{ describe: string; close(): 
 /** The stand-in peers `npm start` runs beside the host (the cloud, the PC companion). */
 export const peerStarters: PeerStarter[] = [];
 peerStarters.push(startPcCompanionPeer);
+peerStarters.push(startCloudPeer);
 
 export async function startPeers(config: HostConfig): Promise<RunningPeers> {
   const started: { describe: string; close(): Promise<void> }[] = [];

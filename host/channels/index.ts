@@ -2,6 +2,7 @@ import { registerDesktopService } from '../hoststore/desktopservice';
 import type { SubstituteHost } from '../substitutehost';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
+import { registerLoginChannel } from './login';
 import { registerPicToolsChannels } from './pictools';
 import { registerPermissionChannel } from './permission';
 import { registerPlumeToastChannel } from './plumetoast';
@@ -20,4 +21,5 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerDataExportChannel(host);
   registerSelectFileChannel(host);
   registerPicToolsChannels(host);
+  registerLoginChannel(host);
 }

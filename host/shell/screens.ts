@@ -1,2 +1,2 @@
 // The host's native screens, one import per screen file.
-export {};
+import './screens/loginscreen';

@@ -1,3 +1,4 @@
+import '../cloud/loginstartup';
 import { containerLib } from './container/containerlib';
 import { MyAppState, setOverlayBuilder } from './myapp';
 import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';

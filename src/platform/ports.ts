@@ -47,7 +47,8 @@ export interface FilesPort {
 
 /** Values the build carries: built-in service addresses and the request-signing secret. */
 export interface ModuleConfig {
-  builtinUrls: { vek: string; app: string; wem: string };
+  /** vekAlt: the second built-in user-centre address (the first one when absent). */
+  builtinUrls: { vek: string; app: string; wem: string; vekAlt?: string };
   ossFileUrl: string;
   signSecret: string;
   /** The PC companion program's port (51016 when absent); the substitute host moves it for its stand-in. */
