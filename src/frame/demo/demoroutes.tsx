@@ -3,9 +3,6 @@ import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
-import { frameServicesDemoRoutes } from './frameservicesdemo';
-import { exportDemoRoutes } from './exportdemopage';
-import { kxDemoRoutes } from './kxdemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -63,6 +60,3 @@ export const demoRoutes = {
 
 /** Every demo route item; other demo pages add theirs here. */
 export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
-demoRouteList.push(...kxDemoRoutes);
-demoRouteList.push(...exportDemoRoutes);
-demoRouteList.push(...frameServicesDemoRoutes);
