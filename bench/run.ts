@@ -1,0 +1,12 @@
+import type { Bench } from './bench';
+import { pictureBench } from './picturebench';
+
+// Each benchmark lives in its own file; add it to this list.
+const benches: Bench[] = [pictureBench];
+
+const only = process.argv.slice(2);
+for (const b of benches) {
+  if (only.length > 0 && !only.includes(b.name)) continue;
+  console.log(`\n# ${b.name}`);
+  await b.run();
+}
