@@ -3,6 +3,7 @@ import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
+import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { dialogDemoRoutes } from './dialogdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -60,3 +61,4 @@ export const demoRoutes = {
 
 /** Every demo route item; other demo pages add theirs here. */
 export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
+demoRouteList.push(...frameServicesDemoRoutes);
