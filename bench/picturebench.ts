@@ -85,7 +85,7 @@ async function run(): Promise<void> {
       });
     });
     console.log(`ratio derived-key hit / plain-key hit: ${(tDerivedHit / Math.max(tPlainHit, 0.001)).toFixed(0)}`);
-    loader.dispose();
+    await quiet(async () => loader.dispose());
 
     // Paging through 100 photos with the cache's running budget.
     installPictureStartup();
