@@ -1,2 +1,5 @@
 // The host's native screens, one import per screen file.
+import './screens/fileviewer';
 import './screens/loginscreen';
+import './screens/picpicker';
+import './screens/sharesheet';

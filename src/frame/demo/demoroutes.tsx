@@ -4,6 +4,7 @@ import { CommonViewHelper } from '../commonviewhelper';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
+import { exportDemoRoutes } from './exportdemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -61,4 +62,5 @@ export const demoRoutes = {
 
 /** Every demo route item; other demo pages add theirs here. */
 export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
+demoRouteList.push(...exportDemoRoutes);
 demoRouteList.push(...frameServicesDemoRoutes);
