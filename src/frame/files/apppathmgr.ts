@@ -20,7 +20,7 @@ export class AppPathMgr {
       if (isIOS() || isAndroid()) {
         const r = await AppCommonUtils.getAppRootPath();
         // An empty or relative answer would put the app's files at the top of the device.
-        if (!r || !r.startsWith(SEP)) throw new Error(`the host answered no usable root folder: "${r}"`);
+        if (!r?.startsWith(SEP)) throw new Error(`the host answered no usable root folder: "${r}"`);
         root = r.replace(/\/+$/, '');
         if (!root) throw new Error(`the host answered no usable root folder: "${r}"`);
       } else {
