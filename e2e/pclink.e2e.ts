@@ -1,0 +1,181 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadHostConfig } from '../host/config';
+import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
+import { type E2E, settle, startE2E } from './harness';
+
+// The PC transfer pages in the shell against the stand-in PC companion on loopback.
+
+let e2e: E2E;
+let pc: RunningCompanion;
+let tmp: string;
+const CODE = 'lpeqixg';
+
+async function picture(rgb: [number, number, number], fmt: 'jpeg' | 'png'): Promise<Buffer> {
+  const img = sharp({ create: { width: 120, height: 90, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } });
+  return fmt === 'jpeg' ? img.jpeg().toBuffer() : img.png().toBuffer();
+}
+
+beforeAll(async () => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'orla-pce2e-'));
+  const dir = path.join(tmp, 'pc');
+  mkdirSync(path.join(dir, 'photos', 'old'), { recursive: true });
+  writeFileSync(path.join(dir, 'photos', 'red.jpg'), await picture([220, 20, 20], 'jpeg'));
+  writeFileSync(path.join(dir, 'photos', 'green.png'), await picture([20, 200, 20], 'png'));
+  writeFileSync(path.join(dir, 'photos', 'blue.JPG'), await picture([20, 20, 220], 'jpeg'));
+  writeFileSync(path.join(dir, 'photos', 'notes.txt'), 'not a picture');
+  writeFileSync(path.join(dir, 'top.txt'), 'top');
+  pc = await startPcCompanion({ dir, port: 0 });
+  const base = loadHostConfig({});
+  e2e = await startE2E({ module: { ...base.module, pcCompanionPort: pc.port } });
+});
+
+afterAll(async () => {
+  await e2e?.close();
+  await pc?.close();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  pc.setPassword('');
+  pc.clearOverrides();
+});
+
+/** The last native toast (the Ex forms on Android) or overlay toast of the page. */
+const nativeToast = (page: Page) => page.locator('.native-toast').last().textContent({ timeout: 5000 });
+const overlayToasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
+
+/** Types the code into the connection dialog and connects. */
+async function connectWith(page: Page, code: string, pwd?: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '连接电脑' });
+  await dialog.waitFor();
+  await dialog.getByLabel('连接码', { exact: true }).fill(code);
+  if (pwd !== undefined) await dialog.getByLabel('连接密码', { exact: true }).fill(pwd);
+  await dialog.getByRole('button', { name: '连接', exact: true }).click();
+}
+
+describe('the PC file picker', () => {
+  it('connects with the code, browses a folder, picks two pictures and hands their local copies to the caller', async () => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    await page.getByRole('button', { name: '从电脑选取图片' }).click();
+    const picker = page.locator('[data-route="KXSelectFilesPage"]');
+    await picker.waitFor();
+    // No stored connection: the dialog asks for the code; a bad code is refused in place.
+    await connectWith(page, 'MAOCBMK');
+    await expect.poll(() => nativeToast(page)).toBe('无效的连接码');
+    await connectWith(page, CODE);
+    await expect.poll(() => page.getByRole('dialog', { name: '连接电脑' }).count()).toBe(0);
+    // The root shows the folder; the text file is left out by the picture filter.
+    await picker.locator('[data-kx-folder="photos"]').waitFor();
+    expect(await picker.locator('[data-kx-file="top.txt"]').count()).toBe(0);
+    await picker.locator('[data-kx-folder="photos"]').click();
+    await picker.locator('[data-kx-file="red.jpg"]').waitFor();
+    expect(await picker.locator('[data-kx-file]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kx-file')))).toEqual([
+      'blue.JPG',
+      'green.png',
+      'red.jpg',
+    ]);
+    expect(await picker.locator('[data-kx-folder]').count()).toBe(1);
+    // Thumbnails come from the PC and are real pictures.
+    await expect
+      .poll(() =>
+        picker
+          .locator('img[data-kx-thumb]')
+          .evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(3);
+    // The breadcrumb leads back to the root.
+    expect(await picker.getByRole('navigation', { name: '路径' }).getByRole('button').allTextContents()).toEqual(['/', 'photos']);
+    await picker.getByLabel('选择 red.jpg').check();
+    await picker.getByLabel('选择 green.png').check();
+    await picker.getByRole('button', { name: '确定(2/100)' }).click();
+    const dl = page.getByRole('dialog', { name: '获取文件中...' });
+    await dl.waitFor();
+    await dl.getByRole('button', { name: '完成' }).waitFor();
+    expect(await dl.locator('[data-kx-state]').allTextContents()).toEqual(['已获取', '已获取']);
+    await dl.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.getByTestId('kx-picked').textContent()).toMatch(/^\[/);
+    const paths = JSON.parse((await page.getByTestId('kx-picked').textContent())!) as string[];
+    expect(paths.map((p) => path.basename(p))).toEqual(['red.jpg', 'green.png']);
+    expect(readFileSync(paths[0])).toEqual(readFileSync(path.join(pc.dir, 'photos', 'red.jpg')));
+    expect(readFileSync(paths[1])).toEqual(readFileSync(path.join(pc.dir, 'photos', 'green.png')));
+    expect(paths.every((p) => p.startsWith(e2e.running.host.appRoot))).toBe(true);
+    await page.close();
+  });
+
+  it('shows the password field when the PC asks for one and connects with it', async () => {
+    pc.setPassword('pc-pass');
+    pc.revokeAll();
+    const page = await e2e.open('KXConnectHelpPage');
+    await page.getByText('连接电脑操作指引').waitFor();
+    await page.close();
+    const p2 = await e2e.open('PGDemoPCLinkPage');
+    await p2.getByRole('button', { name: '从电脑选取图片' }).click();
+    const dialog = p2.getByRole('dialog', { name: '连接电脑' });
+    await connectWith(p2, CODE);
+    await dialog.getByLabel('连接密码', { exact: true }).waitFor();
+    expect(await dialog.getByLabel('连接密码', { exact: true }).getAttribute('type')).toBe('password');
+    await connectWith(p2, CODE, 'wrong');
+    await expect.poll(() => dialog.count()).toBe(1);
+    await connectWith(p2, CODE, 'pc-pass');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await p2.locator('[data-kx-folder="photos"]').waitFor();
+    // Closing the picker without fetching hands nothing back.
+    await p2.keyboard.press('Escape');
+    await expect.poll(() => p2.getByTestId('kx-picked').textContent()).toBe('null');
+    await p2.close();
+  });
+});
+
+describe('sending to the PC', () => {
+  it('makes a new folder on the PC, sends a file into it and the file is there', async () => {
+    // Outside the cache folder, which the module empties when it starts.
+    const docs = path.join(e2e.running.host.appRoot, 'docs');
+    mkdirSync(docs, { recursive: true });
+    const local = path.join(docs, '报告.txt');
+    writeFileSync(local, '发送到电脑的内容');
+    const page = await e2e.open('KXC_SaveFilesPage', { p1: [local, path.join(docs, 'gone.txt')] });
+    const save = page.locator('[data-route="KXC_SaveFilesPage"]');
+    await connectWith(page, CODE);
+    await save.locator('[data-kx-folder="photos"]').waitFor();
+    // Only folders are shown.
+    expect(await save.locator('[data-kx-folder]').count()).toBe(1);
+    await save.getByRole('button', { name: '新建文件夹' }).click();
+    const input = page.getByRole('dialog', { name: '输入' });
+    // The dialog's own buttons follow the device language; confirm is the last one.
+    const confirmInput = () => input.getByRole('button').last().click();
+    await input.locator('textarea').fill('photos');
+    await confirmInput();
+    await expect.poll(() => overlayToasts(page)).toContain('名称已存在');
+    await input.locator('textarea').fill('a:b');
+    await confirmInput();
+    await expect.poll(() => overlayToasts(page)).toContain('不能包含特殊字符');
+    await input.locator('textarea').fill('新文件夹');
+    await confirmInput();
+    await save.locator('[data-kx-folder="新文件夹"]').waitFor();
+    expect(existsSync(path.join(pc.dir, '新文件夹'))).toBe(true);
+    await save.locator('[data-kx-folder="新文件夹"]').click();
+    await save.getByText('无子目录').waitFor();
+    await save.getByRole('button', { name: '确定', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    expect(await alert.getByText('确定保存到此目录吗?').isVisible()).toBe(true);
+    await alert.getByRole('button').last().click();
+    const up = page.locator('[data-route="KXStartSaveFilesPage"]');
+    await up.waitFor();
+    await expect.poll(() => up.locator('[data-kx-state]').allTextContents(), { timeout: 10000 }).toEqual(['保存成功']);
+    expect(await up.locator('[data-kx-uprow]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kx-uprow')))).toEqual([
+      '报告.txt',
+    ]);
+    expect(readdirSync(path.join(pc.dir, '新文件夹'))).toEqual(['报告.txt']);
+    expect(readFileSync(path.join(pc.dir, '新文件夹', '报告.txt'), 'utf8')).toBe('发送到电脑的内容');
+    await settle(page);
+    // Every upload finished: the back key closes the page (and its container).
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-route="KXStartSaveFilesPage"]').count()).toBe(0);
+    await page.close();
+  });
+});

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
+import { kxcRoutes } from '../../pclink/kxcroutes';
+import { platform } from '../../platform/platform';
+import { CommonViewHelper } from '../commonviewhelper';
+import { AppPathMgr } from '../files/apppathmgr';
+import { NavRouterItem } from '../navrouteritem';
+
+// A caller of the PC transfer pages, as a result page or a picture feature would call them.
+
+function PCLinkDemoPage() {
+  const [picked, setPicked] = useState('');
+  const pick = async () => {
+    const r = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(new SelectFileFilter().acceptImg());
+    setPicked(JSON.stringify(r ?? null));
+  };
+  const send = async () => {
+    const p = `${await AppPathMgr.getAppCachePath()}示例-${Date.now()}.txt`;
+    await platform().files.writeText(p, '这是从手机发送到电脑的示例文件。\n');
+    await kxcRoutes.KXC_SaveFilesPage.pushOP([p]);
+  };
+  return CommonViewHelper.buildDefaultScaffold(
+    '电脑传输',
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <button type="button" onClick={() => void pick()}>
+        从电脑选取图片
+      </button>
+      <button type="button" onClick={() => void send()}>
+        发送示例文件到电脑
+      </button>
+      <div data-testid="kx-picked" style={{ wordBreak: 'break-all', fontSize: 12 }}>
+        {picked}
+      </div>
+    </div>,
+  );
+}
+
+export const kxDemoRoutes = [new NavRouterItem('PGDemoPCLinkPage', () => <PCLinkDemoPage />)];
