@@ -8,6 +8,7 @@ export interface EntryRoute {
 export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
+  { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
   { route: 'PGExportDemoPage', title: '导出与选图 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },

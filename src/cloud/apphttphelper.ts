@@ -167,8 +167,8 @@ export class AppHttpHelper {
     AppHttpHelper.fileClient = null;
   }
 
-  /** Made at first use with the base URL of that moment, then kept. */
-  private static api(): HttpClient {
+  /** The app-server client: made at first use with the base URL of that moment, then kept. */
+  static api(): HttpClient {
     AppHttpHelper.client ??= HttpClientHelper.createSimpleClient(CEnvConfig.getAppBaseUrl(), new ApiReqInterceptor(getUserToken));
     return AppHttpHelper.client;
   }

@@ -3,6 +3,7 @@ import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
+import { kxDemoRoutes } from './kxdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { exportDemoRoutes } from './exportdemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
@@ -64,3 +65,4 @@ export const demoRoutes = {
 export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
 demoRouteList.push(...exportDemoRoutes);
 demoRouteList.push(...frameServicesDemoRoutes);
+demoRouteList.push(...kxDemoRoutes);
