@@ -431,7 +431,7 @@ describe('reading the answers', () => {
     ['a "code" that is no integer', { code: 200.5, message: 'x' }],
     ['a "message" that is no text', { code: 200, message: 3 }],
   ])('refuses an envelope with %s', async (_what, env) => {
-    bed.cloud.inject({ path: '/app/comproc/getAiartTextToImgSupportConfigs', ...env });
+    bed.cloud.inject({ path: '/app/comproc/getAiartTextToImgSupportConfigs', ...(env as object) });
     await expect(AppHttpHelper.getAiartTextToImgSupportConfigs()).rejects.toThrow();
   });
 });

@@ -69,7 +69,7 @@ describe('request signing', () => {
       },
     ],
   ])('sends an empty authorization with %s, still signed', async (_what, getter) => {
-    const c = HttpClientHelper.createSimpleClient(bed.cloud.urls.app, new ApiReqInterceptor(getter as () => string));
+    const c = HttpClientHelper.createSimpleClient(bed.cloud.urls.app, new ApiReqInterceptor(getter as unknown as () => string));
     await signed(c);
     const h = lastRequest().headers;
     expect(h.authorization).toBe('');
