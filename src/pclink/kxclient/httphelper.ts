@@ -34,7 +34,6 @@ function convertList<T>(v: unknown, from: (m: unknown) => T): T[] {
   }
 }
 
-
 /** The envelope of a JSON answer: code, message and the converted data. */
 function readEnvelope<T>(res: ClientResponse<unknown>, convert: (data: unknown) => T): ComExeResult<T> | null {
   if (res.status !== 200) {

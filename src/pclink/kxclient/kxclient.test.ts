@@ -14,8 +14,8 @@ import { FileItem, SaveDirItemBean } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { FileDownloadItem, FileTransferState, FileUploadItem, isTransferFinished, safeLocalName } from './filetransferitem';
 import { FileUri } from './fileuri';
-import { HttpHelper } from './httphelper';
 import { FileExplorer, KXHttpFileExplorer } from './httpfileexplorer';
+import { HttpHelper } from './httphelper';
 import { IPUtils } from './iputils';
 import { KXClientMgr } from './kxclientmgr';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
@@ -64,7 +64,13 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'photos', 'a.jpg'), await jpeg(64, 48, [200, 10, 10]));
   writeFileSync(path.join(dir, 'photos', 'b.txt'), 'b');
   writeFileSync(path.join(dir, 'README'), 'readme');
-  for (let i = 0; i < 10; i++) writeFileSync(path.join(dir, 'pics', `p${i}.png`), await sharp(await jpeg(20, 20, [i * 20, 0, 0])).png().toBuffer());
+  for (let i = 0; i < 10; i++)
+    writeFileSync(
+      path.join(dir, 'pics', `p${i}.png`),
+      await sharp(await jpeg(20, 20, [i * 20, 0, 0]))
+        .png()
+        .toBuffer(),
+    );
   mkdirSync(path.join(dir, 'other'), { recursive: true });
   pc = await startPcCompanion({
     dir,
@@ -91,7 +97,14 @@ beforeEach(() => {
   pc.clearLog();
   pc.clearOverrides();
   pc.setPassword('');
-  for (const p of ['/cconnect', '/getSaveDirList', '/filemgr/getFileList', '/filemgr/getFileThumb', '/filemgr/downloadFile', '/filemgr/uploadFile'])
+  for (const p of [
+    '/cconnect',
+    '/getSaveDirList',
+    '/filemgr/getFileList',
+    '/filemgr/getFileThumb',
+    '/filemgr/downloadFile',
+    '/filemgr/uploadFile',
+  ])
     pc.setDelay(p, 0);
 });
 
@@ -132,7 +145,9 @@ describe('records of the companion API', () => {
 
   it('reads and writes folder entries, refusing missing or mistyped keys', () => {
     const m = { uri: 'sddefault:/a.jpg', isDir: false, fileSize: 12, modifyTimeMs: 1700000000000 };
-    expect(JSON.stringify(FileItem.fromJson(m).toJson())).toBe('{"isDir":false,"fileSize":12,"uri":"sddefault:/a.jpg","modifyTimeMs":1700000000000}');
+    expect(JSON.stringify(FileItem.fromJson(m).toJson())).toBe(
+      '{"isDir":false,"fileSize":12,"uri":"sddefault:/a.jpg","modifyTimeMs":1700000000000}',
+    );
     expect(() => FileItem.fromJson({ ...m, isDir: undefined })).toThrow();
     expect(() => FileItem.fromJson({ ...m, fileSize: 1.5 })).toThrow();
     expect(() => FileItem.fromJson({ ...m, uri: 3 })).toThrow();
@@ -165,20 +180,23 @@ describe('connecting', () => {
     expect(req.json).toEqual({ apiAuth: {}, pwd: '' });
   });
 
-  it.each(['MAOCBMK', 'mao1bmk', 'abcdefghi'])('refuses %j with "无效的连接码" and sends nothing, changing nothing', async (code) => {
-    await connect();
-    const before = { ...mgr(), apiAuth: mgr().apiAuth };
-    pc.clearLog();
-    const r = await mgr().startConnect(code, '');
-    expect(r.error?.toJson()).toEqual({ code: -1, strCode: '-1', message: '无效的连接码' });
-    expect(pc.log).toHaveLength(0);
-    expect({ code: mgr().code, baseUrl: mgr().baseUrl, apiAuth: mgr().apiAuth, connected: mgr().connected }).toEqual({
-      code: before.code,
-      baseUrl: before.baseUrl,
-      apiAuth: before.apiAuth,
-      connected: before.connected,
-    });
-  });
+  it.each(['MAOCBMK', 'mao1bmk', 'abcdefghi'])(
+    'refuses %j with "无效的连接码" and sends nothing, changing nothing',
+    async (code) => {
+      await connect();
+      const before = { ...mgr(), apiAuth: mgr().apiAuth };
+      pc.clearLog();
+      const r = await mgr().startConnect(code, '');
+      expect(r.error?.toJson()).toEqual({ code: -1, strCode: '-1', message: '无效的连接码' });
+      expect(pc.log).toHaveLength(0);
+      expect({ code: mgr().code, baseUrl: mgr().baseUrl, apiAuth: mgr().apiAuth, connected: mgr().connected }).toEqual({
+        code: before.code,
+        baseUrl: before.baseUrl,
+        apiAuth: before.apiAuth,
+        connected: before.connected,
+      });
+    },
+  );
 
   it('walks the password road: 10000 without one, 10001 when wrong, success when right', async () => {
     resetMgr();
@@ -343,14 +361,30 @@ describe('the companion API, route by route', () => {
   });
 
   it.each([
-    ['an entry without isDir makes the folder empty, not a failure', { code: 200, message: 'ok', data: [{ uri: 'sddefault:/x', fileSize: 1, modifyTimeMs: 1 }] }, { success: true, data: [] }],
+    [
+      'an entry without isDir makes the folder empty, not a failure',
+      { code: 200, message: 'ok', data: [{ uri: 'sddefault:/x', fileSize: 1, modifyTimeMs: 1 }] },
+      { success: true, data: [] },
+    ],
     ['data that is no list reads as empty', { code: 200, message: 'ok', data: { a: 1 } }, { success: true, data: [] }],
-    ['a companion code travels as it is', { code: 10002, message: '未连接', data: null }, { success: false, error: { code: 10002, strCode: '10002', message: '未连接' } }],
-    ['a missing code is "获取失败"', { message: 'x', data: [] }, { success: false, error: { code: -1, strCode: '-1', message: '获取失败' } }],
+    [
+      'a companion code travels as it is',
+      { code: 10002, message: '未连接', data: null },
+      { success: false, error: { code: 10002, strCode: '10002', message: '未连接' } },
+    ],
+    [
+      'a missing code is "获取失败"',
+      { message: 'x', data: [] },
+      { success: false, error: { code: -1, strCode: '-1', message: '获取失败' } },
+    ],
   ])('getFileList: %s', async (_what, body, want) => {
     pc.override('/filemgr/getFileList', () => ({ status: 200, body: JSON.stringify(body) }));
     const r = await HttpHelper.getFileList(mgr().baseUrl, 'sddefault:');
-    expect({ success: r.success, data: r.data, error: r.error?.toJson() }).toEqual({ data: undefined, error: undefined, ...want });
+    expect({ success: r.success, data: r.data, error: r.error?.toJson() }).toEqual({
+      data: undefined,
+      error: undefined,
+      ...want,
+    });
   });
 
   it.each([
@@ -363,27 +397,44 @@ describe('the companion API, route by route', () => {
 
   it('getSaveDirList: a mistyped message is "连接失败"; a 2xx status other than 200 is its status and text', async () => {
     pc.override('/getSaveDirList', () => ({ status: 200, body: JSON.stringify({ code: 200, message: null, data: [] }) }), 1);
-    expect((await HttpHelper.getSaveDirList(mgr().baseUrl)).error?.toJson()).toEqual({ code: -1, strCode: '-1', message: '连接失败' });
+    expect((await HttpHelper.getSaveDirList(mgr().baseUrl)).error?.toJson()).toEqual({
+      code: -1,
+      strCode: '-1',
+      message: '连接失败',
+    });
     pc.override('/getSaveDirList', () => ({ status: 203, statusText: 'Odd', body: '{}' }), 1);
-    expect((await HttpHelper.getSaveDirList(mgr().baseUrl)).error?.toJson()).toEqual({ code: 203, strCode: '203', message: 'Odd' });
+    expect((await HttpHelper.getSaveDirList(mgr().baseUrl)).error?.toJson()).toEqual({
+      code: 203,
+      strCode: '203',
+      message: 'Odd',
+    });
   });
 
-  it.each([
-    ['an error status is "服务器访问异常"', { status: 500 }, '服务器访问异常'],
-  ])('transport failures: %s', async (_w, answer, msg) => {
-    pc.override('/filemgr/getFileList', () => answer);
-    expect((await HttpHelper.getFileList(mgr().baseUrl, 'sddefault:')).error?.toJson()).toEqual({ code: -1, strCode: '', message: msg });
-    pc.override('/filemgr/newFolder', () => answer);
-    const nf = await HttpHelper.newFolder(mgr().baseUrl, 'sddefault:', 'x');
-    expect([nf.code, nf.strCode, nf.message]).toEqual([-1, '', msg]);
-  });
+  it.each([['an error status is "服务器访问异常"', { status: 500 }, '服务器访问异常']])(
+    'transport failures: %s',
+    async (_w, answer, msg) => {
+      pc.override('/filemgr/getFileList', () => answer);
+      expect((await HttpHelper.getFileList(mgr().baseUrl, 'sddefault:')).error?.toJson()).toEqual({
+        code: -1,
+        strCode: '',
+        message: msg,
+      });
+      pc.override('/filemgr/newFolder', () => answer);
+      const nf = await HttpHelper.newFolder(mgr().baseUrl, 'sddefault:', 'x');
+      expect([nf.code, nf.strCode, nf.message]).toEqual([-1, '', msg]);
+    },
+  );
 
   it('a closed port is "未知错误" and a silent companion "请求返回超时" after 2 s', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    expect((await HttpHelper.getSaveDirList(`http://127.0.0.1:${port}`)).error?.toJson()).toEqual({ code: -1, strCode: '', message: '未知错误' });
+    expect((await HttpHelper.getSaveDirList(`http://127.0.0.1:${port}`)).error?.toJson()).toEqual({
+      code: -1,
+      strCode: '',
+      message: '未知错误',
+    });
     pc.setDelay('/getSaveDirList', 2500);
     expect((await HttpHelper.getSaveDirList(mgr().baseUrl)).error?.message).toBe('请求返回超时');
   });
@@ -503,7 +554,12 @@ describe('thumbnails', () => {
   });
 
   it('wants thumbnails of pictures only', () => {
-    expect(['a.JPG', 'b.webp', 'c.txt', 'd'].map((n) => thumbs.needGetFileThumbFile(new FileUri(`sddefault:/${n}`)))).toEqual([true, true, false, false]);
+    expect(['a.JPG', 'b.webp', 'c.txt', 'd'].map((n) => thumbs.needGetFileThumbFile(new FileUri(`sddefault:/${n}`)))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -515,10 +571,22 @@ describe('transfers', () => {
   const allDone = (items: { state: FileTransferState }[]) => until(() => items.every((i) => isTransferFinished(i.state)));
 
   it.each([
-    [['x/a.jpg', 'y/a.jpg', 'z/a.jpg'], ['a.jpg', 'a_1.jpg', 'a_2.jpg']],
-    [['x/a_1.jpg', 'x/a.jpg', 'y/a.jpg'], ['a_1.jpg', 'a.jpg', 'a_2.jpg']],
-    [['x/README', 'y/README'], ['README', 'README_1']],
-    [['x/.bashrc', 'y/.bashrc'], ['.bashrc', '_1.bashrc']],
+    [
+      ['x/a.jpg', 'y/a.jpg', 'z/a.jpg'],
+      ['a.jpg', 'a_1.jpg', 'a_2.jpg'],
+    ],
+    [
+      ['x/a_1.jpg', 'x/a.jpg', 'y/a.jpg'],
+      ['a_1.jpg', 'a.jpg', 'a_2.jpg'],
+    ],
+    [
+      ['x/README', 'y/README'],
+      ['README', 'README_1'],
+    ],
+    [
+      ['x/.bashrc', 'y/.bashrc'],
+      ['.bashrc', '_1.bashrc'],
+    ],
   ])('a batch %j is saved as %j', async (uris, want) => {
     // A fresh cache folder name per case: earlier batches must not take these names.
     AppPathMgr.reset();
@@ -549,7 +617,10 @@ describe('transfers', () => {
     expect(readFileSync(items[1].filepath, 'utf8')).toBe('readme');
     const firstA = items[0].filepath;
     const aBytes = readFileSync(firstA);
-    const again = await NodeFileTransferMgr.instance.getAndStartDownloadItems([entry('sddefault:/photos/a.jpg'), entry('sddefault:/README')]);
+    const again = await NodeFileTransferMgr.instance.getAndStartDownloadItems([
+      entry('sddefault:/photos/a.jpg'),
+      entry('sddefault:/README'),
+    ]);
     await allDone(again);
     expect(again.map((i) => i.filepath)).not.toContain(firstA);
     expect(again.map((i) => i.filepath)).not.toContain(items[1].filepath);
