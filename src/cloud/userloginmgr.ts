@@ -151,16 +151,19 @@ export class UserLoginMgr {
     }
     if (res.status !== 200) return new HttpResult(res.status, '', res.statusText);
     const env = envelopeOf(res.data);
-    let info: UserLoginInfo | undefined;
-    try {
-      info = UserLoginInfo.fromJson(env.data);
-      this.token = info.token;
-      this.userInfo = new UserInfo(info.userId, info.userName);
-      await this.saveLoginInfo();
-    } catch (e) {
-      BaseLogUtils.e('', String((e as Error)?.message ?? e));
-    }
     const code = JsonRead.int(env, 'code');
+    let info: UserLoginInfo | undefined;
+    // a refused sign-in logs nobody in, whatever its data holds
+    if (code === 200) {
+      try {
+        info = UserLoginInfo.fromJson(env.data);
+        this.token = info.token;
+        this.userInfo = new UserInfo(info.userId, info.userName);
+        await this.saveLoginInfo();
+      } catch (e) {
+        BaseLogUtils.e('', String((e as Error)?.message ?? e));
+      }
+    }
     return new HttpResult(code, String(code), JsonRead.text(env, 'message'), info);
   }
 
