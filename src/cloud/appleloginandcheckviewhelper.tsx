@@ -1,0 +1,69 @@
+import { CommonViewHelper } from '../frame/commonviewhelper';
+import { useRouteEntry } from '../frame/container/containerview';
+import { DeviceUtils } from '../frame/deviceutils';
+import { type BuildContext, DialogBarrier, navigatorOf, overlayRoute, popDialog, pushOverlay } from '../frame/dialogroute';
+import { PlumeToast } from '../frame/plumetoast';
+import { LoginHelper } from './loginhelper';
+import { IconAlignment, SignInWithAppleButton, SignInWithAppleButtonStyle } from './signinwithapplebutton';
+import { UserLoginMgr } from './userloginmgr';
+
+function AppleLoginSheet({ bottom, onPressed }: { bottom: number; onPressed: () => void }) {
+  const entry = useRouteEntry();
+  return (
+    <DialogBarrier align="bottom" onTap={() => popDialog(entry)}>
+      <div
+        role="dialog"
+        aria-label="登录"
+        data-apple-login-sheet
+        style={{ background: '#fff', padding: `24px 20px ${24 + bottom}px`, borderRadius: '8px 8px 0 0' }}
+      >
+        <SignInWithAppleButton
+          onPressed={() => {
+            popDialog(entry);
+            onPressed();
+          }}
+          text="通过Apple登录"
+          height={44}
+          style={SignInWithAppleButtonStyle.black}
+          borderRadius={8}
+          iconAlignment={IconAlignment.center}
+        />
+      </div>
+    </DialogBarrier>
+  );
+}
+
+/** The login gate on iOS: Sign in with Apple through the host, then the user centre. */
+export class AppleLoginAndCheckViewHelper {
+  static checkAndLogin(context: BuildContext, action: () => unknown): void {
+    const mgr = UserLoginMgr.instance;
+    if (mgr.isLogged) {
+      void action();
+      return;
+    }
+    AppleLoginAndCheckViewHelper.showLoginTypeDialog(context, () => {
+      if (mgr.isLogged) void CommonViewHelper.asyncWrapWithLoadingEx(async () => action());
+    });
+  }
+
+  /** The sign-in sheet; `afterSheet` runs once the sign-in has been tried, not when dismissed. */
+  static showLoginTypeDialog(context: BuildContext, afterSheet: () => void): void {
+    const bottom = DeviceUtils.getSafeAreaPadding(context).bottom;
+    const signIn = async () => {
+      await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+        const auth = await LoginHelper.startAppleAuth();
+        if (auth.success && auth.data) {
+          const res = await UserLoginMgr.instance.appleLoginV2(auth.data);
+          if (res.code !== 200) PlumeToast.showToast(res.message);
+        } else {
+          await PlumeToast.showToastEx(context, auth.error?.message ?? '');
+        }
+      });
+      afterSheet();
+    };
+    void pushOverlay(
+      navigatorOf(context),
+      overlayRoute('AppleLoginSheet', () => <AppleLoginSheet bottom={bottom} onPressed={() => void signIn()} />, true),
+    ).result;
+  }
+}

@@ -1,0 +1,34 @@
+import type { BuildContext } from '../frame/dialogroute';
+import { platformSpecUtils } from '../frame/platformspecutils';
+import { isAndroid, isIOS } from '../platform/platform';
+import { AppleLoginAndCheckViewHelper } from './appleloginandcheckviewhelper';
+import { UserLoginMgr } from './userloginmgr';
+
+/** The gate in front of every cloud job: the job runs only once somebody is logged in. */
+export class LoginAndCheckViewHelper {
+  /** Answers at once; the action runs later, at most once, and only with a token. */
+  static checkAndLogin(context: BuildContext, action: () => unknown): void {
+    if (isIOS()) AppleLoginAndCheckViewHelper.checkAndLogin(context, action);
+    else if (isAndroid()) void LoginAndCheckViewHelper.androidGate(action);
+  }
+
+  private static async androidGate(action: () => unknown): Promise<void> {
+    const mgr = UserLoginMgr.instance;
+    await mgr.initSavedLoginInfo({ force: true });
+    if (mgr.isLogged) {
+      await action();
+      return;
+    }
+    // whatever the login screen answers, the host's store decides
+    await platformSpecUtils().startLogin();
+    await mgr.initSavedLoginInfo({ force: true });
+    if (mgr.isLogged) await action();
+  }
+
+  /** Whether somebody is logged in now; a logout in the host since the last check counts. */
+  static async hasLogon(): Promise<boolean> {
+    const mgr = UserLoginMgr.instance;
+    await mgr.initSavedLoginInfo({ force: true });
+    return mgr.isLogged;
+  }
+}
