@@ -301,7 +301,7 @@ describe('colour dialog and small views', () => {
     await page.close();
   });
 
-  it('draws an unfilled round box as a 1-wide border of its colour', async () => {
+  it('draws an unfilled round box as a 1-wide border of its colour; the icon button runs its action', async () => {
     const page = await openDemo();
     const style = await page
       .getByTestId('round-outline')
@@ -311,6 +311,8 @@ describe('colour dialog and small views', () => {
         return [s.borderTopWidth, s.borderTopColor, s.backgroundColor, s.borderTopLeftRadius];
       });
     expect(style).toEqual(['1px', 'rgb(0, 0, 255)', 'rgba(0, 0, 0, 0)', '6px']);
+    await page.locator('.top-icon-text').click();
+    await expect.poll(() => logOf(page)).toEqual(['icon tapped']);
     await page.close();
   });
 
