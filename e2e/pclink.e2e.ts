@@ -61,7 +61,7 @@ async function connectWith(page: Page, code: string, pwd?: string): Promise<void
 describe('the PC file picker', () => {
   it('connects with the code, browses a folder, picks two pictures and hands their local copies to the caller', async () => {
     const page = await e2e.open('PGDemoPCLinkPage');
-    await page.getByRole('button', { name: '从电脑选取图片' }).click();
+    await page.getByRole('button', { name: '从电脑选取图片', exact: true }).click();
     const picker = page.locator('[data-route="KXSelectFilesPage"]');
     await picker.waitFor();
     // No stored connection: the dialog asks for the code; a bad code is refused in place.
@@ -110,12 +110,18 @@ describe('the PC file picker', () => {
   it('shows the password field when the PC asks for one and connects with it', async () => {
     pc.setPassword('pc-pass');
     pc.revokeAll();
-    const page = await e2e.open('KXConnectHelpPage');
-    await page.getByText('连接电脑操作指引').waitFor();
-    await page.close();
     const p2 = await e2e.open('PGDemoPCLinkPage');
-    await p2.getByRole('button', { name: '从电脑选取图片' }).click();
+    await p2.getByRole('button', { name: '从电脑选取图片', exact: true }).click();
     const dialog = p2.getByRole('dialog', { name: '连接电脑' });
+    // The help page opens from the dialog; its address is copied with a tap.
+    await dialog.getByRole('button', { name: '如何获取连接码?' }).click();
+    const help = p2.locator('[data-route="KXConnectHelpPage"]');
+    await help.getByText('连接电脑操作指引').waitFor();
+    expect(await help.getByRole('img', { name: /连接码/ }).count()).toBe(1);
+    await help.getByRole('button', { name: /^https?:/ }).click();
+    await expect.poll(() => overlayToasts(p2)).toContain('已复制到剪切板');
+    await p2.keyboard.press('Escape');
+    await expect.poll(() => help.count()).toBe(0);
     await connectWith(p2, CODE);
     await dialog.getByLabel('连接密码', { exact: true }).waitFor();
     expect(await dialog.getByLabel('连接密码', { exact: true }).getAttribute('type')).toBe('password');
@@ -128,6 +134,49 @@ describe('the PC file picker', () => {
     await p2.keyboard.press('Escape');
     await expect.poll(() => p2.getByTestId('kx-picked').textContent()).toBe('null');
     await p2.close();
+  });
+});
+
+describe('the PC file picker, limits and leaving early', () => {
+  async function openPhotos(page: Page, button: string) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await connectWith(page, CODE);
+    const picker = page.locator('[data-route="KXSelectFilesPage"]');
+    await picker.locator('[data-kx-folder="photos"]').click();
+    await picker.locator('[data-kx-file="red.jpg"]').waitFor();
+    return picker;
+  }
+
+  it('with at most one file, a second tick is refused and one file is fetched', async () => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    const picker = await openPhotos(page, '从电脑选取一张图片');
+    await picker.getByLabel('选择 red.jpg').check();
+    await picker.getByLabel('选择 blue.JPG').click();
+    await expect.poll(() => overlayToasts(page)).toContain('已超过最大数量');
+    expect(await picker.getByLabel('选择 blue.JPG').isChecked()).toBe(false);
+    await picker.getByRole('button', { name: '确定(1/1)' }).click();
+    const dl = page.getByRole('dialog', { name: '获取文件中...' });
+    await dl.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => page.getByTestId('kx-picked').textContent()).toMatch(/red\.jpg"\]$/);
+    expect(JSON.parse((await page.getByTestId('kx-picked').textContent())!)).toHaveLength(1);
+    await page.close();
+  });
+
+  it('closing the download dialog with the back key closes the picker with what had arrived by then', async () => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    const picker = await openPhotos(page, '从电脑选取图片');
+    pc.setDelay('/filemgr/downloadFile', 2500);
+    await picker.getByLabel('选择 red.jpg').check();
+    await picker.getByRole('button', { name: '确定(1/100)' }).click();
+    const dl = page.getByRole('dialog', { name: '获取文件中...' });
+    await dl.waitFor();
+    // Under way, with its length not yet known: a plain percentage, and no "完成" yet.
+    await expect.poll(() => dl.locator('[data-kx-state]').allTextContents()).toEqual(['0%']);
+    expect(await dl.getByRole('button', { name: '完成' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('kx-picked').textContent()).toBe('[]');
+    pc.setDelay('/filemgr/downloadFile', 0);
+    await page.close();
   });
 });
 
@@ -176,6 +225,44 @@ describe('sending to the PC', () => {
     // Every upload finished: the back key closes the page (and its container).
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-route="KXStartSaveFilesPage"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('refuses to leave while uploads run, then leaves once they have all ended', async () => {
+    const docs = path.join(e2e.running.host.appRoot, 'docs');
+    mkdirSync(docs, { recursive: true });
+    const files = ['one.txt', 'two.txt'].map((n) => {
+      const p = path.join(docs, n);
+      writeFileSync(p, n);
+      return p;
+    });
+    pc.setDelay('/filemgr/uploadFile', 1200);
+    const page = await e2e.open('KXC_SaveFilesPage', { p1: files });
+    await connectWith(page, CODE);
+    const save = page.locator('[data-route="KXC_SaveFilesPage"]');
+    await save.locator('[data-kx-folder="photos"]').waitFor();
+    // At the root of the default space.
+    await save.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button').last().click();
+    const up = page.locator('[data-route="KXStartSaveFilesPage"]');
+    await up.locator('[data-kx-uprow="two.txt"]').waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    const alert = page.getByRole('alertdialog');
+    expect(await alert.getByText('还在保存中，请稍后再退出').isVisible()).toBe(true);
+    await alert.getByRole('button').last().click();
+    expect(await up.count()).toBe(1);
+    await expect
+      .poll(() => up.locator('[data-kx-state]').allTextContents(), { timeout: 10000 })
+      .toEqual(['保存成功', '保存成功']);
+    expect(readFileSync(path.join(pc.dir, 'two.txt'), 'utf8')).toBe('two.txt');
+    const ups = pc.log.filter((e) => e.path === '/filemgr/uploadFile');
+    expect(ups.slice(-2).map((e) => [e.dirUri, e.filename])).toEqual([
+      ['sddefault:', 'one.txt'],
+      ['sddefault:', 'two.txt'],
+    ]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => up.count()).toBe(0);
     await page.close();
   });
 });

@@ -10,8 +10,10 @@ import { NavRouterItem } from '../navrouteritem';
 
 function PCLinkDemoPage() {
   const [picked, setPicked] = useState('');
-  const pick = async () => {
-    const r = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(new SelectFileFilter().acceptImg());
+  const pick = async (max: number) => {
+    const filter = new SelectFileFilter().acceptImg();
+    filter.maxCount = max;
+    const r = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(filter);
     setPicked(JSON.stringify(r ?? null));
   };
   const send = async () => {
@@ -22,8 +24,11 @@ function PCLinkDemoPage() {
   return CommonViewHelper.buildDefaultScaffold(
     '电脑传输',
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <button type="button" onClick={() => void pick()}>
+      <button type="button" onClick={() => void pick(100)}>
         从电脑选取图片
+      </button>
+      <button type="button" onClick={() => void pick(1)}>
+        从电脑选取一张图片
       </button>
       <button type="button" onClick={() => void send()}>
         发送示例文件到电脑
