@@ -19,6 +19,7 @@ import { HttpHelper } from './httphelper';
 import { IPUtils } from './iputils';
 import { KXClientMgr } from './kxclientmgr';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
+import { SaveFilesPageState } from './savefilespage';
 import { SelectFileFilter } from './selectfilefilter';
 
 const CODE = 'lpeqixg'; // 127.0.0.1
@@ -719,5 +720,24 @@ describe('the picker filter', () => {
     expect(['a.JPG', 'b.jpeg', 'c.Png', 'd.txt', 'e.gif'].map((n) => f.accepts(n))).toEqual([true, true, true, false, false]);
     const all = new SelectFileFilter();
     expect([all.maxCount, all.accepts('x.bin'), all.accepts('README')]).toEqual([100, true, true]);
+  });
+});
+
+describe('names of new PC folders', () => {
+  const existing = [
+    new FileItem(new FileUri('sddefault:/Photos'), true, 0, 0),
+    new FileItem(new FileUri('sddefault:/a.txt'), false, 1, 0),
+  ];
+  it.each([
+    ['x'.repeat(49), null],
+    ['x'.repeat(50), '名称要少于50个字'],
+    ['a:b', '不能包含特殊字符'],
+    ['a/b', '不能包含特殊字符'],
+    ['Photos', '名称已存在'],
+    ['a.txt', '名称已存在'],
+    ['photos', null],
+    [' Photos', null],
+  ])('%j: %s', (name, want) => {
+    expect(SaveFilesPageState.checkFolderName(name, existing)).toBe(want);
   });
 });
