@@ -11,5 +11,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
   { route: 'PGExportDemoPage', title: '导出与选图 (演示)' },
+  { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
 ];

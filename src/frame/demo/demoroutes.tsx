@@ -6,6 +6,7 @@ import { NavRouterItem } from '../navrouteritem';
 import { kxDemoRoutes } from './kxdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { exportDemoRoutes } from './exportdemopage';
+import { loginGateDemoRoutes } from './logingatedemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -64,5 +65,6 @@ export const demoRoutes = {
 /** Every demo route item; other demo pages add theirs here. */
 export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
 demoRouteList.push(...exportDemoRoutes);
+demoRouteList.push(...loginGateDemoRoutes);
 demoRouteList.push(...frameServicesDemoRoutes);
 demoRouteList.push(...kxDemoRoutes);
