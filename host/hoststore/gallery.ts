@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { drawCard, drawDocumentPage, drawScene } from './pictures';
 
 export interface GalleryPicture {
   name: string;
@@ -13,22 +14,24 @@ export interface GalleryPicture {
 const PICTURE_EXT = new Set(['.jpg', '.jpeg', '.png']);
 const FORMAT_EXT: Record<string, string> = { jpeg: '.jpg', png: '.png' };
 
-/** A few pictures of different shapes and formats, so a fresh device has something to pick. */
-const SEEDS: { name: string; w: number; h: number; from: string; to: string; png?: boolean }[] = [
-  { name: 'IMG_0001.jpg', w: 1200, h: 900, from: '#3a6df0', to: '#f0a33a' },
-  { name: 'IMG_0002.jpg', w: 900, h: 1600, from: '#1b8a5a', to: '#e8f26b' },
-  { name: 'IMG_0003.jpg', w: 1000, h: 1000, from: '#8a1b5a', to: '#6bd2f2' },
-  { name: 'Screenshot_0004.png', w: 720, h: 1280, from: '#222222', to: '#dddddd', png: true },
+/** A few pictures of different kinds and shapes, so a fresh device has something to pick. */
+const SEEDS: { name: string; draw: () => Promise<Buffer> }[] = [
+  { name: 'IMG_0001.jpg', draw: () => drawScene(11) },
+  // a photographed page and a business card, for the recognition features
+  { name: 'IMG_0002.jpg', draw: () => drawDocumentPage(12) },
+  { name: 'IMG_0003.jpg', draw: () => drawCard(13) },
+  { name: 'Screenshot_0004.png', draw: () => screenshot(720, 1280) },
 ];
 
-function seedSvg(s: (typeof SEEDS)[number], i: number): string {
-  const r = Math.min(s.w, s.h) / 4;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s.w}" height="${s.h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${s.from}"/><stop offset="1" stop-color="${s.to}"/></linearGradient></defs>
-<rect width="${s.w}" height="${s.h}" fill="url(#g)"/>
-<circle cx="${s.w / 2}" cy="${s.h / 2}" r="${r}" fill="#fff" fill-opacity=".55"/>
-<rect x="${s.w / 8}" y="${s.h / 8}" width="${(s.w / 10) * (i + 1)}" height="${s.h / 12}" fill="#000" fill-opacity=".35"/>
+function screenshot(w: number, h: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a6df0"/><stop offset="1" stop-color="#dde6fb"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<rect x="0" y="0" width="${w}" height="${h / 16}" fill="#111"/>
+<rect x="${w / 10}" y="${h / 5}" width="${(w * 8) / 10}" height="${h / 6}" rx="24" fill="#fff" fill-opacity=".85"/>
+<circle cx="${w / 2}" cy="${(h * 2) / 3}" r="${w / 6}" fill="#fff" fill-opacity=".5"/>
 </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
 /** A file name that stays one plain name in the folder. */
@@ -83,11 +86,7 @@ export class HostGallery {
     const tmpDir = `${this.dir}.${randomBytes(4).toString('hex')}.tmp`;
     await fsp.mkdir(tmpDir, { recursive: true });
     try {
-      for (const [i, s] of SEEDS.entries()) {
-        const img = sharp(Buffer.from(seedSvg(s, i)));
-        const bytes = await (s.png ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
-        await fsp.writeFile(path.join(tmpDir, s.name), bytes);
-      }
+      for (const s of SEEDS) await fsp.writeFile(path.join(tmpDir, s.name), await s.draw());
       await fsp.rename(tmpDir, this.dir);
     } catch (e) {
       await fsp.rm(tmpDir, { recursive: true, force: true });
