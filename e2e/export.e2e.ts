@@ -196,6 +196,18 @@ describe('the export menus', () => {
     await page.close();
   });
 
+  it.each([
+    ['plug-menu', 41],
+    ['app-menu', 36],
+  ] as const)('%s shows the 21 x 21 export icon with its padding', async (menu, width) => {
+    const page = await openDemo(android);
+    const button = page.getByTestId(menu).getByRole('button', { name: '导出' });
+    const icon = button.locator('[data-icon="ic_dataexport"]');
+    expect(await icon.boundingBox()).toMatchObject({ width: 21, height: 21 });
+    expect((await button.boundingBox())?.width).toBe(width);
+    await page.close();
+  });
+
   it('hands nothing to the page when the menu is dismissed', async () => {
     const page = await openDemo(android);
     await entries(page, 'plug-menu');

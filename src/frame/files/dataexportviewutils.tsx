@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../../platform/platform';
+import { SvgUtils } from '../pictures/svgutils';
 import { PopupMenuButton } from '../popupmenubutton';
 
 /** What the user chose in the feature plug's export menu. */
@@ -9,26 +10,13 @@ export enum ExportType {
   ET_SAVETOPC = 'ExportType.ET_SAVETOPC',
 }
 
-/** The export glyph: a tray with an arrow leaving it, drawn in one colour. */
-export function DataExportIcon({ color = '#fff', size = 21 }: { color?: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-icon="ic_dataexport">
-      <path
-        fill={color}
-        fillRule="evenodd"
-        d="M11 3.8 7.7 7.1 6.3 5.7 12 0l5.7 5.7-1.4 1.4L13 3.8V15h-2z M3 10h5v2H5v9h14v-9h-3v-2h5v13H3z"
-      />
-    </svg>
-  );
-}
-
 /** The export button's face with its padding on the left and right. */
 export function dataExportFace(padLeft: number, padRight: number): ReactNode {
   return (
     <span
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', paddingLeft: padLeft, paddingRight: padRight }}
     >
-      <DataExportIcon />
+      {SvgUtils.getSvgCommon('ic_dataexport', 0xffffffff, 21, 21)}
     </span>
   );
 }
