@@ -341,18 +341,19 @@ describe('failures of the app-server operations', () => {
       (p) => bed.cloud.inject({ path: `/app${p}`, body: 'cut' }),
     ],
   ];
-  it.each(kinds)('words a %s as fixed text or as the client describes it', async (_what, fixedText, described, arrange) => {
-    arrange('/comproc/getFormRegPreProcInfo');
-    arrange('/comproc/getFRModelTypes');
+  const crossed = ops.flatMap(([name, path, fixed, run]) =>
+    kinds.map(([what, text, described, arrange]) => ({ name, path, fixed, run, what, text, described, arrange })),
+  );
+  it.each(crossed)('$name words a $what by its own rule', async ({ path, fixed, run, text, described, arrange }) => {
+    arrange(path);
     const c = AppHttpHelper.api();
     c.connectTimeout = 300;
     c.receiveTimeout = 300;
-    const fixed = await AppHttpHelper.getPreProcInfo(10, 10);
-    const client = await AppHttpHelper.getConvertModelList();
-    expect([fixed.code, fixed.strCode, fixed.message]).toEqual([-1, '', fixedText]);
-    expect([client.code, client.strCode]).toEqual([-1, '']);
-    expect(client.message).toContain(described);
-    expect(client.message).not.toContain(bed.secret);
+    const r = await run(fakePic);
+    expect([r.code, r.strCode, r.data]).toEqual([-1, '', undefined]);
+    if (fixed) expect(r.message).toBe(text);
+    else expect(r.message).toContain(described);
+    expect(r.message).not.toContain(bed.secret);
   });
 });
 
