@@ -361,6 +361,8 @@ export class StandinCloud {
     }
     if (path.startsWith('/__standin/')) return this.hooks(path, entry, res);
     this.requests.push(entry);
+    // a long demo run keeps the recent requests only
+    if (this.requests.length > 2000) this.requests.splice(0, this.requests.length - 2000);
 
     const rule = this.takeRule(path);
     if (rule && (await this.applyRule(rule, res))) return;
