@@ -3,10 +3,10 @@ import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
-import { kxDemoRoutes } from './kxdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { exportDemoRoutes } from './exportdemopage';
 import { loginGateDemoRoutes } from './logingatedemopage';
+import { kxDemoRoutes } from './kxdemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -63,8 +63,11 @@ export const demoRoutes = {
 };
 
 /** Every demo route item; other demo pages add theirs here. */
-export const demoRouteList: NavRouterItem[] = [...Object.values(demoRoutes), ...dialogDemoRoutes];
-demoRouteList.push(...exportDemoRoutes);
-demoRouteList.push(...loginGateDemoRoutes);
-demoRouteList.push(...frameServicesDemoRoutes);
-demoRouteList.push(...kxDemoRoutes);
+export const demoRouteList: NavRouterItem[] = [
+  ...Object.values(demoRoutes),
+  ...dialogDemoRoutes,
+  ...kxDemoRoutes,
+  ...exportDemoRoutes,
+  ...loginGateDemoRoutes,
+  ...frameServicesDemoRoutes,
+];
