@@ -48,6 +48,7 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
       await browser.close();
       await running.close();
       rmSync(dir, { recursive: true, force: true });
+      rmSync(config.secureDir, { recursive: true, force: true });
     },
   };
 }

@@ -14,6 +14,8 @@ export interface HostConfig {
   platform: PlatformKind;
   /** Root of the simulated device's file system. */
   deviceDir: string;
+  /** The host's protected storage: outside the device root, so no device path reaches it. */
+  secureDir: string;
   /** Answers of "CID_QzApp" "getBaseUrl" by type; empty means "use the built-in address". */
   baseUrls: { vekbase: string; appbase: string; wembase: string };
   module: ModuleConfig;
@@ -49,6 +51,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
     port: Number(pick('ORLA_PORT', 'port', '8700')),
     platform,
     deviceDir: path.resolve(cwd, pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')),
+    secureDir: path.resolve(cwd, pick('ORLA_SECURE_DIR', 'secureDir', `${pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')}-secure`)),
     baseUrls: {
       vekbase: pick('ORLA_BASEURL_VEK', 'vekbase', `${cloud}/vek`),
       appbase: pick('ORLA_BASEURL_APP', 'appbase', `${cloud}/app`),

@@ -33,7 +33,7 @@ export class SubstituteHost {
     this.files = new NodeFiles(config.deviceDir, fileUrl);
     this.channels = new HostChannels(this.scriptedShell);
     this.http = new NodeHttp(this.files);
-    this.secure = new ProtectedStorage(path.join(this.hostDataDir, 'secure'));
+    this.secure = new ProtectedStorage(config.secureDir);
     registerAllChannels(this);
   }
 

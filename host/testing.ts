@@ -14,6 +14,9 @@ export function makeTestHost(patch: Partial<HostConfig> = {}, env: NodeJS.Proces
   const host = new SubstituteHost(config) as SubstituteHost & { cleanup(): void };
   setPlatform(host.directPlatform());
   setGraphics(nodeGraphics);
-  host.cleanup = () => rmSync(dir, { recursive: true, force: true });
+  host.cleanup = () => {
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(config.secureDir, { recursive: true, force: true });
+  };
   return host;
 }
