@@ -36,7 +36,7 @@ describe('the host login channel', () => {
     await mgr.initSavedLoginInfo();
     expect((await AppHttpHelper.getConvertModelList()).code).toBe(200);
     // at rest the token is sealed, and no file holds the password
-    const dir = path.join(bed.host.hostDataDir, 'secure');
+    const dir = bed.host.config.secureDir;
     for (const f of readdirSync(dir)) {
       const raw = readFileSync(path.join(dir, f), 'utf8');
       expect(raw).not.toContain(token.slice(0, 16));
