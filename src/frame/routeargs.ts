@@ -32,14 +32,15 @@ export function optTextList(args: RouteArgs, key: string): string[] {
   return key in args && args[key] !== undefined && args[key] !== null ? reqTextList(args, key) : [];
 }
 
-export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T): T {
+// Class names do not survive minification, so callers name the type for the message.
+export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T {
   const v = args[key];
-  if (!(v instanceof cls)) throw new RouteArgError(`argument "${key}" must be a ${cls.name}`);
+  if (!(v instanceof cls)) throw new RouteArgError(`argument "${key}" must be a ${what}`);
   return v;
 }
 
-export function reqInstanceList<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T): T[] {
+export function reqInstanceList<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T[] {
   const v = args[key];
-  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls))) throw new RouteArgError(`argument "${key}" must be a list of ${cls.name}`);
+  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls))) throw new RouteArgError(`argument "${key}" must be a list of ${what}`);
   return v as T[];
 }

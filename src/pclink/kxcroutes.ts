@@ -13,11 +13,11 @@ export const kxcRoutes = {
     createElement(SaveFilesPage, { paths: reqTextList(args, 'p1') }),
   ),
   KXStartSaveFilesPage: new NavRouterItem('KXStartSaveFilesPage', (args) =>
-    createElement(KXStartSaveFilesPage, { target: reqInstance(args, 'p1', FileUri), paths: reqTextList(args, 'p2') }),
+    createElement(KXStartSaveFilesPage, { target: reqInstance(args, 'p1', FileUri, 'FileUri'), paths: reqTextList(args, 'p2') }),
   ),
   KXSelectFilesPage: new NavRouterItem('KXSelectFilesPage', (args) =>
     createElement(KXSelectFilesPage, {
-      filter: 'p1' in args ? reqInstance(args, 'p1', SelectFileFilter) : new SelectFileFilter(),
+      filter: 'p1' in args ? reqInstance(args, 'p1', SelectFileFilter, 'SelectFileFilter') : new SelectFileFilter(),
     }),
   ),
   KXConnectHelpPage: new NavRouterItem('KXConnectHelpPage', () => createElement(KXConnectHelpPage)),
