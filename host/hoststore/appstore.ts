@@ -275,14 +275,7 @@ export class HostAppStore {
       groups: this.groupsIn(d.docGroups, parentGroupId, inGroup),
       items: d.docs
         .filter((x) => x.groupId === parentGroupId)
-        .map((x) => ({
-          did: x.did,
-          name: x.name,
-          groupId: x.groupId,
-          picCount: x.pics.length,
-          createTime: x.createTime,
-          modifyTime: x.modifyTime,
-        })),
+        .map((x) => docSummary(x)),
     };
   }
 
@@ -294,15 +287,7 @@ export class HostAppStore {
 
   async docInfo(did: number) {
     const x = await this.doc(did);
-    return {
-      did: x.did,
-      name: x.name,
-      groupId: x.groupId,
-      picCount: x.pics.length,
-      createTime: x.createTime,
-      modifyTime: x.modifyTime,
-      pics: x.pics.map((p) => this.picInfo(p)),
-    };
+    return { ...docSummary(x), pics: x.pics.map((p) => this.picInfo(p)) };
   }
 
   async credList(parentGroupId: number) {
@@ -314,14 +299,7 @@ export class HostAppStore {
       groups: this.groupsIn(d.credGroups, parentGroupId, inGroup),
       items: d.creds
         .filter((x) => x.groupId === parentGroupId)
-        .map((x) => ({
-          cid: x.cid,
-          name: x.name,
-          type: x.type,
-          groupId: x.groupId,
-          picCount: x.pics.length,
-          createTime: x.createTime,
-        })),
+        .map((x) => credSummary(x)),
     };
   }
 
@@ -333,15 +311,7 @@ export class HostAppStore {
 
   async credInfo(cid: number) {
     const x = await this.cred(cid);
-    return {
-      cid: x.cid,
-      name: x.name,
-      type: x.type,
-      groupId: x.groupId,
-      picCount: x.pics.length,
-      createTime: x.createTime,
-      pics: x.pics.map((p) => this.picInfo(p)),
-    };
+    return { ...credSummary(x), pics: x.pics.map((p) => this.picInfo(p)) };
   }
 
   async idpList(parentGroupId: number) {
@@ -475,4 +445,12 @@ export function hostAppStore(host: SubstituteHost): HostAppStore {
     stores.set(host, s);
   }
   return s;
+}
+
+function docSummary(x: DocItem) {
+  return { did: x.did, name: x.name, groupId: x.groupId, picCount: x.pics.length, createTime: x.createTime, modifyTime: x.modifyTime };
+}
+
+function credSummary(x: CredItem) {
+  return { cid: x.cid, name: x.name, type: x.type, groupId: x.groupId, picCount: x.pics.length, createTime: x.createTime };
 }
