@@ -18,7 +18,9 @@ beforeAll(async () => {
   ws = new WebSocket(`${running.url.replace('http', 'ws')}bridge`);
   await new Promise((r) => ws.once('open', r));
   const handlers: ((b: Uint8Array) => void)[] = [];
-  ws.on('message', (d: Buffer) => handlers.forEach((h) => h(new Uint8Array(d))));
+  ws.on('message', (d: Buffer) => {
+    for (const h of handlers) h(new Uint8Array(d));
+  });
   peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
 });
 afterAll(async () => {

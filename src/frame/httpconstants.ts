@@ -6,4 +6,4 @@ export const HttpConstants = {
   ERR_NEEDRELOGIN: new CommonError('需要重新登录', 10010, '10010'),
   ERR_NEEDREFRESHTOKEN: new CommonError('需要刷新登录token', 10011, '10011'),
 } as const;
-Object.values(HttpConstants).forEach((e) => Object.freeze(e));
+for (const e of Object.values(HttpConstants)) Object.freeze(e);

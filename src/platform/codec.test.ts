@@ -30,12 +30,16 @@ describe('codec', () => {
   });
 });
 
+function deliver(hs: ((b: Uint8Array) => void)[], m: Uint8Array): void {
+  for (const h of hs) h(m);
+}
+
 function pair(): [RpcTransport, RpcTransport] {
   const a: ((b: Uint8Array) => void)[] = [];
   const b: ((b: Uint8Array) => void)[] = [];
   return [
-    { send: (m) => queueMicrotask(() => b.forEach((h) => h(m))), onMessage: (h) => a.push(h) },
-    { send: (m) => queueMicrotask(() => a.forEach((h) => h(m))), onMessage: (h) => b.push(h) },
+    { send: (m) => queueMicrotask(() => deliver(b, m)), onMessage: (h) => a.push(h) },
+    { send: (m) => queueMicrotask(() => deliver(a, m)), onMessage: (h) => b.push(h) },
   ];
 }
 
