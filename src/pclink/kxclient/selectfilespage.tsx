@@ -4,29 +4,14 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DialogBarrier, navigatorOf, popDialog, pushOverlay } from '../../frame/dialogroute';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
-import { PageState } from '../../frame/pagestate';
 import { PlumeToast } from '../../frame/plumetoast';
 import { platform } from '../../platform/platform';
-import { ConnectViewHelper, kxDialogRoute } from './connectpage';
-import type { FileItem, SaveDirItemBean } from './fileitem';
+import { kxDialogRoute } from './connectpage';
+import type { FileItem } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { type FileDownloadItem, FileTransferState, isTransferFinished, isTransferSucceeded } from './filetransferitem';
-import { FileUri } from './fileuri';
-import { KXHttpFileExplorer } from './httpfileexplorer';
-import { HttpHelper } from './httphelper';
-import { KXClientMgr } from './kxclientmgr';
-import {
-  bottomBarStyle,
-  cellStyle,
-  centerTextStyle,
-  FolderCell,
-  gridStyle,
-  PathBar,
-  RefreshIcon,
-  SpaceMenu,
-  textButtonStyle,
-} from './kxviews';
+import { KXFolderBrowserState } from './kxfolderbrowserstate';
+import { cellStyle, FolderCell, textButtonStyle } from './kxviews';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
 import { SelectFileFilter } from './selectfilefilter';
 
@@ -41,99 +26,22 @@ interface Props {
   filter: SelectFileFilter;
 }
 
-export class KXSelectFilesPageState extends PageState<Props> {
-  curSD: SaveDirItemBean = KXClientMgr.defaultDirItem;
-  sdList: SaveDirItemBean[] = [];
-  explorer: KXHttpFileExplorer | null = null;
+export class KXSelectFilesPageState extends KXFolderBrowserState<Props> {
   readonly thumbMgr = new HttpFileThumbMgr();
-  shownItems: FileItem[] = [];
   /** Ticked entries by uri text, in ticking order; kept across folders and spaces. */
   readonly selected = new Map<string, FileItem>();
-  private disposed = false;
-  private openTimer: ReturnType<typeof setTimeout> | null = null;
 
   get filter(): SelectFileFilter {
     return this.props.filter;
   }
 
-  initState(): void {
-    super.initState();
-    KXClientMgr.instance.connected = false;
-    this.openTimer = setTimeout(() => {
-      this.openTimer = null;
-      void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-        const r = await KXClientMgr.instance.tryConnect();
-        if (r.success) {
-          await this.onConnectSuccess();
-          LogUtils.e('尝试连接成功');
-        } else {
-          LogUtils.e('尝试连接失败');
-          this.showConnect();
-        }
-      });
-    }, 0);
-  }
-
-  private showConnect(): void {
-    if (this.disposed) return;
-    ConnectViewHelper.showConnectDialog(this.props.entry, () => {
-      if (this.disposed) return;
-      if (KXClientMgr.instance.connected) void this.onConnectSuccess();
-      else this.closePage(undefined);
-    });
-  }
-
-  private closePage(value: unknown): void {
-    const e = this.props.entry;
-    e.container.removeEntry(e, value);
-  }
-
-  async onConnectSuccess(): Promise<void> {
-    this.explorer?.dispose();
-    this.explorer = new KXHttpFileExplorer(new FileUri(`${this.curSD.sdId}:`));
-    await this.reqList();
-  }
-
-  async reqList(): Promise<void> {
-    if (!this.explorer) return;
-    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      const sd = await HttpHelper.getSaveDirList(KXClientMgr.instance.baseUrl);
-      if (!sd.success) return this.refreshFailed(sd.error!.message);
-      this.sdList = sd.data ?? [];
-      const def = KXClientMgr.defaultDirItem;
-      if (!this.sdList.some((s) => s.sdId === this.curSD.sdId) && this.curSD.sdId !== def.sdId) {
-        this.explorer?.dispose();
-        this.curSD = def;
-        this.explorer = new KXHttpFileExplorer(new FileUri(`${def.sdId}:`));
-      }
-      const explorer = this.explorer!;
-      const r = await explorer.reqFileList();
-      if (!r.success) return this.refreshFailed(r.error!.message);
-      this.onDataListUpdate(explorer.fileItems);
-    });
-  }
-
-  private refreshFailed(message: string): void {
-    void PlumeToast.showShortToastEx(this.props.entry, `刷新失败${message}`);
-    this.redraw();
+  protected showToast(text: string): void {
+    void PlumeToast.showShortToastEx(this.props.entry, text);
   }
 
   onDataListUpdate(entries: FileItem[]): void {
     this.shownItems = entries.filter((e) => e.isDir || this.filter.accepts(e.uri.getFilename()));
     this.redraw();
-  }
-
-  onChangeFolder(uri: FileUri): void {
-    if (!this.explorer) return;
-    this.explorer.curDir = uri;
-    void this.reqList();
-  }
-
-  changeSD(space: SaveDirItemBean): void {
-    this.curSD = space;
-    this.explorer?.dispose();
-    this.explorer = new KXHttpFileExplorer(new FileUri(`${space.sdId}:`));
-    void this.reqList();
   }
 
   setFileItemSelect(entry: FileItem, on: boolean): void {
@@ -171,62 +79,30 @@ export class KXSelectFilesPageState extends PageState<Props> {
   }
 
   dispose(): void {
-    this.disposed = true;
-    if (this.openTimer) clearTimeout(this.openTimer);
-    this.explorer?.dispose();
     this.thumbMgr.dispose();
     super.dispose();
   }
 
-  private openFolder(item: FileItem): void {
-    if (!this.explorer) return;
-    this.explorer.curDir = item.uri;
-    void this.reqList();
-  }
-
   render() {
-    const explorer = this.explorer;
-    const actions = (
-      <>
-        <button type="button" style={textButtonStyle} onClick={() => this.showConnect()}>
-          重新连接
-        </button>
-        <button type="button" aria-label="刷新" style={textButtonStyle} onClick={() => void this.reqList()}>
-          <RefreshIcon />
-        </button>
-        <button type="button" style={textButtonStyle} onClick={() => void this.onConfirm()}>
-          {`确定(${this.selected.size}/${this.filter.maxCount})`}
-        </button>
-      </>
-    );
-    const body = explorer ? (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <PathBar explorer={explorer} onChangeFolder={(u) => this.onChangeFolder(u)} />
-        {this.shownItems.length === 0 ? (
-          <div style={centerTextStyle}>当前目录无文件</div>
+    return this.buildBrowserPage(
+      '选择文件',
+      <button type="button" style={textButtonStyle} onClick={() => void this.onConfirm()}>
+        {`确定(${this.selected.size}/${this.filter.maxCount})`}
+      </button>,
+      () => '当前目录无文件',
+      (item) =>
+        item.isDir ? (
+          <FolderCell key={item.uri.uri} name={item.uri.getFilename()} onOpen={() => this.onChangeFolder(item.uri)} />
         ) : (
-          <div style={{ ...gridStyle, flex: 1, overflowY: 'auto' }}>
-            {this.shownItems.map((item) =>
-              item.isDir ? (
-                <FolderCell key={item.uri.uri} name={item.uri.getFilename()} onOpen={() => this.openFolder(item)} />
-              ) : (
-                <FileCell
-                  key={item.uri.uri}
-                  item={item}
-                  thumbMgr={this.thumbMgr}
-                  checked={this.selected.has(item.uri.uri)}
-                  onChange={(on) => this.setFileItemSelect(item, on)}
-                />
-              ),
-            )}
-          </div>
-        )}
-        <div style={bottomBarStyle}>
-          <SpaceMenu current={this.curSD} spaces={this.sdList} onChange={(s) => this.changeSD(s)} />
-        </div>
-      </div>
-    ) : null;
-    return CommonViewHelper.buildDefaultScaffold('选择文件', body, { actions, isResize: true });
+          <FileCell
+            key={item.uri.uri}
+            item={item}
+            thumbMgr={this.thumbMgr}
+            checked={this.selected.has(item.uri.uri)}
+            onChange={(on) => this.setFileItemSelect(item, on)}
+          />
+        ),
+    );
   }
 }
 
