@@ -1,6 +1,6 @@
 import { type Canvas, createCanvas, Image, ImageData, Path2D } from '@napi-rs/canvas';
 import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/frame/pictures/graphics';
-import { clampQuality } from '../../src/frame/pictures/graphics';
+import { clampQuality, wholeSide } from '../../src/frame/pictures/graphics';
 import { platform } from '../../src/platform/platform';
 
 // The drawing facade in Node, over @napi-rs/canvas. Its decoder applies the EXIF orientation,
@@ -52,11 +52,6 @@ class NodeCanvas implements PicCanvas {
   get height() {
     return this.canvas.height;
   }
-}
-
-function wholeSide(n: number): number {
-  if (!Number.isFinite(n) || n < 1) throw new RangeError(`a canvas side must be at least 1 pixel: ${n}`);
-  return Math.trunc(n);
 }
 
 function asCanvas(p: Picture): Canvas | null {

@@ -1,5 +1,5 @@
 import type { Ctx2D, Graphics, PicCanvas, Picture } from '../frame/pictures/graphics';
-import { clampQuality } from '../frame/pictures/graphics';
+import { clampQuality, wholeSide } from '../frame/pictures/graphics';
 import { platform } from './platform';
 
 // The drawing facade in the page. Decoding applies the EXIF orientation (imageOrientation
@@ -38,11 +38,6 @@ class OffCanvas implements PicCanvas {
   get height() {
     return this.canvas.height;
   }
-}
-
-function wholeSide(n: number): number {
-  if (!Number.isFinite(n) || n < 1) throw new RangeError(`a canvas side must be at least 1 pixel: ${n}`);
-  return Math.trunc(n);
 }
 
 function drawn(p: Picture): OffCanvas | null {

@@ -60,3 +60,9 @@ export function clampQuality(q: number): number {
   if (!Number.isFinite(q)) return 100;
   return Math.min(100, Math.max(1, Math.round(q)));
 }
+
+/** A canvas side as the facades take it: whole pixels, at least one. */
+export function wholeSide(n: number): number {
+  if (!Number.isFinite(n) || n < 1) throw new RangeError(`a canvas side must be at least 1 pixel: ${n}`);
+  return Math.trunc(n);
+}
