@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { CommonViewHelper } from './commonviewhelper';
 import { ExportType } from './exporttype';
-import { dataExportFace, EXPORT_MENU_OFFSET } from './files/dataexportviewutils';
+import { buildDataExportMenu } from './files/dataexportviewutils';
 import { OverlaySpinner } from './overlayspinner';
-import { PopupMenuButton } from './popupmenubutton';
 
 /** The app package's variants of the common view pieces. */
 export class CommonViewHelperEx {
@@ -23,18 +22,13 @@ export class CommonViewHelperEx {
 
   /** The app bar's export menu of the app package: save or share. */
   static createDataExportMenu(onSelected: (type: ExportType) => void): ReactNode {
-    return (
-      <PopupMenuButton<ExportType>
-        label="导出"
-        face={dataExportFace(5, 10)}
-        offset={EXPORT_MENU_OFFSET}
-        style={{ padding: 0 }}
-        onSelected={onSelected}
-        items={() => [
-          { value: ExportType.ET_SAVE, label: '保存到本地' },
-          { value: ExportType.ET_SHARE, label: '分享' },
-        ]}
-      />
+    return buildDataExportMenu(
+      5,
+      () => [
+        { value: ExportType.ET_SAVE, label: '保存到本地' },
+        { value: ExportType.ET_SHARE, label: '分享' },
+      ],
+      onSelected,
     );
   }
 }

@@ -23,22 +23,35 @@ export function dataExportFace(padLeft: number, padRight: number): ReactNode {
 
 export const EXPORT_MENU_OFFSET: [number, number] = [-30, 25];
 
+/** An app bar export menu with the given face padding and entries. */
+export function buildDataExportMenu<T extends string>(
+  padLeft: number,
+  items: () => { value: T; label: string }[],
+  onSelected: (type: T) => void,
+): ReactNode {
+  return (
+    <PopupMenuButton<T>
+      label="导出"
+      face={dataExportFace(padLeft, 10)}
+      offset={EXPORT_MENU_OFFSET}
+      style={{ padding: 0 }}
+      onSelected={onSelected}
+      items={items}
+    />
+  );
+}
+
 export class DataExportViewUtils {
   /** The app bar's export menu: save, share, and on iOS send to the PC. */
   static createDataExportMenu(onSelected: (type: ExportType) => void): ReactNode {
-    return (
-      <PopupMenuButton<ExportType>
-        label="导出"
-        face={dataExportFace(10, 10)}
-        offset={EXPORT_MENU_OFFSET}
-        style={{ padding: 0 }}
-        onSelected={onSelected}
-        items={() => [
-          { value: ExportType.ET_SAVE, label: '保存到本地' },
-          { value: ExportType.ET_SHARE, label: '分享' },
-          ...(isIOS() ? [{ value: ExportType.ET_SAVETOPC, label: '保存到电脑' }] : []),
-        ]}
-      />
+    return buildDataExportMenu(
+      10,
+      () => [
+        { value: ExportType.ET_SAVE, label: '保存到本地' },
+        { value: ExportType.ET_SHARE, label: '分享' },
+        ...(isIOS() ? [{ value: ExportType.ET_SAVETOPC, label: '保存到电脑' }] : []),
+      ],
+      onSelected,
     );
   }
 }
