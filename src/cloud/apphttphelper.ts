@@ -1,9 +1,10 @@
 import { ApiReqInterceptor } from '../frame/apireqinterceptor';
 import { CEnvConfig } from '../frame/cenvconfig';
 import { ComExeResult } from '../frame/comexeresult';
-import { type ClientResponse, type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
+import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpResult } from '../frame/httpresult';
 import { LogUtils } from '../frame/logutils';
+import { CloudEnvelope, type Wording } from './cloudenvelope';
 import { JsonFormatError, type JsonMap, JsonRead } from './jsonread';
 import { getUserToken, reqWrap } from './userloginmgr';
 
@@ -125,13 +126,6 @@ const asMap: DataReader<JsonMap> = (m) => m;
 
 // ---- the client ----
 
-/** How an operation words a transport failure: the fixed texts, or the client's description. */
-type Wording = 'fixed' | 'client';
-
-function envelopeOf(text: unknown): JsonMap {
-  return JsonRead.map(JSON.parse(typeof text === 'string' ? text : ''), 'the answer');
-}
-
 function errorText(e: unknown): string {
   return String((e as Error)?.message ?? e);
 }
@@ -180,15 +174,8 @@ export class AppHttpHelper {
     wording: Wording,
     strCodeKey = false,
   ) {
-    let res: ClientResponse<unknown>;
-    try {
-      res = await AppHttpHelper.api().post<unknown>(path, body);
-    } catch (e) {
-      if (!HttpClientHelper.isClientError(e)) throw e;
-      return wording === 'fixed' ? HttpClientHelper.wrapClientError<T>(e) : HttpClientHelper.describeClientError<T>(e);
-    }
-    if (res.status !== 200) return new HttpResult<T>(res.status || 0, '', res.statusText ?? '');
-    const env = envelopeOf(res.data);
+    const env = await CloudEnvelope.open<T>(() => AppHttpHelper.api().post<unknown>(path, body), wording);
+    if (env instanceof HttpResult) return env;
     const data = readData(env);
     const code = JsonRead.int(env, 'code');
     const message = JsonRead.text(env, 'message');

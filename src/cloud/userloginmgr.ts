@@ -3,9 +3,9 @@ import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpConstants } from '../frame/httpconstants';
 import { HttpResult } from '../frame/httpresult';
 import { BaseLogUtils } from '../frame/logutils';
-import type { HttpTransportError } from '../platform/httpport';
 import { platform } from '../platform/platform';
-import { type JsonMap, JsonRead } from './jsonread';
+import { CloudEnvelope } from './cloudenvelope';
+import { JsonRead } from './jsonread';
 import { type LoginInfoSaver, LoginInfoSPSaver } from './logininfosaver';
 
 /** The logged-in user. */
@@ -56,10 +56,6 @@ export class AppleAuthInfoBean {
   userName = '';
   identityToken = '';
   authorizationCode = '';
-}
-
-function envelopeOf(text: unknown): JsonMap {
-  return JsonRead.map(JSON.parse(typeof text === 'string' ? text : ''), 'the answer');
 }
 
 function notReady<T>(): HttpResult<T> {
@@ -134,23 +130,20 @@ export class UserLoginMgr {
   async appleLoginV2(auth: AppleAuthInfoBean): Promise<HttpResult<UserLoginInfo>> {
     const client = this.client;
     if (!client) return notReady();
-    let res: Awaited<ReturnType<HttpClient['post']>>;
-    try {
-      res = await client.post('/oauth/appleLoginV2', {
-        authCode: auth.authorizationCode,
-        userId: auth.userIdentifier,
-        appId: this.appId,
-        userName: auth.userName,
-        identityToken: auth.identityToken,
-        isComPType: false,
-      });
-    } catch (e) {
-      if (!HttpClientHelper.isClientError(e)) throw e;
-      console.log((e as HttpTransportError).message);
-      return HttpClientHelper.describeClientError(e);
-    }
-    if (res.status !== 200) return new HttpResult(res.status, '', res.statusText);
-    const env = envelopeOf(res.data);
+    const env = await CloudEnvelope.open<UserLoginInfo>(
+      () =>
+        client.post('/oauth/appleLoginV2', {
+          authCode: auth.authorizationCode,
+          userId: auth.userIdentifier,
+          appId: this.appId,
+          userName: auth.userName,
+          identityToken: auth.identityToken,
+          isComPType: false,
+        }),
+      'client',
+      (e) => console.log(e.message),
+    );
+    if (env instanceof HttpResult) return env;
     const code = JsonRead.int(env, 'code');
     let info: UserLoginInfo | undefined;
     // a refused sign-in logs nobody in, whatever its data holds
@@ -178,15 +171,8 @@ export class UserLoginMgr {
   private async doRefresh(): Promise<HttpResult<string>> {
     const client = this.client;
     if (!client) return notReady();
-    let res: Awaited<ReturnType<HttpClient['get']>>;
-    try {
-      res = await client.get('/oauth/refreshToken');
-    } catch (e) {
-      if (!HttpClientHelper.isClientError(e)) throw e;
-      return HttpClientHelper.describeClientError(e);
-    }
-    if (res.status !== 200) return new HttpResult(res.status, '', res.statusText);
-    const env = envelopeOf(res.data);
+    const env = await CloudEnvelope.open<string>(() => client.get('/oauth/refreshToken'));
+    if (env instanceof HttpResult) return env;
     const code = JsonRead.int(env, 'code');
     const message = JsonRead.text(env, 'message');
     if (code === 200) {

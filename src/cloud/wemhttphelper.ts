@@ -2,10 +2,11 @@ import { ApiReqInterceptor } from '../frame/apireqinterceptor';
 import { CEnvConfig } from '../frame/cenvconfig';
 import { ComExeResult } from '../frame/comexeresult';
 import { CommonError } from '../frame/commonerror';
-import { type ClientResponse, type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
+import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpResult } from '../frame/httpresult';
 import { Pair } from '../frame/pair';
 import { platform } from '../platform/platform';
+import { CloudEnvelope } from './cloudenvelope';
 import { type JsonMap, JsonRead } from './jsonread';
 import { getUserToken, reqWrap } from './userloginmgr';
 
@@ -63,10 +64,6 @@ export class OssSignInfoForPost {
   }
 }
 
-function envelopeOf(text: unknown): JsonMap {
-  return JsonRead.map(JSON.parse(typeof text === 'string' ? text : ''), 'the answer');
-}
-
 /** The status of a form upload: none or 204 count as 200. */
 function mappedStatus(status: number | undefined): number {
   return !status || status === 204 ? 200 : status;
@@ -103,15 +100,10 @@ export class WemHttpHelper {
    * that code and message whatever "data" holds, so that 10011 reaches the token refresh.
    */
   private static async policyCall<T>(path: string, token: string, read: (m: JsonMap) => T): Promise<HttpResult<T>> {
-    let res: ClientResponse<unknown>;
-    try {
-      res = await WemHttpHelper.wemClient().post<unknown>(path, { appId: APP_ID, wemToken: token });
-    } catch (e) {
-      if (!HttpClientHelper.isClientError(e)) throw e;
-      return HttpClientHelper.describeClientError<T>(e);
-    }
-    if (res.status !== 200) return new HttpResult<T>(res.status || 0, '', res.statusText ?? '');
-    const env = envelopeOf(res.data);
+    const env = await CloudEnvelope.open<T>(() =>
+      WemHttpHelper.wemClient().post<unknown>(path, { appId: APP_ID, wemToken: token }),
+    );
+    if (env instanceof HttpResult) return env;
     const code = JsonRead.int(env, 'code');
     const message = JsonRead.text(env, 'message');
     if (code !== 200) return new HttpResult<T>(code, String(code), message);
