@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { replaceAtomically } from '../services/atomicfile';
 import { drawCard, drawDocumentPage, drawScene } from './pictures';
 
 export interface GalleryPicture {
@@ -60,14 +61,7 @@ export async function freeName(dir: string, name: string): Promise<string> {
 export async function copyInto(src: string, dir: string, name: string): Promise<string> {
   await fsp.mkdir(dir, { recursive: true });
   const dest = path.join(dir, await freeName(dir, safeFileName(name)));
-  const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await fsp.copyFile(src, tmp);
-    await fsp.rename(tmp, dest);
-  } catch (e) {
-    await fsp.rm(tmp, { force: true });
-    throw e;
-  }
+  await replaceAtomically(dest, (tmp) => fsp.copyFile(src, tmp));
   return dest;
 }
 
@@ -127,14 +121,7 @@ export class HostGallery {
     const stem = base.slice(0, base.length - path.extname(base).length) || 'IMG';
     const finalName = await freeName(this.dir, stem + ext);
     const dest = path.join(this.dir, finalName);
-    const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, bytes);
-      await fsp.rename(tmp, dest);
-    } catch (e) {
-      await fsp.rm(tmp, { force: true });
-      throw e;
-    }
+    await replaceAtomically(dest, (tmp) => fsp.writeFile(tmp, bytes));
     const st = await fsp.stat(dest);
     return { name: finalName, path: dest, size: st.size, mtimeMs: st.mtimeMs };
   }

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
+import { replaceAtomically } from './atomicfile';
 
 export class OutsideDeviceError extends Error {
   readonly code = 'outside';
@@ -113,14 +113,7 @@ export class NodeFiles implements FilesPort {
   async writeBytes(p: string, data: Uint8Array | string): Promise<void> {
     const r = await this.resolve(p);
     await fsp.mkdir(path.dirname(r), { recursive: true });
-    const tmp = `${r}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, data);
-      await fsp.rename(tmp, r);
-    } catch (e) {
-      await fsp.rm(tmp, { force: true });
-      throw e;
-    }
+    await replaceAtomically(r, (tmp) => fsp.writeFile(tmp, data));
   }
 
   writeText(p: string, text: string): Promise<void> {
@@ -167,9 +160,7 @@ export class NodeFiles implements FilesPort {
     const a = await this.resolve(from);
     const b = await this.resolve(to);
     await fsp.mkdir(path.dirname(b), { recursive: true });
-    const tmp = `${b}.${randomBytes(4).toString('hex')}.tmp`;
-    await fsp.copyFile(a, tmp);
-    await fsp.rename(tmp, b);
+    await replaceAtomically(b, (tmp) => fsp.copyFile(a, tmp));
   }
 
   fileUrl(p: string): string {

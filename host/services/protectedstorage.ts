@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { ProtectedStoragePort } from '../../src/platform/ports';
+import { replaceAtomically } from './atomicfile';
 
 interface Sealed {
   iv: string;
@@ -66,14 +67,7 @@ export class ProtectedStorage implements ProtectedStoragePort {
 
   private async save(entries: Record<string, Sealed>): Promise<void> {
     await fsp.mkdir(path.dirname(this.storeFile), { recursive: true });
-    const tmp = `${this.storeFile}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, JSON.stringify(entries), { mode: 0o600 });
-      await fsp.rename(tmp, this.storeFile);
-    } catch (e) {
-      await fsp.rm(tmp, { force: true });
-      throw e;
-    }
+    await replaceAtomically(this.storeFile, (tmp) => fsp.writeFile(tmp, JSON.stringify(entries), { mode: 0o600 }));
   }
 
   read(key: string): Promise<string | null> {

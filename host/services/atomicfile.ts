@@ -1,0 +1,17 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+
+/**
+ * Fills a fresh file beside `dest` and renames it over `dest`, so a crash leaves the old or
+ * the new content; a failed fill leaves nothing behind.
+ */
+export async function replaceAtomically(dest: string, fill: (tmp: string) => Promise<void>): Promise<void> {
+  const tmp = `${dest}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await fill(tmp);
+    await fsp.rename(tmp, dest);
+  } catch (e) {
+    await fsp.rm(tmp, { force: true });
+    throw e;
+  }
+}
