@@ -62,10 +62,12 @@ describe('the shell and the module', () => {
     await page.close();
   });
 
-  it('hands the last page\'s value to the host when the container closes', async () => {
+  it("hands the last page's value to the host when the container closes", async () => {
     const page = await e2e.open('PGDemoNavPage');
     await page.getByRole('button', { name: '带值关闭' }).click();
-    await expect.poll(() => page.getByTestId('container-result').textContent()).toMatch(/^PGDemoNavPage 返回: \{\s*"done": true\s*\}$/);
+    await expect
+      .poll(() => page.getByTestId('container-result').textContent())
+      .toMatch(/^PGDemoNavPage 返回: \{\s*"done": true\s*\}$/);
     expect(await page.locator('[data-layer="container"]').count()).toBe(0);
     await page.close();
   });

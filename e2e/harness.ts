@@ -30,7 +30,14 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
   if (!exe) throw new Error('no Chromium');
   const browser = await chromium.launch({
     executablePath: exe,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     running,

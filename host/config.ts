@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ModuleConfig, PlatformKind } from '../src/platform/ports';
 import { STANDIN_SIGN_SECRET } from '../peers/standinsecrets';
+import type { ModuleConfig, PlatformKind } from '../src/platform/ports';
 
 /**
  * The substitute host's configuration. Every value can come from an environment variable or
@@ -51,7 +51,10 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
     port: Number(pick('ORLA_PORT', 'port', '8700')),
     platform,
     deviceDir: path.resolve(cwd, pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')),
-    secureDir: path.resolve(cwd, pick('ORLA_SECURE_DIR', 'secureDir', `${pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')}-secure`)),
+    secureDir: path.resolve(
+      cwd,
+      pick('ORLA_SECURE_DIR', 'secureDir', `${pick('ORLA_DEVICE_DIR', 'deviceDir', '.device')}-secure`),
+    ),
     baseUrls: {
       vekbase: pick('ORLA_BASEURL_VEK', 'vekbase', `${cloud}/vek`),
       appbase: pick('ORLA_BASEURL_APP', 'appbase', `${cloud}/app`),

@@ -14,7 +14,10 @@ let ws: WebSocket;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-srv-'));
-  running = await startHostServer(loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0', ORLA_PLATFORM: 'ios' }), path.join(dir, 'nodist'));
+  running = await startHostServer(
+    loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0', ORLA_PLATFORM: 'ios' }),
+    path.join(dir, 'nodist'),
+  );
   ws = new WebSocket(`${running.url.replace('http', 'ws')}bridge`);
   await new Promise((r) => ws.once('open', r));
   const handlers: ((b: Uint8Array) => void)[] = [];

@@ -109,7 +109,8 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       Object.assign(host.config, patch);
       return sendJson(res, 200, { ok: true });
     }
-    if (name === 'config' && req.method === 'GET') return sendJson(res, 200, { platform: host.config.platform, deviceDir: host.config.deviceDir, appRoot: host.appRoot });
+    if (name === 'config' && req.method === 'GET')
+      return sendJson(res, 200, { platform: host.config.platform, deviceDir: host.config.deviceDir, appRoot: host.appRoot });
     sendJson(res, 404, { error: 'no such hook' });
   }
 

@@ -273,9 +273,7 @@ export class HostAppStore {
     return {
       parentGroupId,
       groups: this.groupsIn(d.docGroups, parentGroupId, inGroup),
-      items: d.docs
-        .filter((x) => x.groupId === parentGroupId)
-        .map((x) => docSummary(x)),
+      items: d.docs.filter((x) => x.groupId === parentGroupId).map((x) => docSummary(x)),
     };
   }
 
@@ -297,9 +295,7 @@ export class HostAppStore {
     return {
       parentGroupId,
       groups: this.groupsIn(d.credGroups, parentGroupId, inGroup),
-      items: d.creds
-        .filter((x) => x.groupId === parentGroupId)
-        .map((x) => credSummary(x)),
+      items: d.creds.filter((x) => x.groupId === parentGroupId).map((x) => credSummary(x)),
     };
   }
 
@@ -448,7 +444,14 @@ export function hostAppStore(host: SubstituteHost): HostAppStore {
 }
 
 function docSummary(x: DocItem) {
-  return { did: x.did, name: x.name, groupId: x.groupId, picCount: x.pics.length, createTime: x.createTime, modifyTime: x.modifyTime };
+  return {
+    did: x.did,
+    name: x.name,
+    groupId: x.groupId,
+    picCount: x.pics.length,
+    createTime: x.createTime,
+    modifyTime: x.modifyTime,
+  };
 }
 
 function credSummary(x: CredItem) {

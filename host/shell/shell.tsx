@@ -109,8 +109,7 @@ function NativePlaceholder({ name, args, close }: { name: string; args: RouteArg
         <div>参数:</div>
         <pre>{safeJson(args)}</pre>
         <label>
-          返回值 (JSON):{' '}
-          <input aria-label="返回值" value={value} onChange={(e) => setValue(e.target.value)} />
+          返回值 (JSON): <input aria-label="返回值" value={value} onChange={(e) => setValue(e.target.value)} />
         </label>
         <div>
           <button
@@ -149,7 +148,12 @@ function Home() {
     <div className="home">
       <h1>宿主主屏</h1>
       {entryRoutes.map((e) => (
-        <button type="button" className="entry" key={e.route + e.title} onClick={() => shell.openContainer(e.route, e.args ?? {})}>
+        <button
+          type="button"
+          className="entry"
+          key={e.route + e.title}
+          onClick={() => shell.openContainer(e.route, e.args ?? {})}
+        >
           {e.title} <small>({e.route})</small>
         </button>
       ))}

@@ -32,7 +32,15 @@ describe('pushing page objects', () => {
   it('falls back to the slide-in route when the platform test fails', () => {
     const c = container();
     const info = host.directPlatform().info;
-    const broken = { ...host.directPlatform(), info: { ...info, kind: () => { throw new Error('no platform'); } } };
+    const broken = {
+      ...host.directPlatform(),
+      info: {
+        ...info,
+        kind: () => {
+          throw new Error('no platform');
+        },
+      },
+    };
     return import('../platform/platform').then(({ setPlatform }) => {
       setPlatform(broken as never);
       void NavPushUtil.pushPage(c, 'page');

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../platform/platform';
-import { FAST_OUT_SLOW_IN, PLATFORM_TRANSITION, type PageContainer, type PageRoute, type RouteEntry } from './container/containerlib';
+import {
+  FAST_OUT_SLOW_IN,
+  type PageContainer,
+  type PageRoute,
+  PLATFORM_TRANSITION,
+  type RouteEntry,
+} from './container/containerlib';
 
 /** A page object's route: slides in from one width to the right in 400 ms, fast-out-slow-in. */
 export function CustomRoute(page: ReactNode, name = 'CustomRoute'): PageRoute {

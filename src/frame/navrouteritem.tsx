@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { containerLib, PLATFORM_TRANSITION, type PageRoute, type RouteArgs, type RouteSettings } from './container/containerlib';
+import { containerLib, type PageRoute, PLATFORM_TRANSITION, type RouteArgs, type RouteSettings } from './container/containerlib';
 import { argMap } from './routeargs';
 
 export type PageBuilder = (args: RouteArgs) => ReactNode;

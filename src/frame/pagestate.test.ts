@@ -26,17 +26,27 @@ describe('multi-select', () => {
 
   it.each([
     ['enter without a position', (s: ListState) => s.setSelectMode(), true, []],
-    ['enter at 4 after 1 and 2', (s: ListState) => {
+    [
+      'enter at 4 after 1 and 2',
+      (s: ListState) => {
         s.selectItem(1);
         s.selectItem(2);
         s.setSelectMode({ initPos: 4 });
-      }, true, [4]],
+      },
+      true,
+      [4],
+    ],
     ['select all of 0', (s: ListState) => s.selectAll(0), true, []],
     ['select all of 3', (s: ListState) => s.selectAll(3), true, [0, 1, 2]],
-    ['unselect all keeps the mode', (s: ListState) => {
+    [
+      'unselect all keeps the mode',
+      (s: ListState) => {
         s.selectAll(2);
         s.unSelectAll();
-      }, true, []],
+      },
+      true,
+      [],
+    ],
   ] as const)('%s', (_n, act, mode, sel) => {
     const s = new ListState({});
     act(s);

@@ -84,7 +84,8 @@ export abstract class PageState<P = object, S = object> extends Component<P, S> 
     const snapshot = this.selectedIndexes.length;
     return this.selectedIndexes.map((i) => {
       if (this.selectedIndexes.length !== snapshot) throw new Error('selection changed while it was read');
-      if (!Number.isInteger(i) || i < 0 || i >= items.length) throw new RangeError(`index ${i} out of range 0..${items.length - 1}`);
+      if (!Number.isInteger(i) || i < 0 || i >= items.length)
+        throw new RangeError(`index ${i} out of range 0..${items.length - 1}`);
       return items[i];
     });
   }

@@ -32,9 +32,7 @@ describe('result records', () => {
   });
 
   it('has the four server errors and they cannot be changed', () => {
-    expect(
-      Object.values(HttpConstants).map((e) => [e.code, e.strCode, e.message]),
-    ).toEqual([
+    expect(Object.values(HttpConstants).map((e) => [e.code, e.strCode, e.message])).toEqual([
       [10004, '10004', '未登录'],
       [10006, '10006', '接口签名错误'],
       [10010, '10010', '需要重新登录'],

@@ -24,7 +24,8 @@ export function reqInt(args: RouteArgs, key: string): number {
 
 export function reqTextList(args: RouteArgs, key: string): string[] {
   const v = args[key];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new RouteArgError(`argument "${key}" must be a list of texts`);
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
+    throw new RouteArgError(`argument "${key}" must be a list of texts`);
   return v as string[];
 }
 
@@ -41,6 +42,7 @@ export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (
 
 export function reqInstanceList<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T[] {
   const v = args[key];
-  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls))) throw new RouteArgError(`argument "${key}" must be a list of ${what}`);
+  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls)))
+    throw new RouteArgError(`argument "${key}" must be a list of ${what}`);
   return v as T[];
 }

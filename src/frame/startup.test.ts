@@ -3,8 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../host/testing';
 import { CEnvConfig } from './cenvconfig';
-import { loginStartup } from './envconfig';
-import { EnvConfig } from './envconfig';
+import { EnvConfig, loginStartup } from './envconfig';
 import { AppPathMgr } from './files/apppathmgr';
 import { MyAppState } from './myapp';
 import { PlatformSpecUtils } from './platformspecutils';
@@ -89,7 +88,7 @@ describe('start-up', () => {
 });
 
 describe('the cache wipe', () => {
-  it('removes earlier runs\' entries, keeps this run\'s, and skips what it cannot delete', async () => {
+  it("removes earlier runs' entries, keeps this run's, and skips what it cannot delete", async () => {
     const cache = await AppPathMgr.getAppCachePath();
     const old = (processStartMs - 60_000) / 1000;
     const put = async (rel: string) => {

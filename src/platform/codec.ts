@@ -1,14 +1,6 @@
 // Binary message codec shared by the bridge and the host channels: null, booleans, numbers,
 // texts, bytes, lists and maps with text keys. Maps decode as plain objects.
-export type CodecValue =
-  | null
-  | undefined
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | CodecValue[]
-  | { [key: string]: CodecValue };
+export type CodecValue = null | undefined | boolean | number | string | Uint8Array | CodecValue[] | { [key: string]: CodecValue };
 
 const T_NULL = 0;
 const T_TRUE = 1;

@@ -1,4 +1,13 @@
-import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { PageContainer, RouteEntry } from './containerlib';
 
 export const RouteContext = createContext<RouteEntry | null>(null);
@@ -49,10 +58,11 @@ function RouteLayer({ entry, covered }: { entry: RouteEntry; covered: boolean })
     const t = entry.route.transition;
     const el = ref.current;
     if (!t || !el || typeof el.animate !== 'function') return;
-    el.animate(
-      [{ transform: `translate(${t.from[0] * 100}%, ${t.from[1] * 100}%)` }, { transform: 'translate(0, 0)' }],
-      { duration: t.durationMs, easing: t.curve, fill: 'none' },
-    );
+    el.animate([{ transform: `translate(${t.from[0] * 100}%, ${t.from[1] * 100}%)` }, { transform: 'translate(0, 0)' }], {
+      duration: t.durationMs,
+      easing: t.curve,
+      fill: 'none',
+    });
   }, [entry]);
   const overlay = entry.route.kind === 'overlay';
   return (

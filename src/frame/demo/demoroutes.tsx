@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { useRouteEntry } from '../container/containerview';
 import { CommonViewHelper } from '../commonviewhelper';
+import { useRouteEntry } from '../container/containerview';
 import { NavPushUtil } from '../navpushutil';
 import { NavRouterItem } from '../navrouteritem';
-import { frameServicesDemoRoutes } from './frameservicesdemo';
-import { exportDemoRoutes } from './exportdemopage';
-import { loginGateDemoRoutes } from './logingatedemopage';
-import { kxDemoRoutes } from './kxdemopage';
 import { dialogDemoRoutes } from './dialogdemopage';
+import { exportDemoRoutes } from './exportdemopage';
+import { frameServicesDemoRoutes } from './frameservicesdemo';
+import { kxDemoRoutes } from './kxdemopage';
+import { loginGateDemoRoutes } from './logingatedemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
 // not in the module's route tables.
@@ -25,7 +25,10 @@ function NavDemoPage() {
       <button type="button" onClick={async () => show(await demoRoutes.PGDemoChildPage.pushOP('hello'))}>
         打开子页面
       </button>
-      <button type="button" onClick={async () => show(await NavPushUtil.pushPage(entry, <ChildPage p1="object" />, 'PGDemoObjectPage'))}>
+      <button
+        type="button"
+        onClick={async () => show(await NavPushUtil.pushPage(entry, <ChildPage p1="object" />, 'PGDemoObjectPage'))}
+      >
         推入页面对象
       </button>
       <button type="button" onClick={() => void demoRoutes.PGThrowPage.push()}>
