@@ -129,6 +129,28 @@ describe('the gate on iOS', () => {
     await page.close();
   });
 
+  it("shows the host's message as a native toast when the Apple authorisation fails, and runs nothing", async () => {
+    const page = await openGate(ios);
+    const sheet = await openSheet(page);
+    const toastsBefore = ios.calls().filter((c) => c.channel === 'plumetoast').length;
+    const signInsBefore = cloud.requestsTo('/vek/oauth/appleLoginV2').length;
+    await sheet.getByRole('button', { name: '通过Apple登录' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const apple = page.locator('[data-native="appleAuth"]');
+    await apple.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('[data-native-toast]').allTextContents()).toContain('已取消Apple授权');
+    expect(
+      ios
+        .calls()
+        .filter((c) => c.channel === 'plumetoast')
+        .slice(toastsBefore),
+    ).toEqual([{ channel: 'plumetoast', method: 'showToast', args: { msg: '已取消Apple授权' } }]);
+    expect(cloud.requestsTo('/vek/oauth/appleLoginV2').length).toBe(signInsBefore);
+    expect(await runs(page)).toBe('0');
+    expect(await ios.running.host.secure.read(HOST_TOKEN_KEY)).toBeFalsy();
+    await page.close();
+  });
+
   it('signs in with Apple, stores the token and then runs the job', async () => {
     const page = await openGate(ios);
     const sheet = await openSheet(page);
