@@ -169,12 +169,14 @@ describe('file helpers on real files', () => {
 
   it('answers sizes, and 0 with a printed error when there is no file', async () => {
     await host.files.writeText(`${root}a.txt`, 'hello');
+    await host.files.mkdirs(`${root}folder`);
     expect(await FileUtils.getFileSize(`${root}a.txt`)).toBe(5);
     expect(await FileUtils.getFileSizeSync(`${root}a.txt`)).toBe(5);
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await FileUtils.getFileSize(`${root}none`)).toBe(0);
     expect(await FileUtils.getFileSize('/etc/passwd')).toBe(0);
-    expect(spy).toHaveBeenCalledTimes(2);
+    expect(await FileUtils.getFileSizeSync(`${root}folder`)).toBe(0);
+    expect(spy).toHaveBeenCalledTimes(3);
     spy.mockRestore();
   });
 

@@ -60,7 +60,8 @@ export class FileUtils {
   static async getFileSize(path: string): Promise<number> {
     try {
       const st = await platform().files.stat(path);
-      if (!st) throw new Error(`no file at ${path}`);
+      // a folder has no length of its own
+      if (!st || st.kind === 'dir') throw new Error(`no file at ${path}`);
       return st.size;
     } catch (e) {
       console.log(String(e));
