@@ -37,8 +37,10 @@ export function registerQzAppChannel(host: SubstituteHost): void {
   };
   host.channels.register('CID_QzApp', {
     getBaseUrl: (args) => {
-      const type = String(args.type ?? '') as keyof typeof host.config.baseUrls;
-      return host.config.baseUrls[type] ?? '';
+      const urls: Record<string, string> = host.config.baseUrls;
+      const type = String(args.type ?? '');
+      // only the configured services: "constructor" and the like are no service
+      return Object.hasOwn(urls, type) ? urls[type] : '';
     },
     reportCustError: (args) => {
       reported.push(String(args.errMsg ?? ''));

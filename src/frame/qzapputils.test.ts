@@ -114,6 +114,15 @@ describe('"CID_QzApp" wrappers: methods, argument maps, replies', () => {
     await expect(run()).rejects.toThrow(TypeError);
   });
 
+  it.each([
+    ['appbase', () => host.config.baseUrls.appbase],
+    ['nosuchservice', () => ''],
+    ['constructor', () => ''],
+  ])('getBaseUrl(%j) answers the base address or the empty text', async (type, expected) => {
+    expect(await QzAppUtils.getBaseUrl(type)).toBe(expected());
+    expect(last()).toEqual(['CID_QzApp', 'getBaseUrl', { type }]);
+  });
+
   it('refuses a fractional id before sending anything', async () => {
     await expect(QzAppUtils.getDocInfo(1.5)).rejects.toThrow(TypeError);
     expect(host.channels.calls).toEqual([]);
