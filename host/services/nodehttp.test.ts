@@ -300,6 +300,15 @@ describe('the native HTTP transport', () => {
     expect(e.message).toMatch(msg);
   });
 
+  it.each([
+    ['a header value the transport cannot send', { authorization: '令牌' }],
+    ['a line break in a header value', { sign: 'a\r\nx-injected: 1' }],
+  ])('classifies %s as other, naming no header value', async (_what, headers) => {
+    const e = await failureOf(client.request({ method: 'GET', url: `${base}/echo`, headers }));
+    expect(e.kind).toBe('other');
+    for (const v of Object.values(headers)) expect(e.message).not.toContain(v);
+  });
+
   it('cancels a running request and one whose signal is already aborted', async () => {
     const ac = new AbortController();
     const p = client.request({ method: 'GET', url: `${base}/slow` }, { signal: ac.signal });

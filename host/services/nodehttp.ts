@@ -146,7 +146,14 @@ export class NodeHttp implements HttpClientPort {
       let tmpFile: string | null = null;
       let fileOut: ReturnType<typeof createWriteStream> | null = null;
       const lib = url.protocol === 'https:' ? https : http;
-      const creq: ClientRequest = lib.request(url, { method, headers, agent: false });
+      let creq: ClientRequest;
+      try {
+        creq = lib.request(url, { method, headers, agent: false });
+      } catch (e) {
+        // a header Node refuses to send (its message names the header, never the value)
+        reject(new HttpTransportError('other', `the request could not be made: ${(e as Error).message} [${target}]`));
+        return;
+      }
 
       const clearTimer = () => {
         if (timer) clearTimeout(timer);
