@@ -317,6 +317,22 @@ describe('the native HTTP transport', () => {
     expect((await failureOf(client.request({ method: 'GET', url: `${base}/slow` }, { signal: ac.signal }))).kind).toBe('cancel');
   });
 
+  it('cancels a request whose signal aborts while its device files are looked up', async () => {
+    const ac = new AbortController();
+    const aborting = new NodeHttp({
+      resolve: async (p) => {
+        ac.abort();
+        return files.resolve(p);
+      },
+    });
+    const target = path.join(dir, 'dl', 'late.bin');
+    const asked = seen.length;
+    const e = await failureOf(aborting.request({ method: 'GET', url: `${base}/big`, saveToPath: target }, { signal: ac.signal }));
+    expect(e.kind).toBe('cancel');
+    expect(existsSync(target)).toBe(false);
+    expect(seen.length).toBe(asked);
+  });
+
   it.skipIf(!existsSync('/usr/bin/openssl'))('refuses a server whose certificate does not validate', async () => {
     const key = path.join(dir, 'k.pem');
     const cert = path.join(dir, 'c.pem');

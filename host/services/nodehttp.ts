@@ -130,6 +130,8 @@ export class NodeHttp implements HttpClientPort {
 
     const body = await this.prepare(req.body);
     const savePath = req.saveToPath ? await this.devicePath(req.saveToPath) : undefined;
+    // an abort while the files were looked up has already fired: the listener below would miss it
+    if (opts.signal?.aborted) throw new HttpTransportError('cancel', `the request was cancelled [${target}]`);
     const headers: Record<string, string | number> = {};
     for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = v;
     if (body.contentType && headers['content-type'] === undefined) headers['content-type'] = body.contentType;
