@@ -115,18 +115,26 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       if (!pic) return false;
       let img = pic.img.rotate(degree, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
       if (degree % 90 !== 0) {
-        // Any other angle keeps the swapped size around the centre, the corners cut, as the
-        // module's own rotation does.
-        const { width: w, height: h } = pic;
-        const rad = (degree * Math.PI) / 180;
-        const bigW = Math.round(Math.abs(w * Math.cos(rad)) + Math.abs(h * Math.sin(rad)));
-        const bigH = Math.round(Math.abs(w * Math.sin(rad)) + Math.abs(h * Math.cos(rad)));
-        const outW = Math.min(degree % 180 === 0 ? w : h, bigW);
-        const outH = Math.min(degree % 180 === 0 ? h : w, bigH);
+        // Any other angle keeps the swapped size around the centre, as the module's own
+        // rotation does: corners that leave it are cut, and where the turned picture is
+        // narrower than that size the sides stay empty.
+        const outW = pic.height;
+        const outH = pic.width;
         const turned = await img.png().toBuffer({ resolveWithObject: true });
-        const left = Math.max(0, Math.round((turned.info.width - outW) / 2));
-        const top = Math.max(0, Math.round((turned.info.height - outH) / 2));
-        img = sharp(turned.data).extract({ left, top, width: outW, height: outH });
+        const { width: tw, height: th } = turned.info;
+        const padX = Math.max(0, outW - tw);
+        const padY = Math.max(0, outH - th);
+        const padded = sharp(turned.data).extend({
+          left: Math.floor(padX / 2),
+          right: Math.ceil(padX / 2),
+          top: Math.floor(padY / 2),
+          bottom: Math.ceil(padY / 2),
+          background: { r: 0, g: 0, b: 0, alpha: 0 },
+        });
+        const grown = await padded.png().toBuffer({ resolveWithObject: true });
+        const left = Math.round((grown.info.width - outW) / 2);
+        const top = Math.round((grown.info.height - outH) / 2);
+        img = sharp(grown.data).extract({ left, top, width: outW, height: outH });
       }
       await write(img, p, 70);
       return true;

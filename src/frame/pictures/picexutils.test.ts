@@ -194,6 +194,7 @@ describe('Android and iOS give the same pictures', () => {
     ['a half turn', (p) => PicExUtils.rotatePic(p, 180)],
     ['a turn to the left', (p) => PicExUtils.rotatePic(p, -90)],
     ['an eighth of a turn', (p) => PicExUtils.rotatePic(p, 45)],
+    ['a slight turn, narrower than the swapped size', (p) => PicExUtils.rotatePic(p, 10)],
   ];
 
   it.each(cases)('%s', async (_what, op) => {
