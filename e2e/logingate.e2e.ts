@@ -157,8 +157,12 @@ describe('the gate on iOS', () => {
     await sheet.getByRole('button', { name: '通过Apple登录' }).click();
     await sheet.waitFor({ state: 'detached' });
     const apple = page.locator('[data-native="appleAuth"]');
+    await apple.waitFor();
+    // the sign-in runs under the overlay spinner, which goes once the job has run
+    expect(await page.locator('[data-overlay-spinner]').count()).toBe(1);
     await apple.getByRole('button', { name: '继续' }).click();
     await expect.poll(() => runs(page)).toBe('1');
+    await page.locator('[data-overlay-spinner]').waitFor({ state: 'detached' });
     const stored = await ios.running.host.secure.read(HOST_TOKEN_KEY);
     expect(stored).toBeTruthy();
     expect(await page.getByTestId('gate-token').textContent()).toBe(stored);
