@@ -60,8 +60,20 @@ const RETRY_MAX_MS = 30000;
 export class HttpFileThumbMgr extends FileThumbnailMgr {
   runningCount = 0;
   disposed = false;
-  /** How the manager waits; tests may replace it. */
-  pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
+  /** Ends every rest at once when the manager is disposed. */
+  private readonly stop = new AbortController();
+  /** How the manager waits; tests may replace it. The wait ends early when `signal` aborts. */
+  pause: (ms: number, signal: AbortSignal) => Promise<void> = (ms, signal) =>
+    new Promise((resolve) => {
+      if (signal.aborted) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done);
+    });
 
   protected getUriKey(uri: FileUri): string {
     return `_${uri.uri}`;
@@ -88,9 +100,9 @@ export class HttpFileThumbMgr extends FileThumbnailMgr {
         }
         // A PC that cannot make this thumbnail would otherwise be asked again and again at once.
         failures++;
-        await this.pause(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1)));
+        await this.pause(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1)), this.stop.signal);
       } else {
-        await this.pause(WAIT_FOR_SLOT_MS);
+        await this.pause(WAIT_FOR_SLOT_MS, this.stop.signal);
       }
     }
     return undefined;
@@ -99,5 +111,6 @@ export class HttpFileThumbMgr extends FileThumbnailMgr {
   dispose(): void {
     void this.clearCacheFiles();
     this.disposed = true;
+    this.stop.abort();
   }
 }

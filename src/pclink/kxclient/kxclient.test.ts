@@ -554,6 +554,24 @@ describe('thumbnails', () => {
     await until(() => !readdirSync(cacheDir).includes(path.basename(got!)));
   });
 
+  it('dispose ends a fetch resting before its next try, leaving no timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      pc.override('/filemgr/getFileThumb', () => ({ status: 500 }));
+      pc.clearLog();
+      const waiting = thumbs.getThumbFilepath(new FileUri('sddefault:/pics/p3.png'));
+      // the fetch has failed and the manager rests before trying again
+      while (!(logOf('/filemgr/getFileThumb').length === 1 && thumbs.runningCount === 0 && vi.getTimerCount() > 0))
+        await new Promise((r) => setImmediate(r));
+      thumbs.dispose();
+      expect(await waiting).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(logOf('/filemgr/getFileThumb')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('wants thumbnails of pictures only', () => {
     expect(['a.JPG', 'b.webp', 'c.txt', 'd'].map((n) => thumbs.needGetFileThumbFile(new FileUri(`sddefault:/${n}`)))).toEqual([
       true,
