@@ -74,6 +74,17 @@ const routes: Record<string, Handler> = {
     res.writeHead(200);
     res.end('{"code": 200,');
   },
+  '/chunked': async (_req, res) => {
+    // no length: the client cannot know when the last piece comes
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    res.writeHead(200);
+    res.write(big.subarray(0, 1000));
+    await pause(80);
+    res.write(big.subarray(1000, 2000));
+    // the last piece comes soon after the one before it
+    await pause(10);
+    res.end(big.subarray(2000));
+  },
   '/bytes': (_req, res) => {
     res.writeHead(200);
     res.end(Buffer.from([0, 1, 2, 254, 255]));
@@ -395,6 +406,16 @@ describe('the HTTP client over the bridge', () => {
     expect(JSON.parse(r.body as string)[0].hex).toBe(big.toString('hex'));
     expect(sent.length).toBeGreaterThan(0);
     expect(sent[sent.length - 1]).toBeGreaterThan(big.length);
+  });
+
+  it('reports the whole count at the end of an answer of unknown length', async () => {
+    const got: [number, number][] = [];
+    const r = await remoteHttp(pair().page).request(
+      { method: 'GET', url: `${base}/chunked`, responseType: 'bytes' },
+      { onReceiveProgress: (n, total) => got.push([n, total]) },
+    );
+    expect((r.body as Uint8Array).length).toBe(big.length);
+    expect(got[got.length - 1]).toEqual([big.length, -1]);
   });
 
   it('keeps the kind and the answer of a failure', async () => {

@@ -359,11 +359,17 @@ export function httpBridgeService(httpPort: HttpClientPort, emit: (name: string,
       const ac = new AbortController();
       running.set(id, ac);
       let lastEmit = 0;
+      // a piece held back by the pace below; sent before the answer, so the count ends whole
+      let held: { id: number; dir: 'send' | 'receive'; n: number; total: number } | null = null;
       const progress = (dir: 'send' | 'receive') => (n: number, total: number) => {
         const now = Date.now();
         // at most every 50 ms, but always the last piece
-        if (now - lastEmit < 50 && n !== total) return;
+        if (now - lastEmit < 50 && n !== total) {
+          held = { id, dir, n, total };
+          return;
+        }
         lastEmit = now;
+        held = null;
         emit('http.progress', { id, dir, n, total });
       };
       try {
@@ -372,6 +378,7 @@ export function httpBridgeService(httpPort: HttpClientPort, emit: (name: string,
           onSendProgress: flags?.progress ? progress('send') : undefined,
           onReceiveProgress: flags?.progress ? progress('receive') : undefined,
         });
+        if (held) emit('http.progress', held);
         return { ok: true, response };
       } catch (e) {
         if (e instanceof HttpTransportError) return { ok: false, kind: e.kind, message: e.message, response: e.response ?? null };
