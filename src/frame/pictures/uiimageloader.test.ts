@@ -121,12 +121,17 @@ describe('loading once per key', () => {
     const p = `${host.appRoot}/bad.jpg`;
     await platform().files.writeBytes(p, new TextEncoder().encode('not a picture at all'));
     const open = opened();
-    const first = loader.getPic(p);
-    const second = loader.getPic(p);
+    // Both ask the file's length first, so either may become the one that decodes.
+    const outcomes = Promise.allSettled([loader.getPic(p), loader.getPic(p)]);
     await until(() => [...loader.map.values()][0]?.waiters.length === 1);
     open();
-    await expect(first).rejects.toThrow(/no picture/);
-    expect((await second).hasImg()).toBe(false);
+    const settled = await outcomes;
+    const failed = settled.filter((r) => r.status === 'rejected');
+    const waited = settled.filter((r) => r.status === 'fulfilled');
+    expect(failed).toHaveLength(1);
+    expect(String((failed[0] as PromiseRejectedResult).reason)).toMatch(/no picture/);
+    expect(waited).toHaveLength(1);
+    expect((waited[0] as PromiseFulfilledResult<UiImgCache>).value.hasImg()).toBe(false);
     gate = null;
     await platform().files.writeBytes(p, await quadrantJpeg(40, 20));
     expect((await loader.getPic(p)).hasImg()).toBe(true);
