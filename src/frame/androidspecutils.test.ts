@@ -8,7 +8,7 @@ import { EnvConfig } from './envconfig';
 import { AppPathMgr } from './files/apppathmgr';
 import { platformSpecUtils } from './platformspecutils';
 import { PlumeApplication } from './plumeapplication';
-import './specutilsstartup';
+import './apphookstartup';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(async () => {

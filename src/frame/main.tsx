@@ -6,7 +6,7 @@ import { OverlaySpinner } from './overlayspinner';
 import './pictures/picturestartup';
 import { PlumeApplication } from './plumeapplication';
 import { makeDetails, reportErrorAndLog } from './reporterror';
-import './specutilsstartup';
+import './apphookstartup';
 import { overlaySpinnerSettings } from './spinnersettings';
 
 let started = false;
