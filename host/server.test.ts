@@ -52,6 +52,14 @@ describe('the host server', () => {
     expect((await fetch(`${running.url}devfile?p=${encodeURIComponent(`${root}/../../../../etc/passwd`)}`)).status).toBe(403);
   });
 
+  it('serves the call log and config hooks to this machine', async () => {
+    const calls = (await (await fetch(`${running.url}__host/calls`)).json()) as { method: string }[];
+    expect(calls.some((c) => c.method === 'getAppRootPath')).toBe(true);
+    expect((await fetch(`${running.url}__host/calls/clear`, { method: 'POST' })).status).toBe(200);
+    expect(running.host.channels.calls).toHaveLength(0);
+    expect((await fetch(`${running.url}__host/nothing`)).status).toBe(404);
+  });
+
   it('answers a clear message when the page is not built', async () => {
     const res = await fetch(running.url);
     expect(res.status).toBe(404);

@@ -35,6 +35,10 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr.startsWith('127.') || addr === '::1' || addr.startsWith('::ffff:127.'));
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(body, (_k, v) => (v instanceof Uint8Array ? { bytes: v.length } : v)));
@@ -86,7 +90,11 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       if (!(await serveFile(res, real))) sendJson(res, 404, { error: 'no such file' });
       return;
     }
-    if (url.pathname.startsWith('/__host/')) return hooks(url, req, res);
+    if (url.pathname.startsWith('/__host/')) {
+      // The hooks change what the host answers: only for tests on this machine.
+      if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'hooks answer only on this machine' });
+      return hooks(url, req, res);
+    }
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
     const file = path.resolve(staticRoot, rel);
     if (!file.startsWith(staticRoot + path.sep)) return sendJson(res, 403, { error: 'outside' });
