@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { RpcPeer } from '../src/platform/rpc';
+import type { RpcPeer } from '../src/platform/rpc';
 import { loadHostConfig } from './config';
 import { type RunningHost, startHostServer } from './server';
+import { connectTestBridge } from './testing';
 
 let running: RunningHost;
 let dir: string;
 let peer: RpcPeer;
-let ws: WebSocket;
+let bridge: Awaited<ReturnType<typeof connectTestBridge>>;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-srv-'));
@@ -18,16 +18,11 @@ beforeAll(async () => {
     loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0', ORLA_PLATFORM: 'ios' }),
     path.join(dir, 'nodist'),
   );
-  ws = new WebSocket(`${running.url.replace('http', 'ws')}bridge`);
-  await new Promise((r) => ws.once('open', r));
-  const handlers: ((b: Uint8Array) => void)[] = [];
-  ws.on('message', (d: Buffer) => {
-    for (const h of handlers) h(new Uint8Array(d));
-  });
-  peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
+  bridge = await connectTestBridge(running.url);
+  peer = bridge.peer;
 });
 afterAll(async () => {
-  ws.close();
+  bridge.close();
   await running.close();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { setGraphics } from '../src/frame/pictures/graphics';
 import { setPlatform } from '../src/platform/platform';
+import { RpcPeer } from '../src/platform/rpc';
 import { type HostConfig, loadHostConfig } from './config';
 import { nodeGraphics } from './services/nodegraphics';
 import { SubstituteHost } from './substitutehost';
@@ -19,4 +21,16 @@ export function makeTestHost(patch: Partial<HostConfig> = {}, env: NodeJS.Proces
     rmSync(config.secureDir, { recursive: true, force: true });
   };
   return host;
+}
+
+/** A page's end of the bridge, opened from Node against a running host server. */
+export async function connectTestBridge(hostUrl: string): Promise<{ peer: RpcPeer; close(): void }> {
+  const ws = new WebSocket(`${hostUrl.replace('http', 'ws')}bridge`);
+  await new Promise((r) => ws.once('open', r));
+  const handlers: ((b: Uint8Array) => void)[] = [];
+  ws.on('message', (d: Buffer) => {
+    for (const h of handlers) h(new Uint8Array(d));
+  });
+  const peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
+  return { peer, close: () => ws.close() };
 }

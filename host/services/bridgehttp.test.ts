@@ -3,23 +3,23 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { type StandinCloud, startStandinCloud } from '../../peers/cloud/standincloud';
 import { cloudHostPatch } from '../../peers/cloud/starter';
 import { randomSecret } from '../../peers/cloud/testbed';
 import { remoteHttp, remotePort } from '../../src/platform/bridgeclient';
 import { HttpTransportError } from '../../src/platform/httpport';
 import type { ProtectedStoragePort } from '../../src/platform/ports';
-import { RpcPeer } from '../../src/platform/rpc';
+import type { RpcPeer } from '../../src/platform/rpc';
 import { loadHostConfig } from '../config';
 import { type RunningHost, startHostServer } from '../server';
+import { connectTestBridge } from '../testing';
 
 // The page's HTTP client and protected storage through the host's real bridge server.
 
 let cloud: StandinCloud;
 let running: RunningHost;
 let dir: string;
-let ws: WebSocket;
+let bridge: Awaited<ReturnType<typeof connectTestBridge>>;
 let peer: RpcPeer;
 
 beforeAll(async () => {
@@ -28,16 +28,11 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-bridge-'));
   const base = loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' });
   running = await startHostServer({ ...base, ...cloudHostPatch(cloud, secret, base) }, path.join(dir, 'nodist'));
-  ws = new WebSocket(`${running.url.replace('http', 'ws')}bridge`);
-  await new Promise((r) => ws.once('open', r));
-  const handlers: ((b: Uint8Array) => void)[] = [];
-  ws.on('message', (d: Buffer) => {
-    for (const h of handlers) h(new Uint8Array(d));
-  });
-  peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
+  bridge = await connectTestBridge(running.url);
+  peer = bridge.peer;
 });
 afterAll(async () => {
-  ws.close();
+  bridge.close();
   await running.close();
   await cloud.close();
   rmSync(dir, { recursive: true, force: true });
