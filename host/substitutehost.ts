@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Platform } from '../src/platform/ports';
 import { registerAllChannels } from './channels';
 import type { HostConfig } from './config';
-import { HostChannels, type ShellLink } from './services/hostchannels';
+import { HostChannels } from './services/hostchannels';
 import { NodeFiles } from './services/nodefiles';
 import { NodeHttp } from './services/nodehttp';
 import { ProtectedStorage } from './services/protectedstorage';
@@ -47,10 +47,6 @@ export class SubstituteHost {
     return path.join(this.files.root, 'host');
   }
 
-  get kind() {
-    return this.config.platform;
-  }
-
   /** The module's platform with every port reached in-process: what Node tests install. */
   directPlatform(): Platform {
     return {
@@ -60,9 +56,5 @@ export class SubstituteHost {
       http: this.http,
       secure: this.secure,
     };
-  }
-
-  shellFor(link?: ShellLink): ShellLink {
-    return link ?? this.scriptedShell;
   }
 }

@@ -10,18 +10,6 @@ export function argMap(args: unknown): RouteArgs {
   return args as RouteArgs;
 }
 
-export function reqText(args: RouteArgs, key: string): string {
-  const v = args[key];
-  if (typeof v !== 'string') throw new RouteArgError(`argument "${key}" must be a text`);
-  return v;
-}
-
-export function reqInt(args: RouteArgs, key: string): number {
-  const v = args[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RouteArgError(`argument "${key}" must be an integer`);
-  return v;
-}
-
 export function reqTextList(args: RouteArgs, key: string): string[] {
   const v = args[key];
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))
@@ -29,20 +17,9 @@ export function reqTextList(args: RouteArgs, key: string): string[] {
   return v as string[];
 }
 
-export function optTextList(args: RouteArgs, key: string): string[] {
-  return key in args && args[key] !== undefined && args[key] !== null ? reqTextList(args, key) : [];
-}
-
 // Class names do not survive minification, so callers name the type for the message.
 export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T {
   const v = args[key];
   if (!(v instanceof cls)) throw new RouteArgError(`argument "${key}" must be a ${what}`);
   return v;
-}
-
-export function reqInstanceList<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T[] {
-  const v = args[key];
-  if (!Array.isArray(v) || v.some((x) => !(x instanceof cls)))
-    throw new RouteArgError(`argument "${key}" must be a list of ${what}`);
-  return v as T[];
 }
