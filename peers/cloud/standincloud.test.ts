@@ -248,6 +248,13 @@ describe('failure injection', () => {
     expect(codes).toEqual([10011, 10011, 200]);
   });
 
+  it('lets the first "after" matching requests through, then answers its rule', async () => {
+    cloud.inject({ path, code: 40001, message: '无效图片', after: 2, times: 1 });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await post(path, {})).json.code);
+    expect(codes).toEqual([200, 200, 40001, 200]);
+  });
+
   it.each([
     ['a status', { status: 503, statusText: 'Busy' }, (r: { status: number }) => expect(r.status).toBe(503)],
     [

@@ -35,6 +35,8 @@ export interface FailureRule {
   path: string;
   /** How many requests it answers; 1 when absent, Infinity (or -1 over HTTP) for all. */
   times?: number;
+  /** Lets this many matching requests through untouched before it starts answering. */
+  after?: number;
   /** Waits this long first; with nothing else given the normal answer follows. */
   delayMs?: number;
   /** Answers this HTTP status (with statusText and an optional text body). */
@@ -113,7 +115,7 @@ export class StandinCloud {
   sizeLimit: { maxSide: number; strCode: string } | null = null;
   url = '';
   port = 0;
-  private rules: (FailureRule & { left: number })[] = [];
+  private rules: (FailureRule & { left: number; skip: number })[] = [];
   private readonly server: Server;
   private readonly tokenKey: Buffer;
   private readonly ossSecret: string;
@@ -168,7 +170,7 @@ export class StandinCloud {
 
   inject(rule: FailureRule): void {
     const times = rule.times === undefined ? 1 : rule.times < 0 ? Number.POSITIVE_INFINITY : rule.times;
-    this.rules.push({ ...rule, left: times });
+    this.rules.push({ ...rule, left: times, skip: Math.max(0, Math.floor(Number(rule.after) || 0)) });
   }
 
   /** Forgets injected failures, the size limit and the request log; keeps stored objects. */
@@ -284,11 +286,15 @@ export class StandinCloud {
   }
 
   private takeRule(path: string): FailureRule | null {
-    const i = this.rules.findIndex(
-      (r) => r.left > 0 && (r.path === path || r.path === '*' || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)))),
-    );
+    const matches = (r: FailureRule) =>
+      r.path === path || r.path === '*' || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)));
+    const i = this.rules.findIndex((r) => r.left > 0 && matches(r));
     if (i < 0) return null;
     const r = this.rules[i];
+    if (r.skip > 0) {
+      r.skip--;
+      return null;
+    }
     r.left--;
     if (r.left <= 0) this.rules.splice(i, 1);
     return r;
