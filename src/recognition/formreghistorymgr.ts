@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate';
+import { decodeBase64 } from '../frame/base64';
 import type { ComExeResult } from '../frame/comexeresult';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
@@ -8,20 +9,6 @@ import { QzAppUtils } from '../frame/qzapputils';
 import { platform } from '../platform/platform';
 
 // Hands saved tables to the host's own document store ("CID_QzApp" "saveFRResult").
-
-/** Strict standard Base64 (padding optional, no other characters); null when the text is not Base64. */
-export function decodeBase64(text: string): Uint8Array | null {
-  const t = text.replace(/\s+/g, '');
-  if (!t || t.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(t)) return null;
-  try {
-    const bin = atob(t);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
-}
 
 const startsWith = (b: Uint8Array, sig: number[], at = 0) => b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v);
 

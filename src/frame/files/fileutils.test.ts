@@ -264,6 +264,18 @@ describe('ZipUtils.zipFileList', () => {
     expect(zipNames(readFileSync(`${root}p.zip`))).toEqual(['one.txt', 'two.txt']);
   });
 
+  it('makes entry names plain and distinct, so unpacking stays in its folder and keeps every file', async () => {
+    const paths = ['p', 'q', 'r'].map((n) => `${root}n/${n}.xlsx`);
+    for (const p of paths) await host.files.writeText(p, p);
+    const names = new Map([
+      [paths[0], 'a.xlsx'],
+      [paths[1], '../a.xlsx'],
+      [paths[2], 'a.xlsx'],
+    ]);
+    await ZipUtils.zipFileList(paths, `${root}n.zip`, names);
+    expect(zipNames(readFileSync(`${root}n.zip`))).toEqual(['a.xlsx', '_a.xlsx', 'a (2).xlsx']);
+  });
+
   it('fails on a missing file and leaves no archive', async () => {
     await expect(ZipUtils.zipFileList([`${root}none.txt`], `${root}q.zip`)).rejects.toThrow();
     expect(existsSync(`${root}q.zip`)).toBe(false);

@@ -1,11 +1,14 @@
 import { Zip, ZipDeflate } from 'fflate';
 import { platform } from '../../platform/platform';
 import { FilePathUtils } from './filepathutils';
+import { uniqueEntryNames } from './safefilename';
 
 export class ZipUtils {
   /**
    * Writes a ZIP of the files in list order, each under the name the map gives for its path or
-   * under its own file name. Failures (a missing file, an unwritable archive) pass on.
+   * under its own file name. Entry names are made plain and distinct ("a.xlsx", "a (2).xlsx"), so
+   * unpacking neither leaves the folder nor loses a file. Failures (a missing file, an unwritable
+   * archive) pass on.
    */
   static async zipFileList(
     paths: readonly string[],
@@ -21,9 +24,10 @@ export class ZipUtils {
       if (err) failed = err;
       else chunks.push(chunk);
     });
-    for (const p of paths) {
+    const entryNames = uniqueEntryNames(paths.map(nameOf));
+    for (const [i, p] of paths.entries()) {
       const data = await files.readBytes(p);
-      const entry = new ZipDeflate(nameOf(p), { level: 6 });
+      const entry = new ZipDeflate(entryNames[i], { level: 6 });
       zip.add(entry);
       entry.push(data, true);
     }

@@ -1,5 +1,6 @@
 import { FilePathUtils } from '../../frame/files/filepathutils';
 import { FileUtils } from '../../frame/files/fileutils';
+import { safeFileName } from '../../frame/files/safefilename';
 import { LogUtils } from '../../frame/logutils';
 import type { FileItem } from './fileitem';
 import { HttpHelper } from './httphelper';
@@ -70,7 +71,7 @@ export class FileDownloadItem extends FileTransferItem {
   }
 
   getFilepath(): string {
-    if (this.filepath === '') this.filepath = joinPath(this.saveDir, safeLocalName(this.fileItem.uri.getFilename()));
+    if (this.filepath === '') this.filepath = joinPath(this.saveDir, safeFileName(this.fileItem.uri.getFilename()));
     return this.filepath;
   }
 
@@ -112,14 +113,4 @@ export class FileUploadItem extends FileTransferItem {
       LogUtils.e('上传失败');
     }
   }
-}
-
-/**
- * A name from the PC made safe to write in a local folder: no separators, no control
- * characters, and never empty, "." or "..".
- */
-export function safeLocalName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }

@@ -9,10 +9,11 @@ import { loadHostConfig } from '../../../host/config';
 import { makeTestHost } from '../../../host/testing';
 import { type RunningCompanion, startPcCompanion } from '../../../peers/pccompanion/pccompanion';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
+import { safeFileName } from '../../frame/files/safefilename';
 import { LogUtils } from '../../frame/logutils';
 import { FileItem, SaveDirItemBean } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
-import { FileDownloadItem, FileTransferState, FileUploadItem, isTransferFinished, safeLocalName } from './filetransferitem';
+import { FileDownloadItem, FileTransferState, FileUploadItem, isTransferFinished } from './filetransferitem';
 import { FileUri } from './fileuri';
 import { FileExplorer, KXHttpFileExplorer } from './httpfileexplorer';
 import { HttpHelper } from './httphelper';
@@ -727,7 +728,7 @@ describe('transfers', () => {
     const item = new FileDownloadItem(entry('sddefault:/photos/a.jpg'), '/cache');
     expect(item.getFilepath()).toBe('/cache/a.jpg');
     expect(item.getFilename()).toBe('a.jpg');
-    expect(safeLocalName('..')).toBe('file');
+    expect(safeFileName('..')).toBe('file');
   });
 });
 

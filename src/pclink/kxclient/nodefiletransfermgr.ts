@@ -1,7 +1,8 @@
 import { AppPathMgr } from '../../frame/files/apppathmgr';
+import { firstFreeName, safeFileName } from '../../frame/files/safefilename';
 import { platform } from '../../platform/platform';
 import type { FileItem } from './fileitem';
-import { FileDownloadItem, FileUploadItem, joinPath, safeLocalName } from './filetransferitem';
+import { FileDownloadItem, FileUploadItem, joinPath } from './filetransferitem';
 
 /** Starts the transfers of the process; the calling page owns and shows their items. */
 export class NodeFileTransferMgr {
@@ -26,15 +27,11 @@ export class NodeFileTransferMgr {
     const items: FileDownloadItem[] = [];
     for (const entry of entries) {
       const item = new FileDownloadItem(entry, dir);
-      let name = safeLocalName(entry.uri.getFilename());
-      const dot = name.lastIndexOf('.');
-      const ext = dot >= 0 ? name.slice(dot) : '';
-      const base = dot >= 0 ? name.slice(0, dot) : name;
-      let n = 1;
-      while (names.has(name) || (await this.isTaken(joinPath(dir, name)))) {
-        name = `${base}_${n}${ext}`;
-        n++;
-      }
+      const name = await firstFreeName(
+        safeFileName(entry.uri.getFilename()),
+        async (n) => names.has(n) || (await this.isTaken(joinPath(dir, n))),
+        'underscore',
+      );
       names.add(name);
       item.filepath = joinPath(dir, name);
       this.usedPaths.add(item.filepath);

@@ -1,5 +1,6 @@
 import { AppHttpHelper, type FormRegPreProcInfoRes, type GetFormRegResultRes } from '../../cloud/apphttphelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
+import { decodeBase64 } from '../../frame/base64';
 import { ComExeResult } from '../../frame/comexeresult';
 import { CommonError } from '../../frame/commonerror';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
@@ -9,7 +10,6 @@ import { LogUtils } from '../../frame/logutils';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { platform } from '../../platform/platform';
 import type { FormItemEntityWrap } from '../formitemmgr';
-import { decodeBase64 } from '../formreghistorymgr';
 
 /** The server's two answers that mean "the picture is too large; send a smaller one". */
 const SIZE_ERRORS = new Set(['FailedOperation.ImageSizeTooLarge', 'LimitExceeded.TooLargeFileError']);
