@@ -199,7 +199,7 @@ export class AppHttpHelper {
               });
               return list as string[];
             } catch (e) {
-              LogUtils.w(errorText(e));
+              LogUtils.e(errorText(e));
               return [];
             }
           },
@@ -254,7 +254,7 @@ export class AppHttpHelper {
       AppHttpHelper.post(
         '/comproc/getTextRegResult',
         { picUrl, picId },
-        objectData(read, (e) => LogUtils.w(errorText(e))),
+        objectData(read, (e) => LogUtils.e(errorText(e))),
         'client',
       ),
     );
@@ -266,7 +266,7 @@ export class AppHttpHelper {
       AppHttpHelper.post(
         '/comproc/getBCardRegResult',
         { picUrl, picId },
-        objectData(read, (e) => LogUtils.w(`bcard reg fromjson error = ${errorText(e)}`)),
+        objectData(read, (e) => LogUtils.e(`bcard reg fromjson error = ${errorText(e)}`)),
         'fixed',
       ),
     );
