@@ -93,7 +93,7 @@ describe('the custom-drawn view', () => {
 });
 
 describe('the gesture detector', () => {
-  async function touch(cdp: CDPSession, type: string, points: [number, number][]) {
+  async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) {
     await cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),

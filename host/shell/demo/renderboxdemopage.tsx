@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../commonviewhelper';
-import { GestureDetector } from '../gesturedetector';
-import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
-import { NavRouterItem } from '../navrouteritem';
-import type { Offset } from '../pictures/geometryutils';
-import type { Ctx2D } from '../pictures/graphics';
-import { type RenderBoxState as Base, RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { GestureDetector } from '../../../src/frame/gesturedetector';
+import { LeafRenderObjectWidgetWrap } from '../../../src/frame/leafrenderobjectwidgetwrap';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import type { Offset } from '../../../src/frame/pictures/geometryutils';
+import type { Ctx2D } from '../../../src/frame/pictures/graphics';
+import { type RenderBoxState as Base, RenderBoxState, type RenderPointerEvent } from '../../../src/frame/renderboxstate';
 
 // A demo of the custom-drawn view base: a square follows the pointer. The gesture detector
 // around it reports what it sees in a line below, for the browser tests of both.
