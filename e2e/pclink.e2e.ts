@@ -300,37 +300,40 @@ describe('the PC pages with many entries', () => {
   it.each([
     ['KXSelectFilesPage', '从电脑选取图片', '[data-kx-file="pic60.png"]', 90],
     ['KXC_SaveFilesPage', '发送示例文件到电脑', '[data-kx-folder="sub30"]', 30],
-  ])('%s lays its cells out in rows of their own height, and the last one scrolls into view with its name', async (route, button, last, count) => {
-    const page = await e2e.open('PGDemoPCLinkPage');
-    await page.getByRole('button', { name: button, exact: true }).click();
-    const view = await openGrid(page, route);
-    const cells = view.locator('[data-kx-file], [data-kx-folder]');
-    await expect.poll(() => cells.count()).toBe(count);
-    const boxes = await cells.evaluateAll((els) =>
-      els.map((e) => {
-        const r = e.getBoundingClientRect();
-        return { x: r.x, y: r.y, w: r.width, h: r.height };
-      }),
-    );
-    const overlapping: string[] = [];
-    for (let i = 0; i < boxes.length; i++)
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [a, b] = [boxes[i], boxes[j]];
-        if (a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5)
-          overlapping.push(`${i}/${j}`);
-      }
-    expect(overlapping).toEqual([]);
-    // The name of the last cell is what a tap on it meets once it is scrolled into view.
-    const cell = view.locator(last);
-    await cell.scrollIntoViewIfNeeded();
-    const name = cell.getByText(/^(pic60\.png|sub30)$/);
-    expect(await name.isVisible()).toBe(true);
-    const hit = await name.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-      return !!at && (at === el || el.contains(at));
-    });
-    expect(hit).toBe(true);
-    await page.close();
-  });
+  ])(
+    '%s lays its cells out in rows of their own height, and the last one scrolls into view with its name',
+    async (route, button, last, count) => {
+      const page = await e2e.open('PGDemoPCLinkPage');
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const view = await openGrid(page, route);
+      const cells = view.locator('[data-kx-file], [data-kx-folder]');
+      await expect.poll(() => cells.count()).toBe(count);
+      const boxes = await cells.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      );
+      const overlapping: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          if (a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5)
+            overlapping.push(`${i}/${j}`);
+        }
+      expect(overlapping).toEqual([]);
+      // The name of the last cell is what a tap on it meets once it is scrolled into view.
+      const cell = view.locator(last);
+      await cell.scrollIntoViewIfNeeded();
+      const name = cell.getByText(/^(pic60\.png|sub30)$/);
+      expect(await name.isVisible()).toBe(true);
+      const hit = await name.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return !!at && (at === el || el.contains(at));
+      });
+      expect(hit).toBe(true);
+      await page.close();
+    },
+  );
 });
