@@ -16,7 +16,11 @@ describe('the call log', () => {
   it('masks the values of secret-bearing arguments at any depth, and hands the method the real ones', async () => {
     const channels = new HostChannels(new ScriptedShell());
     let seen: unknown;
-    channels.register('CID_T', { take: (a) => void (seen = a) });
+    channels.register('CID_T', {
+      take: (a) => {
+        seen = a;
+      },
+    });
     const bytes = new Uint8Array([1, 2]);
     const args = {
       token: 'abc',
