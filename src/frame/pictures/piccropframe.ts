@@ -57,7 +57,8 @@ export class PicCropFrame {
     ];
     const corner = this.isReady ? corners.find(([, c]) => GeometryUtils.isAroundPoint(p, c)) : undefined;
     if (corner) this.dragType = corner[0];
-    else if (this.isReady && p.dx >= f.left && p.dx < f.right && p.dy >= f.top && p.dy < f.bottom) this.dragType = DragType.DT_RECT;
+    else if (this.isReady && p.dx >= f.left && p.dx < f.right && p.dy >= f.top && p.dy < f.bottom)
+      this.dragType = DragType.DT_RECT;
     else this.dragType = DragType.DT_NONE;
     return this.dragType;
   }
