@@ -1,11 +1,11 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
+import { jpegQuality } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { AppPathMgr } from '../files/apppathmgr';
 import { BigPicCropViewHelper } from './bigpiccropviewhelper';
 import { Rect } from './geometryutils';
-import { jpegQuality } from './testpictures';
 import { globalUiImageLoader } from './uiimageloader';
 
 const STRIPES = ['#ff0000', '#00ff00', '#0000ff', '#ffffff'];

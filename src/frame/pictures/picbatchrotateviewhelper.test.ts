@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
+import { inspect, quadrantJpeg } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { PicBatchRotateViewHelper as H } from './picbatchrotateviewhelper';
-import { inspect, quadrantJpeg } from './testpictures';
 import { globalUiImageLoader } from './uiimageloader';
 
 describe('rotation steps', () => {
