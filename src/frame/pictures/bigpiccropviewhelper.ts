@@ -20,11 +20,11 @@ export class BigPicCropViewHelper {
         const pic = (await globalUiImageLoader.getPic(path, { cropRect: piece })).img;
         written.push(target);
         if (!pic || !(await PicExUtils.saveToJpgFile(pic, 65, target))) throw new Error(`piece ${piece} was not written`);
-        LogUtils.e(`file size = ${FileUtils.getPrintFormat(await FileUtils.getFileSize(target))}`);
+        LogUtils.i(`file size = ${FileUtils.getPrintFormat(await FileUtils.getFileSize(target))}`);
       }
       return written;
     } catch (e) {
-      console.log(`split of ${path} failed: ${String((e as Error)?.message ?? e)}`);
+      LogUtils.w(`split of ${path} failed: ${String((e as Error)?.message ?? e)}`);
       for (const p of written) await FileUtils.removeFile(p);
       return null;
     }

@@ -1,3 +1,4 @@
+import { LogUtils } from '../logutils';
 import { PicExUtils } from './picexutils';
 
 /** How a turn of a picture set went. */
@@ -27,7 +28,7 @@ export class PicBatchRotateViewHelper {
       try {
         ok = await PicExUtils.rotatePic(p, degrees);
       } catch (e) {
-        console.log(`rotate ${p} failed: ${String((e as Error)?.message ?? e)}`);
+        LogUtils.w(`rotate ${p} failed: ${String((e as Error)?.message ?? e)}`);
       }
       if (ok) out.turned++;
       else out.failed++;

@@ -31,10 +31,11 @@ describe('the crop view', () => {
     ['the picture arrives before the view is laid out', false],
   ])('places the frame on the picture once both are known: %s', async (_what, layoutFirst) => {
     const view = new PicCropControllerView();
-    let h: RenderBoxHarness | null = layoutFirst ? new RenderBoxHarness(view, 430, 300) : null;
+    const lay = () => new RenderBoxHarness(view, 430, 300);
+    if (layoutFirst) lay();
     await view.updateLimitAreaWithSize(path);
     expect(view.isReady).toBe(layoutFirst);
-    h ??= new RenderBoxHarness(view, 430, 300);
+    if (!layoutFirst) lay();
     expect(ltrb(view.limitArea)).toEqual([15, 50, 415, 250]);
     expect(ltrb(view.frame)).toEqual([15, 50, 415, 250]);
   });

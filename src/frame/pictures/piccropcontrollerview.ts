@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
+import { LogUtils } from '../logutils';
 import { RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
 import { ValueNotifier } from '../valuenotifier';
 import { type Rect, Size } from './geometryutils';
@@ -43,7 +44,7 @@ export class PicCropControllerView extends RenderBoxState {
   }
 
   updateLimitArea(area: Rect): void {
-    console.log(`limit area = ${area}`);
+    LogUtils.v(`limit area = ${area}`);
     this.model.setLimitArea(area);
     this.updatePaint();
   }
@@ -54,7 +55,7 @@ export class PicCropControllerView extends RenderBoxState {
   }
 
   override onSize(size: Size): void {
-    console.log(`size = ${size}`);
+    LogUtils.v(`size = ${size}`);
     this.viewSize = size;
     this.placeWhenKnown();
   }

@@ -2,6 +2,7 @@ import { Component } from 'react';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
 import { DeviceUtils } from '../deviceutils';
+import { LogUtils } from '../logutils';
 import { PlumeToast } from '../plumetoast';
 import { Size } from './geometryutils';
 import { PicCropControllerView } from './piccropcontrollerview';
@@ -40,14 +41,14 @@ export class PicCropPageState extends Component<Props, { picSize: Size }> {
     try {
       picSize = await PicUtils.getPicSize(this.props.path);
     } catch (e) {
-      console.log(`no size of ${this.props.path}: ${String((e as Error)?.message ?? e)}`);
+      LogUtils.w(`no size of ${this.props.path}: ${String((e as Error)?.message ?? e)}`);
     }
     if (!this.mounted) return;
     this.setState({ picSize });
     try {
       await this.cropView.updateLimitAreaWithSize(this.props.path);
     } catch (e) {
-      console.log(`no picture of ${this.props.path}: ${String((e as Error)?.message ?? e)}`);
+      LogUtils.w(`no picture of ${this.props.path}: ${String((e as Error)?.message ?? e)}`);
     }
     if (this.mounted) this.forceUpdate();
   }
@@ -67,7 +68,7 @@ export class PicCropPageState extends Component<Props, { picSize: Size }> {
     try {
       ok = await PicExUtils.cropPics([path], rect);
     } catch (e) {
-      console.log(`crop of ${path} failed: ${String((e as Error)?.message ?? e)}`);
+      LogUtils.w(`crop of ${path} failed: ${String((e as Error)?.message ?? e)}`);
     }
     this.saving = false;
     if (!ok) PlumeToast.showToast('裁剪失败');
