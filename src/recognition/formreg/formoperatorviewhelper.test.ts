@@ -75,7 +75,7 @@ async function convertedItem(label: string): Promise<FormRegPicItem> {
 
 async function sheetNames(file: string | Uint8Array): Promise<string[]> {
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(typeof file === 'string' ? readFileSync(file) : Buffer.from(file));
+  await wb.xlsx.load((typeof file === 'string' ? readFileSync(file) : Buffer.from(file)) as unknown as ExcelJS.Buffer);
   return wb.worksheets.map((w) => w.name);
 }
 
