@@ -1,8 +1,10 @@
 /** The host's home screen: the module's entry routes it offers. */
 export interface EntryRoute {
+  /** The route opened in a new container, or with `native` the host's own screen of that kind. */
   route: string;
   title: string;
   args?: Record<string, unknown>;
+  native?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
@@ -13,4 +15,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGExportDemoPage', title: '导出与选图 (演示)' },
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
+  { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'formRecords', title: '表格记录', native: true },
 ];
