@@ -62,6 +62,10 @@ describe('the gate on Android', () => {
     expect(hostToken).toBeTruthy();
     expect(await page.getByTestId('gate-token').textContent()).toBe(hostToken);
     expect(count(android, 'startLogin')).toBe(screensBefore + 1);
+    // the host's call log keeps neither the token nor the typed password
+    const log = await (await android.fetchHost('__host/calls')).text();
+    expect(log).not.toContain(hostToken);
+    expect(log).not.toContain(STANDIN_LOGIN.password);
 
     // logged in now: the job runs at once, no screen
     await page.getByRole('button', { name: '登录后执行' }).click();

@@ -1,12 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { containerLib } from '../../src/frame/container/containerlib';
-import { demoRouteList } from '../../src/frame/demo/demoroutes';
 import { main } from '../../src/frame/main';
-import { setGraphics } from '../../src/frame/pictures/graphics';
 import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { browserGraphics } from '../../src/platform/browsergraphics';
+import { setGraphics } from '../../src/platform/graphics';
 import { setPlatform } from '../../src/platform/platform';
+import { demoRouteList } from './demo/demoroutes';
 import './screens';
 import { Shell, shell } from './shell';
 
@@ -34,6 +34,11 @@ async function boot() {
   containerLib.routeFactory = (settings, uid) => lookup(settings, uid) ?? demo.get(settings.name)?.(settings, uid) ?? null;
   createRoot(root).render(<Shell />);
   const q = new URLSearchParams(location.search);
+  if (q.has('k')) {
+    // The host gave this page its key as a cookie; the address need not show it any more.
+    q.delete('k');
+    history.replaceState(null, '', `${location.pathname}${q.size ? `?${q}` : ''}${location.hash}`);
+  }
   const route = q.get('route');
   if (route) {
     let args: Record<string, unknown> = {};

@@ -15,6 +15,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGExportDemoPage', title: '导出与选图 (演示)' },
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
+  { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
   { route: 'formRecords', title: '表格记录', native: true },
 ];

@@ -53,7 +53,7 @@ export class MultiTakePreviewState extends Component<MultiTakePreviewProps> {
   }
 
   onPageSelected(index: number): void {
-    LogUtils.e(`index = ${index}`);
+    LogUtils.v(`index = ${index}`);
     this.pageIndexNotifier.value = index;
   }
 

@@ -184,7 +184,7 @@ export class FormOperatorViewHelper {
     try {
       await ZipUtils.zipFileList(paths, zipPath, byPath);
     } catch (e) {
-      LogUtils.e(`zip of workbooks failed: ${String(e)}`);
+      LogUtils.w(`zip of workbooks failed: ${String(e)}`);
       return ComExeResult.fail('打包失败');
     }
     return ComExeResult.ok(zipPath);
@@ -236,7 +236,7 @@ export class FormOperatorViewHelper {
     try {
       return ComExeResult.ok(countSheets(await platform().files.readBytes(path)));
     } catch (e) {
-      LogUtils.e(`getExcelFormCount: ${String(e)}`);
+      LogUtils.w(`getExcelFormCount: ${String(e)}`);
       return ComExeResult.ok(1);
     }
   }

@@ -1,5 +1,5 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { containerLib, type RouteEntry } from '../../frame/container/containerlib';
+import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { PageState } from '../../frame/pagestate';
 import { Pair } from '../../frame/pair';
@@ -28,7 +28,8 @@ export class FormRegMainPageState extends PageState<{ entry: RouteEntry }> {
   ];
 
   override initState(): void {
-    containerLib.addPageObserver(this, this.props.entry);
+    super.initState();
+    this.addPageVisibilityObserver();
     // the show that opened the page came before this registration
     globalUiImageLoader.dispose();
   }

@@ -3,7 +3,8 @@ import { AppHttpHelper, type FRModelTypeRes, ModelType } from '../../cloud/appht
 import { UserLoginMgr } from '../../cloud/userloginmgr';
 import { argbToCss } from '../../frame/colors';
 import { PopupMenuButton } from '../../frame/popupmenubutton';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
+import { useValueListenable } from '../../frame/valuenotifier';
+import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
 
 const COLOR = 0xff45b058;
 
@@ -20,14 +21,9 @@ export function chooseModel(list: FRModelTypeRes, currentTypeId: string): ModelT
 /** The selector of the table-recognition model; its page reads `typeId` when it converts. */
 export class FormRegModelTypeWidget {
   modelList: FRModelTypeRes | null = null;
-  readonly refreshNotifier = new ValueNotifier(0);
+  readonly refreshNotifier = new ValueNotifierForRefresh(0);
   curModelType = new ModelType('', '');
   isLoading = false;
-
-  /** Rebuilds every view of the selector. */
-  refresh(): void {
-    this.refreshNotifier.value += 1;
-  }
 
   /** The chosen model's id; empty until a list has arrived and whenever nobody is logged in. */
   get typeId(): string {
@@ -48,7 +44,7 @@ export class FormRegModelTypeWidget {
     const m = this.modelList?.models.find((x) => x.typeId === typeId);
     if (!m) return;
     this.curModelType = m;
-    this.refresh();
+    this.refreshNotifier.refresh();
   }
 
   /** Fetches the list once at a time; a failed request keeps none, so the next build asks again. */
@@ -59,7 +55,7 @@ export class FormRegModelTypeWidget {
       const r = await AppHttpHelper.getConvertModelList();
       if (r.code === 200 && r.data) {
         this.modelList = r.data;
-        this.refresh();
+        this.refreshNotifier.refresh();
       }
     } finally {
       this.isLoading = false;

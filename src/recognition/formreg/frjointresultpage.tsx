@@ -36,7 +36,7 @@ export class FRJointResultPageState extends Component<{ entry: RouteEntry; path:
     try {
       await platform().files.rename(this.path, next);
     } catch (e) {
-      LogUtils.e(`rename of the joined workbook failed: ${String(e)}`);
+      LogUtils.w(`rename of the joined workbook failed: ${String(e)}`);
       return false;
     }
     this.path = next;

@@ -37,7 +37,7 @@ export class PreJointExcelPageState extends Component<{ entry: RouteEntry; make:
   readonly items = this.props.make();
 
   onDragAccept = (from: number, to: number): void => {
-    LogUtils.e(`onDragAccept: ${from} -> ${to}`);
+    LogUtils.v(`onDragAccept: ${from} -> ${to}`);
     if (dropMove(this.items, from, to)) this.forceUpdate();
   };
 

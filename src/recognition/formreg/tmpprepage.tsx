@@ -35,7 +35,7 @@ export class TmpPrePageState extends Component<{ entry: RouteEntry; args: RouteA
         }
       }
     } catch (e) {
-      LogUtils.e(`TmpPrePage: ${String(e)}`);
+      LogUtils.w(`TmpPrePage: ${String(e)}`);
     }
     entry.container.removeEntry(entry, undefined);
   }
