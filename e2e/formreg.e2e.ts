@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 const count = (e2e: E2E, method: string) => e2e.calls().filter((c) => c.method === method).length;
 const advice = () => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length;
-const cacheOf = (e2e: E2E) => path.join(e2e.running.host.appRoot, 'cache');
+const _cacheOf = (e2e: E2E) => path.join(e2e.running.host.appRoot, 'cache');
 
 async function png(w: number, h: number, colour = '#3a6'): Promise<Buffer> {
   return sharp({ create: { width: w, height: h, channels: 3, background: colour } })
@@ -62,7 +62,7 @@ async function openBatch(e2e: E2E, files: { name: string; buffer: Buffer }[]): P
 }
 
 const cards = (page: Page) => page.locator('[data-route="FRPicsRegPage"] [data-reg-item]');
-const toasts = (page: Page) => page.locator('[data-toast], [data-native-toast]').allTextContents();
+const _toasts = (page: Page) => page.locator('[data-toast], [data-native-toast]').allTextContents();
 
 async function logInOnHostScreen(page: Page) {
   const login = page.locator('[data-native="login"]');
@@ -73,7 +73,7 @@ async function logInOnHostScreen(page: Page) {
   await login.waitFor({ state: 'detached' });
 }
 
-async function sheetsOf(file: string): Promise<string[][]> {
+async function _sheetsOf(file: string): Promise<string[][]> {
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(readFileSync(file) as unknown as ExcelJS.Buffer);
   return wb.worksheets.map((w) => (w.getSheetValues() as unknown[][]).filter(Boolean).map((r) => String(r[1])));

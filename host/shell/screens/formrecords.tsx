@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../../../src/platform/platform';
 import { type NativeUi, registerNativeScreen } from '../nativescreens';
+import { NativeTitle } from './nativetitle';
 
 // The app's own list of saved tables ("表格记录"): what "saveFRResult" stored. It opens a record
 // on the module's result page and hands chosen records to the joining and packaging pages with
@@ -41,17 +42,7 @@ function FormRecords({ ui, close }: { ui: NativeUi; close: () => void }) {
 
   return (
     <>
-      <div className="native-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={close}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: 16 }}
-        >
-          ✕
-        </button>
-        <span style={{ flex: 1 }}>表格记录</span>
-      </div>
+      <NativeTitle onClose={close}>表格记录</NativeTitle>
       <div className="native-body" data-native-page={FORM_RECORDS}>
         {rows === null ? <div>加载中…</div> : null}
         {rows?.length === 0 ? <div data-empty>还没有保存的表格</div> : null}

@@ -13,8 +13,8 @@ export function pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Prom
   return c ? c.push<T>(name, args) : Promise.resolve(undefined);
 }
 
-/** A white text button of an app bar. */
-export function AppBarTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** A text button: white in an app bar, the table colour on the page. */
+export function TextButton({ label, onPress, color = '#fff' }: { label: string; onPress: () => void; color?: string }) {
   return (
     <button
       type="button"
@@ -22,9 +22,9 @@ export function AppBarTextButton({ label, onPress }: { label: string; onPress: (
       style={{
         background: 'none',
         border: 'none',
-        color: '#fff',
+        color,
         fontSize: 14,
-        padding: '6px',
+        padding: '6px 8px',
         cursor: 'pointer',
         whiteSpace: 'nowrap',
       }}

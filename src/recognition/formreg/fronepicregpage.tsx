@@ -9,7 +9,7 @@ import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
-import { FORM_COLOR_CSS, RaisedButton } from './formregviews';
+import { FORM_COLOR_CSS, RaisedButton, TextButton } from './formregviews';
 import { editItemPicture } from './frpicsregpage';
 
 /** Converts one picture given by path, then gives way to the result page. */
@@ -52,22 +52,6 @@ export class FROnePicRegPageState extends Component<{ entry: RouteEntry; path: s
 
   render() {
     const bottom = DeviceUtils.getSafeAreaPadding(this.props.entry).bottom + 10;
-    const textBtn = (label: string, onPress: () => void) => (
-      <button
-        type="button"
-        onClick={onPress}
-        style={{
-          background: 'none',
-          border: 'none',
-          color: FORM_COLOR_CSS,
-          fontSize: 14,
-          padding: '8px 10px',
-          cursor: 'pointer',
-        }}
-      >
-        {label}
-      </button>
-    );
     const body = (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingBottom: bottom }}>
         <div style={{ flex: 1, minHeight: 0 }}>
@@ -76,8 +60,8 @@ export class FROnePicRegPageState extends Component<{ entry: RouteEntry; path: s
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {this.modelTypeWidget.build()}
           <span style={{ flex: 1 }} />
-          {textBtn('裁剪', () => void this.edit('crop'))}
-          {textBtn('旋转', () => void this.edit('rotate'))}
+          <TextButton label="裁剪" color={FORM_COLOR_CSS} onPress={() => void this.edit('crop')} />
+          <TextButton label="旋转" color={FORM_COLOR_CSS} onPress={() => void this.edit('rotate')} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <RaisedButton label="开始转Excel" width={200} height={50} fontSize={17} onPress={this.onStartConvert} />

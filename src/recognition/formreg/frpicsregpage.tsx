@@ -17,7 +17,7 @@ import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
-import { AppBarTextButton, FORM_COLOR_CSS, pushNamed, RED_ACCENT } from './formregviews';
+import { FORM_COLOR_CSS, pushNamed, RED_ACCENT, TextButton } from './formregviews';
 
 /** The batch page: prepares, converts and exports a list of table pictures. */
 export function FRPicsRegPage({ items, files }: { items?: FormRegPicItem[]; files?: string[] }) {
@@ -259,7 +259,7 @@ export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: F
   }
 
   private buildActions() {
-    if (!this.selection.selectMode) return <AppBarTextButton label="开始批量转换" onPress={this.onStartBatch} />;
+    if (!this.selection.selectMode) return <TextButton label="开始批量转换" onPress={this.onStartBatch} />;
     const all = this.selection.count === this.getTotalHasRegItemCount();
     return (
       <>

@@ -40,6 +40,14 @@ export async function copyUnderTypedName(source: string | null, name: string, ex
   return copy;
 }
 
+/** A button action that runs on a fresh copy, once the name checks let it. */
+export function onCopy(makeCopy: () => Promise<string | null>, action: (copy: string) => unknown): () => Promise<void> {
+  return async () => {
+    const copy = await makeCopy();
+    if (copy) await action(copy);
+  };
+}
+
 export class FRRegResultPageState extends Component<
   { entry: RouteEntry; make: () => FormRegPicItem },
   { name: string; sheets: number }
@@ -74,10 +82,7 @@ export class FRRegResultPageState extends Component<
   }
 
   private withCopy(action: (copy: string) => unknown) {
-    return async () => {
-      const copy = await this.checkAndRenameFile();
-      if (copy) await action(copy);
-    };
+    return onCopy(() => this.checkAndRenameFile(), action);
   }
 
   private onSaveRecord = async (): Promise<void> => {

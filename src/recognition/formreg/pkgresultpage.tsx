@@ -7,7 +7,7 @@ import { PageState } from '../../frame/pagestate';
 import { isAndroid, isIOS } from '../../platform/platform';
 import { FORM_COLOR } from './formoperatorviewhelper';
 import { NameField, pushNamed, RaisedButton } from './formregviews';
-import { copyUnderTypedName } from './frregresultpage';
+import { copyUnderTypedName, onCopy } from './frregresultpage';
 
 /** A package of workbooks: named by the user, then shared or saved as a copy. */
 export function PkgResultPage({ path }: { path: string }) {
@@ -24,10 +24,7 @@ export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: str
   }
 
   private withCopy(action: (copy: string) => unknown) {
-    return async () => {
-      const copy = await this.checkAndRenameFile();
-      if (copy) await action(copy);
-    };
+    return onCopy(() => this.checkAndRenameFile(), action);
   }
 
   render() {
