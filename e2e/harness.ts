@@ -29,6 +29,11 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/** Waits until every dialog barrier takes taps (a dialog ignores them while it opens). */
+export async function barrierReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-dialog-barrier][data-opening]') === null);
+}
+
 /** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
 export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));

@@ -6,7 +6,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, settle, startE2E } from './harness';
 
 let cloud: StandinCloud;
 let android: E2E;
@@ -108,6 +108,7 @@ describe('the gate on iOS', () => {
     expect(painted).toBeGreaterThan(0.3);
     expect(painted).toBeLessThan(0.9);
 
+    await barrierReady(page);
     await page.mouse.click(200, 100);
     await sheet.waitFor({ state: 'detached' });
     expect(await runs(page)).toBe('0');
