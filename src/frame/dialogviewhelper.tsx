@@ -29,7 +29,8 @@ const dialogBox = {
   boxShadow: '0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14)',
 } as const;
 
-const textButton = {
+/** The text button of the program's dialogs. */
+export const textButton = {
   background: 'none',
   border: 'none',
   padding: '8px 12px',

@@ -22,7 +22,7 @@ async function sizeOf(path: string): Promise<Size> {
   try {
     return await PicExUtils.getPicSizeEx(path);
   } catch (e) {
-    LogUtils.e(String((e as Error)?.message ?? e));
+    LogUtils.w(String((e as Error)?.message ?? e));
     return Size.zero;
   }
 }
@@ -40,13 +40,13 @@ export class BCardRegViewHelper {
     const src = paths[0];
     const { width: w, height: h } = await sizeOf(src);
     const fileSize = (await FileUtils.isFileExist(src)) ? await FileUtils.getFileSize(src) : 0;
-    LogUtils.e(`img size = ${w}x${h}   file size = ${FileUtils.getPrintFormat(fileSize)}`);
+    LogUtils.v(`img size = ${w}x${h}   file size = ${FileUtils.getPrintFormat(fileSize)}`);
     if (w > MAX_SIDE || h > MAX_SIDE) {
       const started = Date.now();
       const target = await FileNamedMgr.genCacheJpgFilepath();
       const side = w > h ? { width: MAX_SIDE } : { height: MAX_SIDE };
       if (await written(await PicExUtils.resizePic(src, target, QUALITY, side), target)) {
-        LogUtils.e(`resize cost time = ${Date.now() - started}`);
+        LogUtils.v(`resize cost time = ${Date.now() - started}`);
         void orlaRoutes.OnePicBCardRegPage.pushOP(target);
         return;
       }

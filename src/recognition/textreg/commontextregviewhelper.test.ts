@@ -1,19 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HOST_TOKEN_KEY } from '../../../host/channels/login';
 import { inspect, jpegQuality, photoJpeg, quadrantJpeg } from '../../../host/testpictures';
-import { type CloudTestbed, startCloudTestbed } from '../../../peers/cloud/testbed';
-import { MyUserLogin } from '../../cloud/logininfosaver';
+import type { CloudTestbed } from '../../../peers/cloud/testbed';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
-import { AndroidSpecUtils } from '../../frame/androidspecutils';
 import type { ComExeResult } from '../../frame/comexeresult';
 import { ContainerLib, type PageContainer } from '../../frame/container/containerlib';
 import { navigatorOf, overlayRoute, pushOverlay } from '../../frame/dialogroute';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { LogUtils } from '../../frame/logutils';
-import { setPlatformSpecUtils } from '../../frame/platformspecutils';
+import { startRecognitionBed } from '../recognitiontesting';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
 import { PicExtendTextData, TextRegPicItem } from './textregpicitem';
 import { TextItem } from './textregresultbean';
@@ -27,22 +24,16 @@ let page: PageContainer;
 let dialogs: { title: string; root: boolean | undefined; cancel: () => void; progress: string[] }[];
 
 beforeEach(async () => {
-  bed = await startCloudTestbed();
-  AppPathMgr.reset();
-  UserLoginMgr.instance.loginSaver = MyUserLogin.instance;
-  await UserLoginMgr.instance.init(0, '');
-  setPlatformSpecUtils(new AndroidSpecUtils());
-  await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
-
-  const lib = new ContainerLib();
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
-  page = lib.openContainer('TextRegPicsPage')!;
+  ({ bed, page } = await startRecognitionBed('TextRegPicsPage', new ContainerLib()));
   dialogs = [];
   vi.spyOn(DialogViewHelper, 'showProgressDialog').mockImplementation(async (ctx, title, progress, cancel, opts) => {
     const seen: string[] = [];
     progress.addListener(() => seen.push(`${progress.value.fe}/${progress.value.se}`));
     dialogs.push({ title, root: opts?.useRootNavigator, cancel, progress: seen });
-    return pushOverlay(navigatorOf(ctx), overlayRoute('ProgressDialog', () => null)).entry!;
+    return pushOverlay(
+      navigatorOf(ctx),
+      overlayRoute('ProgressDialog', () => null),
+    ).entry!;
   });
 });
 afterEach(async () => {
@@ -113,7 +104,7 @@ describe('TextRegPicItem', () => {
     ['a file that is no picture', async () => picture(0, 0, 'x.jpg', new TextEncoder().encode('no picture'))],
     ['a missing file', async () => `${await AppPathMgr.getAppCachePath()}gone.jpg`],
   ])('%s measures 0 x 0 and fails its preparation with "无效图片"', async (_what, arrange) => {
-    const log = vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
+    const log = vi.spyOn(LogUtils, 'w').mockImplementation(() => {});
     const item = await TextRegPicItem.fromPath(await arrange());
     expect([item.picSize.width, item.picSize.height]).toEqual([0, 0]);
     expect((await item.firstPreProc()).error?.toJson()).toEqual({ code: -1, strCode: '-1', message: '无效图片' });
@@ -148,7 +139,9 @@ describe('the text batch', () => {
     const list = await items([800, 600], [400, 1000]);
     const r = await batch(list);
     expect([r.success, r.data]).toEqual([true, 2]);
-    expect(dialogs).toEqual([{ title: '批量转换中...', root: false, cancel: expect.any(Function), progress: ['0/2', '1/2', '2/2'] }]);
+    expect(dialogs).toEqual([
+      { title: '批量转换中...', root: false, cancel: expect.any(Function), progress: ['0/2', '1/2', '2/2'] },
+    ]);
     expect(dialogOpen()).toBe(false);
     expect(list.map((i) => i.hasRegResult)).toEqual([true, true]);
     expect(list[1].getRegContent()).toBe('识别结果第一行\n第二行 Text line two\n第三行 12345 ¥67.80\n');
@@ -209,7 +202,7 @@ describe('the text batch', () => {
   });
 
   it('a picture measured 0 x 0 stops the batch at its place with "无效图片"; later pictures are not tried', async () => {
-    vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
+    vi.spyOn(LogUtils, 'w').mockImplementation(() => {});
     const list = await items([300, 200]);
     list.push(await TextRegPicItem.fromPath(await picture(0, 0, 'bad.jpg', new Uint8Array([1, 2, 3]))));
     list.push(...(await items([300, 200])));

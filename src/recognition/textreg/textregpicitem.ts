@@ -53,7 +53,7 @@ export class TextRegPicItem {
     try {
       size = await PicExUtils.getPicSizeEx(path);
     } catch (e) {
-      LogUtils.e(String((e as Error)?.message ?? e));
+      LogUtils.w(String((e as Error)?.message ?? e));
     }
     return new TextRegPicItem(path, size);
   }
@@ -61,7 +61,7 @@ export class TextRegPicItem {
   /** One re-save without the orientation tag into a new cache file; the picked file stays. */
   async firstPreProc(): Promise<ComExeResult<string>> {
     if (!(this.picSize.width > 0) || !(this.picSize.height > 0)) {
-      LogUtils.e('图片解析失败');
+      LogUtils.w('图片解析失败');
       return ComExeResult.fail('无效图片');
     }
     if (this.needReSave) {
