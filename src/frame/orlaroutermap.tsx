@@ -10,7 +10,12 @@ import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
 import type { RouteArgs } from './container/containerlib';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
-import { reqInstance, reqText, reqTextList } from './routeargs';
+import { BigPicCropPage } from './pictures/bigpiccroppage';
+import { PicBatchRotatePage } from './pictures/picbatchrotatepage';
+import { PicCropPage } from './pictures/piccroppage';
+import { PicSet } from './pictures/picset';
+import { ViewPicPage } from './pictures/viewpicpage';
+import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
 
 // A page is built again whenever its container changes; its card item must stay the same.
 const cardItems = new WeakMap<object, BCardRegPicItem>();
@@ -26,6 +31,14 @@ function cardItemOf(args: RouteArgs): BCardRegPicItem {
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
   PGTestPage: new NavRouterItem('PGTestPage', () => <PGTestPage />),
+  PicCropPage: new NavRouterItem('PicCropPage', (args) => <PicCropPage path={reqText(args, 'p1')} />),
+  PicBatchRotatePage: new NavRouterItem('PicBatchRotatePage', (args) => (
+    <PicBatchRotatePage picSet={reqInstance(args, 'p1', PicSet, 'PicSet')} />
+  )),
+  ViewPicPage: new NavRouterItem('ViewPicPage', (args) => <ViewPicPage path={reqText(args, 'p1')} />),
+  BigPicCropPage: new NavRouterItem('BigPicCropPage', (args) => (
+    <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
+  )),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
   TextRegResultPage: new NavRouterItem('TextRegResultPage', (a) => (
@@ -40,6 +53,10 @@ export const orlaRoutes = {
 
 export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PGTestPage,
+  orlaRoutes.PicCropPage,
+  orlaRoutes.PicBatchRotatePage,
+  orlaRoutes.ViewPicPage,
+  orlaRoutes.BigPicCropPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegPicsPage,
   orlaRoutes.TextRegResultPage,

@@ -1,13 +1,14 @@
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { containerLib, type RouteEntry } from '../../frame/container/containerlib';
+import type { RouteEntry } from '../../frame/container/containerlib';
 import { DeviceUtils } from '../../frame/deviceutils';
+import { NavPushUtil } from '../../frame/navpushutil';
 import { orlaRoutes } from '../../frame/orlaroutermap';
 import { PageState } from '../../frame/pagestate';
-import { FileImageView } from '../../frame/pictures/fileimageview';
+import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { CachePicSet } from '../../frame/pictures/picset';
+import { ZoomPicView } from '../../frame/pictures/zoompicview';
 import { PlumeToast } from '../../frame/plumetoast';
 import { TextButton } from '../recognitionviews';
 import { BCARD_COLOR } from './bcardregmainpage';
@@ -34,12 +35,12 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
   }
 
   onCrop = async (): Promise<void> => {
-    await containerLib.current?.push('PicCropPage', { p1: this.props.item.picPath });
+    await NavPushUtil.pushPage(this.entry, <PicCropPage path={this.props.item.picPath} />, 'PicCropPage');
     await this.afterChange();
   };
 
   onRotate = async (): Promise<void> => {
-    await containerLib.current?.push('PicBatchRotatePage', { p1: CachePicSet.fromList([this.props.item.picPath]) });
+    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
     await this.afterChange();
   };
 
@@ -52,17 +53,12 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
   };
 
   render() {
-    const full = { width: '100%', height: '100%' };
     const bottom = DeviceUtils.getSafeAreaPadding(this.entry).bottom;
     return CommonViewHelper.buildDefaultScaffold(
       '',
       <div style={{ position: 'absolute', inset: 0, bottom, display: 'flex', flexDirection: 'column' }}>
         <div data-testid="bcard-pic" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <TransformWrapper minScale={1} limitToBounds centerZoomedOut>
-            <TransformComponent wrapperStyle={full} contentStyle={full}>
-              <FileImageView path={this.props.item.picPath} version={this.version} fit="contain" style={full} />
-            </TransformComponent>
-          </TransformWrapper>
+          <ZoomPicView path={this.props.item.picPath} version={this.version} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px' }}>
           <TextButton text="裁剪" color={BCARD_COLOR} onPress={() => void this.onCrop()} />

@@ -1,12 +1,14 @@
 import { argbToCss } from '../../frame/colors';
 import type { ComExeResult } from '../../frame/comexeresult';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { containerLib, type RouteEntry } from '../../frame/container/containerlib';
+import type { RouteEntry } from '../../frame/container/containerlib';
 import { popDialog } from '../../frame/dialogroute';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
+import { NavPushUtil } from '../../frame/navpushutil';
 import { orlaRoutes } from '../../frame/orlaroutermap';
 import { PageState } from '../../frame/pagestate';
 import { FileImageView } from '../../frame/pictures/fileimageview';
+import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
 import { showExitQuestion } from '../exitquestion';
@@ -85,7 +87,7 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
 
   async onCrop(item: TextRegPicItem): Promise<void> {
     if (item.needCrop()) {
-      const pieces = await containerLib.current?.push<unknown>('BigPicCropPage', { p1: item.picPath, p2: CUT_MAX_LEN });
+      const pieces = await orlaRoutes.BigPicCropPage.push<unknown>({ args: { p1: item.picPath, p2: CUT_MAX_LEN } });
       // A split that made no piece (a picture it could not read) keeps the picture.
       if (!Array.isArray(pieces) || !pieces.length) return;
       const i = this.picItems.indexOf(item);
@@ -93,13 +95,13 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
       await this.onAddPics(pieces.filter((p): p is string => typeof p === 'string'));
       return;
     }
-    await containerLib.current?.push('PicCropPage', { p1: item.picPath });
+    await NavPushUtil.pushPage(this.entry, <PicCropPage path={item.picPath} />, 'PicCropPage');
     this.reload();
   }
 
   async onRotate(item: TextRegPicItem): Promise<void> {
     if (item.needCrop()) return;
-    await containerLib.current?.push('PicBatchRotatePage', { p1: CachePicSet.fromList([item.picPath]) });
+    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([item.picPath]));
     this.reload();
   }
 
