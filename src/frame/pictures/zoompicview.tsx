@@ -10,6 +10,7 @@ const full = { width: '100%', height: '100%' };
  */
 export function ZoomPicView({ path, version = 0 }: { path: string; version?: number }) {
   const [source, setSource] = useState<FileImageEx | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new version reads the rewritten file again
   useEffect(() => {
     let live = true;
     void FileImageEx.of(path).then((s) => live && setSource((old) => (old?.equals(s) ? old : s)));
