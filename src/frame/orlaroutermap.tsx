@@ -3,6 +3,7 @@ import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
+import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
@@ -63,6 +64,15 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BCardRegMainPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
+  formRegRoutes.FormRegMainPage,
+  formRegRoutes.FormMultiTakePreviewPage,
+  formRegRoutes.FROnePicRegPage,
+  formRegRoutes.FRPicsRegPage,
+  formRegRoutes.FRRegResultPage,
+  formRegRoutes.FRViewOriPicPage,
+  formRegRoutes.FRJointResultPage,
+  formRegRoutes.PreJointExcelPage,
+  formRegRoutes.PkgResultPage,
 ];
 
 export class Orlapg {

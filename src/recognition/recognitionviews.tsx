@@ -38,26 +38,6 @@ export function CentredColumn({ gap, children }: { gap: number; children: ReactN
   );
 }
 
-export function TextButton(props: { text: string; color: number; fontSize?: number; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={props.onPress}
-      style={{
-        background: 'none',
-        border: 'none',
-        color: argbToCss(props.color),
-        fontSize: props.fontSize ?? 14,
-        padding: '4px 6px',
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {props.text}
-    </button>
-  );
-}
-
 /** The camera page opens only once the user agrees to the host's explanation. */
 export async function openCameraPage(route: string): Promise<void> {
   if (await platformSpecUtils().showPermissionConfirmDialog(CAMERA_TIPS)) void containerLib.current?.push(route);

@@ -7,6 +7,9 @@ export const Icons = {
   rotate_right: 0xe41a,
   check_box: 0xe834,
   check_box_outline_blank: 0xe835,
+  check_circle: 0xe86c,
+  check_circle_outline: 0xe92d,
+  content_copy: 0xe14d,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -17,4 +20,9 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_box]:
     'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M10 17l-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z',
   [Icons.check_box_outline_blank]: 'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z',
+  [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.check_circle_outline]:
+    'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.content_copy]:
+    'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
 };

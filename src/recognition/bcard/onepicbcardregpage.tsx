@@ -8,9 +8,9 @@ import { PageState } from '../../frame/pagestate';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { CachePicSet } from '../../frame/pictures/picset';
-import { ZoomPicView } from '../../frame/pictures/zoompicview';
+import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
-import { TextButton } from '../recognitionviews';
+import { CardTextButton } from '../regitemcard';
 import { BCARD_COLOR } from './bcardregmainpage';
 import type { BCardRegPicItem } from './bcardregpicitem';
 import { BCardRegViewHelper } from './bcardregviewhelper';
@@ -58,11 +58,11 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
       '',
       <div style={{ position: 'absolute', inset: 0, bottom, display: 'flex', flexDirection: 'column' }}>
         <div data-testid="bcard-pic" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <ZoomPicView path={this.props.item.picPath} version={this.version} />
+          <ZoomFileImageView path={this.props.item.picPath} version={this.version} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px' }}>
-          <TextButton text="裁剪" color={BCARD_COLOR} onPress={() => void this.onCrop()} />
-          <TextButton text="旋转" color={BCARD_COLOR} onPress={() => void this.onRotate()} />
+          <CardTextButton label="裁剪" color={BCARD_COLOR} onPress={() => void this.onCrop()} />
+          <CardTextButton label="旋转" color={BCARD_COLOR} onPress={() => void this.onRotate()} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
           <button

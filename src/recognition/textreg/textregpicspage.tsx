@@ -12,7 +12,7 @@ import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
 import { showExitQuestion } from '../exitquestion';
-import { TextButton } from '../recognitionviews';
+import { CardTextButton, DoneTag } from '../regitemcard';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
 import { TEXT_REG_COLOR } from './textregmainpage';
 import { TextRegPicItem } from './textregpicitem';
@@ -115,9 +115,9 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
         {item.needCrop() ? (
           <span style={{ color: argbToCss(RED_ACCENT), fontSize: 10, whiteSpace: 'nowrap' }}>需裁剪</span>
         ) : null}
-        <TextButton text="删除" color={TEXT_REG_COLOR} fontSize={15} onPress={() => this.onDelete(item)} />
-        <TextButton text="裁剪" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onCrop(item)} />
-        <TextButton text="旋转" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onRotate(item)} />
+        <CardTextButton label="删除" color={TEXT_REG_COLOR} fontSize={15} onPress={() => this.onDelete(item)} />
+        <CardTextButton label="裁剪" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onCrop(item)} />
+        <CardTextButton label="旋转" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onRotate(item)} />
       </div>
     );
   }
@@ -125,18 +125,8 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
   private buildHasRegOpeWid(item: TextRegPicItem) {
     return (
       <div style={rowStyle}>
-        <span
-          style={{
-            fontSize: 10,
-            border: `1px solid ${argbToCss(TEXT_REG_COLOR)}`,
-            color: argbToCss(TEXT_REG_COLOR),
-            borderRadius: 3,
-            padding: '1px 4px',
-          }}
-        >
-          已转换
-        </span>
-        <TextButton text="复制文字" color={TEXT_REG_COLOR} onPress={() => ClipBoardUtils.copyStr(item.getRegContent())} />
+        <DoneTag label="已转换" color={TEXT_REG_COLOR} fontSize={10} />
+        <CardTextButton label="复制文字" color={TEXT_REG_COLOR} onPress={() => ClipBoardUtils.copyStr(item.getRegContent())} />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
@@ -9,6 +9,8 @@ import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { GestureDetector } from '../../frame/gesturedetector';
 import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwrap';
 import { PageState } from '../../frame/pagestate';
+import { GlyphIcon } from '../../frame/pictures/glyphicon';
+import { Icons } from '../../frame/pictures/icons';
 import { ClipBoardUtils } from '../../frame/plumetoast';
 import { LINE_COLOR, TextResultCheckWidget } from '../textresultcheckwidget';
 import { TEXT_REG_COLOR } from './textregmainpage';
@@ -101,13 +103,13 @@ export class TextRegResultPageState extends PageState<{ item: TextRegPicItem }> 
         >
           <BarButton
             text="复制"
-            icon={COPY_ICON}
+            icon={Icons.content_copy}
             color={0xffffffff}
             onPress={() => ClipBoardUtils.copyStr(this.textController)}
           />
           <BarButton
             text="校对"
-            icon={CHECK_ICON}
+            icon={Icons.check_circle_outline}
             color={this.checkMode ? CHECK_ON_COLOR : 0xffffffff}
             onPress={() => {
               this.checkMode = !this.checkMode;
@@ -163,20 +165,7 @@ function LineEditDialog({ text, onStore }: { text: string; onStore: (text: strin
   );
 }
 
-const COPY_ICON = (
-  <>
-    <rect x="8" y="7" width="11" height="14" rx="1.5" />
-    <path d="M5 17V4.5C5 3.7 5.7 3 6.5 3H15" />
-  </>
-);
-const CHECK_ICON = (
-  <>
-    <circle cx="12" cy="12" r="9" />
-    <path d="m7.5 12.5 3 3 6-6.5" />
-  </>
-);
-
-function BarButton(props: { text: string; icon: ReactNode; color: number; onPress: () => void }) {
+function BarButton(props: { text: string; icon: number; color: number; onPress: () => void }) {
   const color = argbToCss(props.color);
   return (
     <button
@@ -194,9 +183,7 @@ function BarButton(props: { text: string; icon: ReactNode; color: number; onPres
         cursor: 'pointer',
       }}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-        {props.icon}
-      </svg>
+      <GlyphIcon icon={props.icon} color={props.color} />
       {props.text}
     </button>
   );
