@@ -23,6 +23,8 @@ export interface HostConfig {
   peers: { cloudPort: number; pcPort: number; pcHost: string; pcDir: string };
   /** Whether the host's permission questions answer yes. */
   permissionsGranted: boolean;
+  /** Whether the camera opens; off, every preview fails as a broken camera does. */
+  cameraAvailable: boolean;
   isDebug: boolean;
   version: { name: string; code: string };
   deviceBrand: string;
@@ -78,6 +80,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
       pcDir: path.resolve(cwd, pick('ORLA_PC_DIR', 'pcDir', '.pc')),
     },
     permissionsGranted: pick('ORLA_PERMISSIONS', 'permissions', 'yes') !== 'no',
+    cameraAvailable: pick('ORLA_CAMERA', 'cameraAvailable', 'yes') !== 'no',
     isDebug: pick('ORLA_DEBUG', 'isDebug', 'true') === 'true',
     version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },
     deviceBrand: pick('ORLA_DEVICE_BRAND', 'deviceBrand', 'Substitute'),
