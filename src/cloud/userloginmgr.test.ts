@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_TOKEN_KEY, STANDIN_APPLE_USER } from '../../host/channels/login';
+import { SECRET_MASK } from '../../host/services/hostchannels';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { EnvConfig } from '../frame/envconfig';
 import { HttpResult } from '../frame/httpresult';
@@ -66,7 +67,8 @@ describe('reqWrap', () => {
     expect(sent[1]).not.toBe(old);
     expect(bed.cloud.requestsTo(REFRESH)[0].headers.authorization).toBe(old);
     expect(getUserToken()).toBe(sent[1]);
-    expect(hostCalls('setToken').map((c) => c.args)).toEqual([{ token: sent[1] }]);
+    // the call log keeps no token; the host's store has it
+    expect(hostCalls('setToken').map((c) => c.args)).toEqual([{ token: SECRET_MASK }]);
     expect(await bed.host.secure.read(HOST_TOKEN_KEY)).toBe(sent[1]);
   });
 
