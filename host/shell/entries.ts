@@ -15,4 +15,5 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
   { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
+  { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
 ];

@@ -9,7 +9,7 @@ import { SharePreferenceUtils } from '../frame/sharepreferenceutils';
 import { AppHttpHelper } from './apphttphelper';
 import { LoginHelper } from './loginhelper';
 import { LoginInfoSPSaver, MyUserLogin, SPK_TOKEN, SPK_USERINFO } from './logininfosaver';
-import './loginstartup';
+import { cloudLoginStartup } from './loginstartup';
 import { AppleAuthInfoBean, getUserToken, reqWrap, UserInfo, UserLoginInfo, UserLoginMgr } from './userloginmgr';
 
 let bed: CloudTestbed;
@@ -202,7 +202,7 @@ describe('the saved login', () => {
   it('is installed and started by start-up with the host store', async () => {
     const token = bed.cloud.issueToken();
     await bed.host.secure.write(HOST_TOKEN_KEY, token);
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(cloudLoginStartup);
     expect(mgr.loginSaver).toBe(MyUserLogin.instance);
     await vi.waitFor(() => expect(mgr.client).not.toBeNull());
     expect([getUserToken(), mgr.baseUrl]).toEqual([token, bed.cloud.urls.vek]);
