@@ -13,6 +13,7 @@ export const Icons = {
   lightbulb: 0xe0f0,
   photo_camera: 0xe412,
   switch_camera: 0xe41e,
+  check_circle: 0xe86c,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -31,4 +32,5 @@ export const iconGlyphPaths: Record<number, string> = {
     'M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3z M12 8a5 5 0 1 1 0 10 5 5 0 0 1 0-10z M12 10a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
   [Icons.switch_camera]:
     'M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3z M15 15.5V13H9v2.5L5.5 12 9 8.5V11h6V8.5l3.5 3.5z',
+  [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
 };
