@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../../../src/frame/camera/camerabaseview';
 import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { FileNamedMgr } from '../../../src/frame/files/filenamedmgr';
-import { IconView } from '../../../src/frame/iconview';
 import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { GlyphIcon } from '../../../src/frame/pictures/glyphicon';
 import { Icons } from '../../../src/frame/pictures/icons';
 import { PicExUtils } from '../../../src/frame/pictures/picexutils';
 import { platform } from '../../../src/platform/platform';
@@ -38,14 +38,14 @@ class CameraDemoPage extends CameraBaseViewState<object, { shot: Shot | null }> 
           style={{ ...iconButton, alignSelf: 'flex-start', margin: 8 }}
           onClick={() => void this.closePage()}
         >
-          <IconView icon={Icons.close} color={0xffffffff} />
+          <GlyphIcon icon={Icons.close} color={0xffffffff} />
         </button>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div style={{ flex: 1 }} />
           {this.buildTakeCamera()}
           <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
             <button type="button" aria-label="切换摄像头" style={iconButton} onClick={() => void this.controller.switchCamera()}>
-              <IconView icon={Icons.switch_camera} color={0xffffffff} />
+              <GlyphIcon icon={Icons.switch_camera} color={0xffffffff} />
             </button>
             <div style={{ width: 10 }} />
             {this.buildFlashMeunButton()}

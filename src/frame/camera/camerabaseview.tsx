@@ -4,9 +4,9 @@ import { WillPopScope } from '../commonviewhelper';
 import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../container/containerlib';
 import { RouteContext } from '../container/containerview';
 import { DeviceUtils } from '../deviceutils';
-import { IconView } from '../iconview';
 import { BaseLogUtils, LogUtils } from '../logutils';
 import type { Rect } from '../pictures/geometryutils';
+import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
 import { PicExUtils } from '../pictures/picexutils';
 import { PlumeToast } from '../plumetoast';
@@ -73,7 +73,7 @@ function FlashMenuButton({ controller }: { controller: CameraViewController }) {
   return (
     <PopupMenuButton
       label="闪光灯"
-      face={<IconView icon={FLASH_ICONS[mode]} color={0xffffffff} style={{ paddingRight: 10, boxSizing: 'content-box' }} />}
+      face={<GlyphIcon icon={FLASH_ICONS[mode]} color={0xffffffff} style={{ paddingRight: 10, boxSizing: 'content-box' }} />}
       items={items}
       offset={[-40, -190]}
       onSelected={(state) => void controller.setFlash(state)}
@@ -188,7 +188,7 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
           cursor: 'pointer',
         }}
       >
-        <IconView icon={Icons.photo_camera} color={0xffffffff} />
+        <GlyphIcon icon={Icons.photo_camera} color={0xffffffff} />
       </button>
     );
   }
