@@ -1,5 +1,5 @@
 import { useRouteEntry } from '../frame/container/containerview';
-import { popDialog } from '../frame/dialogroute';
+import { DIALOG_BOX, popDialog } from '../frame/dialogroute';
 import { type BuildContext, textButton as button, DialogViewHelper } from '../frame/dialogviewhelper';
 
 function ExitQuestionView({ onConfirm }: { onConfirm: () => void }) {
@@ -8,7 +8,7 @@ function ExitQuestionView({ onConfirm }: { onConfirm: () => void }) {
     <div
       role="alertdialog"
       aria-label="是否确定退出当前界面？"
-      style={{ background: '#fff', borderRadius: 4, margin: '0 40px', padding: '24px 24px 8px' }}
+      style={{ ...DIALOG_BOX, margin: '0 40px', padding: '24px 24px 8px' }}
     >
       <div style={{ fontSize: 16, color: '#333' }}>是否确定退出当前界面？</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>

@@ -4,7 +4,7 @@ import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DeviceUtils } from '../../frame/deviceutils';
-import { popDialog } from '../../frame/dialogroute';
+import { DIALOG_FIELD, popDialog } from '../../frame/dialogroute';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { GestureDetector } from '../../frame/gesturedetector';
 import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwrap';
@@ -137,7 +137,7 @@ function LineEditDialog({ text, onStore }: { text: string; onStore: (text: strin
         aria-label="本行文字"
         value={value}
         onChange={(e) => setValue(e.target.value)}
-        style={{ display: 'block', width: '100%', height: 100, boxSizing: 'border-box', fontSize: 14, fontFamily: 'inherit' }}
+        style={{ ...DIALOG_FIELD, display: 'block', width: '100%', height: 100, boxSizing: 'border-box', fontSize: 14 }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
         <button
