@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../commonviewhelper';
-import { useRouteEntry } from '../container/containerview';
-import { NavPushUtil } from '../navpushutil';
-import { NavRouterItem } from '../navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { NavPushUtil } from '../../../src/frame/navpushutil';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
 import { dialogDemoRoutes } from './dialogdemopage';
 import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
