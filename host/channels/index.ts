@@ -3,6 +3,7 @@ import type { SubstituteHost } from '../substitutehost';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
 import { registerLoginChannel } from './login';
+import { registerPdfUtilsChannel } from './pdfutils';
 import { registerPermissionChannel } from './permission';
 import { registerPicToolsChannels } from './pictools';
 import { registerPlumeToastChannel } from './plumetoast';
@@ -22,4 +23,5 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerSelectFileChannel(host);
   registerPicToolsChannels(host);
   registerLoginChannel(host);
+  registerPdfUtilsChannel(host);
 }

@@ -29,11 +29,27 @@ export class MissingChannelError extends Error {
 /** The host's side of the named channels, with a log of every call in order. */
 export class HostChannels implements HostChannelPort {
   private channels = new Map<string, ChannelTable>();
+  /** Argument keys whose values the call log never holds, by channel. */
+  private secrets = new Map<string, Set<string>>();
   readonly calls: HostCall[] = [];
 
-  register(channel: string, methods: ChannelTable): void {
+  register(channel: string, methods: ChannelTable, opts: { secretArgs?: string[] } = {}): void {
     const existing = this.channels.get(channel) ?? {};
     this.channels.set(channel, { ...existing, ...methods });
+    if (opts.secretArgs?.length) {
+      const keys = this.secrets.get(channel) ?? new Set<string>();
+      for (const k of opts.secretArgs) keys.add(k);
+      this.secrets.set(channel, keys);
+    }
+  }
+
+  /** The arguments as the log keeps them: secrets replaced by a mask. */
+  private logged(channel: string, args: ChannelArgs | null): ChannelArgs | null {
+    const keys = this.secrets.get(channel);
+    if (!args || !keys) return args;
+    const out: ChannelArgs = { ...args };
+    for (const k of keys) if (k in out) out[k] = '***';
+    return out;
   }
 
   /** Replaces one method, for tests that need another answer. Returns the undo. */
@@ -55,7 +71,7 @@ export class HostChannels implements HostChannelPort {
   }
 
   async invokeFrom(ctx: CallContext, channel: string, method: string, args?: ChannelArgs | null): Promise<unknown> {
-    this.calls.push({ channel, method, args: args ?? null });
+    this.calls.push({ channel, method, args: this.logged(channel, args ?? null) });
     const fn = this.channels.get(channel)?.[method];
     if (!fn) throw new MissingChannelError(`no host method ${channel}.${method}`);
     const v = await fn(args ?? {}, ctx);

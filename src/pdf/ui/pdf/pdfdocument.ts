@@ -43,7 +43,10 @@ export class PdfExportSetting {
 
   equals(o: unknown): boolean {
     return (
-      o instanceof PdfExportSetting && o.pageSize === this.pageSize && o.orientation === this.orientation && o.margin === this.margin
+      o instanceof PdfExportSetting &&
+      o.pageSize === this.pageSize &&
+      o.orientation === this.orientation &&
+      o.margin === this.margin
     );
   }
 }

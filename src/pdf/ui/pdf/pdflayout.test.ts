@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
+import { quadrantPng } from '../../../../host/testpictures';
 import { Rect } from '../../../frame/pictures/geometryutils';
-import { quadrantPng } from '../../../frame/pictures/testpictures';
 import { platform } from '../../../platform/platform';
-import { centerDst, ELayoutType, PdfLayoutMgr } from './pdflayout';
 import { EPageSize, EPdfOrientation, type PdfDocument, PdfExportSetting } from './pdfdocument';
+import { centerDst, ELayoutType, PdfLayoutMgr } from './pdflayout';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(() => {
@@ -30,7 +30,13 @@ function placed(doc: PdfDocument, paths: string[]) {
     pg.items.map((it) => {
       const w = it.imgWidth * it.scale;
       const h = it.imgHeight * it.scale;
-      return { pic: paths.indexOf(it.imgFilename), l: it.centerX - w / 2, t: it.centerY - h / 2, r: it.centerX + w / 2, b: it.centerY + h / 2 };
+      return {
+        pic: paths.indexOf(it.imgFilename),
+        l: it.centerX - w / 2,
+        t: it.centerY - h / 2,
+        r: it.centerX + w / 2,
+        b: it.centerY + h / 2,
+      };
     }),
   );
 }
@@ -51,7 +57,9 @@ describe('grid templates', () => {
     // cell-sized pictures, so each fills its cell exactly
     const paths = await pics(Array.from({ length: 5 }, () => [2475, 3710] as [number, number]));
     const doc = await PdfLayoutMgr.getDocument1(A4(), paths, ELayoutType.getLayoutByType(ELayoutType.ELT_2x2));
-    const rects = placed(doc, paths).map((pg) => pg.map((p) => [p.pic, +p.l.toFixed(3), +p.t.toFixed(3), +p.r.toFixed(3), +p.b.toFixed(3)]));
+    const rects = placed(doc, paths).map((pg) =>
+      pg.map((p) => [p.pic, +p.l.toFixed(3), +p.t.toFixed(3), +p.r.toFixed(3), +p.b.toFixed(3)]),
+    );
     expect(rects).toEqual([
       [
         [0, 25, 25, 272.5, 396],
@@ -70,7 +78,11 @@ describe('grid templates', () => {
   it('"2x3" puts six pictures in three columns of two', async () => {
     const paths = await pics(Array.from({ length: 6 }, () => [40, 40] as [number, number]));
     const doc = await PdfLayoutMgr.getDocument1(A4(false), paths, ELayoutType.getLayoutByType(ELayoutType.ELT_2x3));
-    const cells = placed(doc, paths)[0].map((p) => [p.pic, Math.floor(((p.l + p.r) / 2 / 595) * 3), Math.floor(((p.t + p.b) / 2 / 842) * 2)]);
+    const cells = placed(doc, paths)[0].map((p) => [
+      p.pic,
+      Math.floor(((p.l + p.r) / 2 / 595) * 3),
+      Math.floor(((p.t + p.b) / 2 / 842) * 2),
+    ]);
     expect(cells).toEqual([
       [0, 0, 0],
       [1, 0, 1],
@@ -91,7 +103,9 @@ describe('grid templates', () => {
     const doc = await PdfLayoutMgr.getDocument1(A4(false), paths, ELayoutType.getLayoutByType(type));
     const centres = doc.pagers[0].items.map((it) => (axis === 'x' ? it.centerX : it.centerY));
     const span = axis === 'x' ? 595 : 842;
-    expect(centres.map((c) => +c.toFixed(6))).toEqual(Array.from({ length: count }, (_, i) => +(((i + 0.5) * span) / count).toFixed(6)));
+    expect(centres.map((c) => +c.toFixed(6))).toEqual(
+      Array.from({ length: count }, (_, i) => +(((i + 0.5) * span) / count).toFixed(6)),
+    );
     expect(doc.pagers[0].items.map((it) => paths.indexOf(it.imgFilename))).toEqual(paths.map((_, i) => i));
   });
 
@@ -136,7 +150,9 @@ describe('grid templates', () => {
       throw new Error('host down');
     });
     const paths = await pics([[5, 5]]);
-    await expect(PdfLayoutMgr.getDocument1(A4(), paths, ELayoutType.getLayoutByType(ELayoutType.ELT_1x1))).rejects.toThrow('host down');
+    await expect(PdfLayoutMgr.getDocument1(A4(), paths, ELayoutType.getLayoutByType(ELayoutType.ELT_1x1))).rejects.toThrow(
+      'host down',
+    );
     undo();
   });
 });

@@ -1,7 +1,7 @@
 import { Rect } from '../../../frame/pictures/geometryutils';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { CredentialsType, getCredentialsImgSizeInA4 } from './credtypes';
-import { PdfDocument, type PdfExportSetting, PdfImageItem, PdfPager, EPdfOrientation } from './pdfdocument';
+import { EPdfOrientation, PdfDocument, type PdfExportSetting, PdfImageItem, PdfPager } from './pdfdocument';
 
 /**
  * The src rectangle fitted into dst with its aspect kept and centred; pictures smaller than dst
