@@ -200,7 +200,7 @@ describe('the host\'s store behind "CID_QzApp"', () => {
 
   it('logs the transfer counts and answers them', async () => {
     await LogUtils.init();
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const counts = await QzAppUtils.getDataTransferCount();
     const logged = spy.mock.calls.map((c) => String(c[0]));
     spy.mockRestore();

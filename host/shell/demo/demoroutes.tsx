@@ -8,6 +8,7 @@ import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { kxDemoRoutes } from './kxdemopage';
 import { loginGateDemoRoutes } from './logingatedemopage';
+import { renderBoxDemoRoutes } from './renderboxdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
 // not in the module's route tables.
@@ -73,4 +74,5 @@ export const demoRouteList: NavRouterItem[] = [
   ...exportDemoRoutes,
   ...loginGateDemoRoutes,
   ...frameServicesDemoRoutes,
+  ...renderBoxDemoRoutes,
 ];
