@@ -73,7 +73,9 @@ async function run(): Promise<void> {
     }
     const tLocked = await quiet(() => timed(byModule(lockedOut, '-pw 测试')));
     const sLocked = await size(lockedOut);
-    console.log(`module with a password (qpdf):  ${tLocked.toFixed(0)} ms, ${mib(sLocked)}, ratio to no password ${(tLocked / tModule).toFixed(2)}`);
+    console.log(
+      `module with a password (qpdf):  ${tLocked.toFixed(0)} ms, ${mib(sLocked)}, ratio to no password ${(tLocked / tModule).toFixed(2)}`,
+    );
   } finally {
     host.cleanup();
   }

@@ -10,7 +10,7 @@ export interface E2E {
   running: RunningHost;
   browser: Browser;
   /** Opens the shell; with a route, a container showing that route. */
-  open(route?: string, args?: Record<string, unknown>): Promise<Page>;
+  open(route?: string, args?: Record<string, unknown>, opts?: { locale?: string }): Promise<Page>;
   /** The host's channel calls so far. */
   calls(): { channel: string; method: string; args: Record<string, unknown> | null }[];
   close(): Promise<void>;
@@ -42,8 +42,8 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
   return {
     running,
     browser,
-    async open(route, args) {
-      const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
+    async open(route, args, opts = {}) {
+      const page = await browser.newPage({ viewport: { width: 430, height: 900 }, locale: opts.locale });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       const q = route ? `?route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify(args ?? {}))}` : '';
       await page.goto(running.url + q);

@@ -7,6 +7,8 @@ export const Icons = {
   rotate_right: 0xe41a,
   check_box: 0xe834,
   check_box_outline_blank: 0xe835,
+  settings_applications: 0xe8b9,
+  content_copy: 0xe14d,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -17,4 +19,8 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_box]:
     'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M10 17l-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z',
   [Icons.check_box_outline_blank]: 'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z',
+  [Icons.settings_applications]:
+    'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z M12 7.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z M12 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+  [Icons.content_copy]:
+    'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M19 5H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2z M8 7h11v14H8z',
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quadrantPng } from '../../../../host/testpictures';
 import { makeTestHost } from '../../../../host/testing';
+import { quadrantPng } from '../../../../host/testpictures';
 import { Offset, Size } from '../../../frame/pictures/geometryutils';
 import { graphics, type PicCanvas } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
@@ -63,7 +63,12 @@ async function paintLoaded(view: PicToPdfView, scroll = 0, height = 300): Promis
   return paint(view, scroll, height);
 }
 
-const at = (x: number, y: number): RenderPointerEvent => ({ pointer: 1, localPosition: new Offset(x, y), kind: 'touch', timeStamp: 0 });
+const at = (x: number, y: number): RenderPointerEvent => ({
+  pointer: 1,
+  localPosition: new Offset(x, y),
+  kind: 'touch',
+  timeStamp: 0,
+});
 const pixel = (c: PicCanvas, x: number, y: number) => Array.from(c.ctx.getImageData(x, y, 1, 1).data);
 
 function tap(view: PicToPdfView, x: number, y: number): boolean {

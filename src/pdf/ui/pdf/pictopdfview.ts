@@ -258,10 +258,12 @@ export class PdfImageItemRender {
   }
 
   contains(p: Offset): boolean {
-    return Lasso.of([this.getPointLeftTop(), this.getPointRightTop(), this.getPointRightBottom(), this.getPointLeftBottom()]).contains(
-      p.dx,
-      p.dy,
-    );
+    return Lasso.of([
+      this.getPointLeftTop(),
+      this.getPointRightTop(),
+      this.getPointRightBottom(),
+      this.getPointLeftBottom(),
+    ]).contains(p.dx, p.dy);
   }
 
   /** Within 50 of the handle's middle: the corner moved by 12 right and 12 down. */
@@ -304,7 +306,12 @@ export class PdfPagerRender {
     }
     ctx.restore();
     if (this.view.selectMode) {
-      drawIcon(ctx, this.checked ? this.view.icons.checked : this.view.icons.unchecked, r.right + offset.dx - 39, r.top + offset.dy + 15);
+      drawIcon(
+        ctx,
+        this.checked ? this.view.icons.checked : this.view.icons.unchecked,
+        r.right + offset.dx - 39,
+        r.top + offset.dy + 15,
+      );
     }
   }
 
