@@ -14,4 +14,5 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
   { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
+  { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
 ];

@@ -2,15 +2,35 @@ import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
-import { reqTextList } from './routeargs';
+import { BigPicCropPage } from './pictures/bigpiccroppage';
+import { PicBatchRotatePage } from './pictures/picbatchrotatepage';
+import { PicCropPage } from './pictures/piccroppage';
+import { PicSet } from './pictures/picset';
+import { ViewPicPage } from './pictures/viewpicpage';
+import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
 
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
   PGTestPage: new NavRouterItem('PGTestPage', () => <PGTestPage />),
+  PicCropPage: new NavRouterItem('PicCropPage', (args) => <PicCropPage path={reqText(args, 'p1')} />),
+  PicBatchRotatePage: new NavRouterItem('PicBatchRotatePage', (args) => (
+    <PicBatchRotatePage picSet={reqInstance(args, 'p1', PicSet, 'PicSet')} />
+  )),
+  ViewPicPage: new NavRouterItem('ViewPicPage', (args) => <ViewPicPage path={reqText(args, 'p1')} />),
+  BigPicCropPage: new NavRouterItem('BigPicCropPage', (args) => (
+    <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
+  )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
 };
 
-export const orlaroutermap: NavRouterItem[] = [orlaRoutes.PGTestPage, orlaRoutes.PicToPdfViewPage];
+export const orlaroutermap: NavRouterItem[] = [
+  orlaRoutes.PGTestPage,
+  orlaRoutes.PicCropPage,
+  orlaRoutes.PicBatchRotatePage,
+  orlaRoutes.ViewPicPage,
+  orlaRoutes.BigPicCropPage,
+  orlaRoutes.PicToPdfViewPage,
+];
 
 export class Orlapg {
   static getRouters(): NavRouterItem[] {

@@ -8,6 +8,7 @@ import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { kxDemoRoutes } from './kxdemopage';
 import { loginGateDemoRoutes } from './logingatedemopage';
+import { picPagesDemoRoutes } from './picpagesdemopage';
 import { renderBoxDemoRoutes } from './renderboxdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -74,5 +75,6 @@ export const demoRouteList: NavRouterItem[] = [
   ...exportDemoRoutes,
   ...loginGateDemoRoutes,
   ...frameServicesDemoRoutes,
+  ...picPagesDemoRoutes,
   ...renderBoxDemoRoutes,
 ];
