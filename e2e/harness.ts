@@ -15,15 +15,10 @@ export interface E2E {
    * printed address was opened; so `${running.url}?route=…` works in them too.
    */
   browser: Browser;
-<<<<<<< HEAD
-  /** Opens the shell; with a route, a container showing that route. */
-  open(route?: string, args?: Record<string, unknown>, opts?: { locale?: string }): Promise<Page>;
-=======
   /** Opens the shell with the run's key; with a route, a container showing that route. */
-  open(route?: string, args?: Record<string, unknown>): Promise<Page>;
+  open(route?: string, args?: Record<string, unknown>, opts?: { locale?: string }): Promise<Page>;
   /** A request to the host with the run's key, e.g. `fetchHost('devfile?p=…')`, `fetchHost('__host/calls')`. */
   fetchHost(relPath: string, init?: RequestInit): Promise<Response>;
->>>>>>> main
   /** The host's channel calls so far. */
   calls(): { channel: string; method: string; args: Record<string, unknown> | null }[];
   close(): Promise<void>;

@@ -14,52 +14,48 @@ function stringArg(args: ChannelArgs, key: string, allowEmpty: boolean): string 
 }
 
 export function registerPdfUtilsChannel(host: SubstituteHost): void {
-  host.channels.register(
-    'CID_PdfUtils',
-    {
-      /**
-       * AES-256 with the password as user and owner password and every permission allowed,
-       * written beside the target and renamed into place; false when qpdf fails.
-       */
-      startEncrypt: async (args) => {
-        const src = await host.files.resolve(stringArg(args, 'pdffilepath', false));
-        const dest = await host.files.resolve(stringArg(args, 'targetFilepath', false));
-        const srcPwd = stringArg(args, 'srcPwd', true);
-        const enPwd = stringArg(args, 'enPwd', true);
-        await fsp.access(src);
-        await fsp.mkdir(path.dirname(dest), { recursive: true });
-        try {
-          await replaceAtomically(dest, async (tmp) => {
-            const code = await runQpdfJob({
-              inputFile: src,
-              ...(srcPwd ? { password: srcPwd } : {}),
-              outputFile: tmp,
-              encrypt: {
-                userPassword: enPwd,
-                ownerPassword: enPwd,
-                '256bit': {
-                  accessibility: 'y',
-                  annotate: 'y',
-                  assemble: 'y',
-                  extract: 'y',
-                  form: 'y',
-                  modifyOther: 'y',
-                  modify: 'all',
-                  print: 'full',
-                },
+  host.channels.register('CID_PdfUtils', {
+    /**
+     * AES-256 with the password as user and owner password and every permission allowed,
+     * written beside the target and renamed into place; false when qpdf fails.
+     */
+    startEncrypt: async (args) => {
+      const src = await host.files.resolve(stringArg(args, 'pdffilepath', false));
+      const dest = await host.files.resolve(stringArg(args, 'targetFilepath', false));
+      const srcPwd = stringArg(args, 'srcPwd', true);
+      const enPwd = stringArg(args, 'enPwd', true);
+      await fsp.access(src);
+      await fsp.mkdir(path.dirname(dest), { recursive: true });
+      try {
+        await replaceAtomically(dest, async (tmp) => {
+          const code = await runQpdfJob({
+            inputFile: src,
+            ...(srcPwd ? { password: srcPwd } : {}),
+            outputFile: tmp,
+            encrypt: {
+              userPassword: enPwd,
+              ownerPassword: enPwd,
+              '256bit': {
+                accessibility: 'y',
+                annotate: 'y',
+                assemble: 'y',
+                extract: 'y',
+                form: 'y',
+                modifyOther: 'y',
+                modify: 'all',
+                print: 'full',
               },
-            });
-            if (!qpdfSucceeded(code)) throw new QpdfFailed(code);
+            },
           });
-        } catch (e) {
-          if (e instanceof QpdfFailed) return false;
-          throw e;
-        }
-        return true;
-      },
+          if (!qpdfSucceeded(code)) throw new QpdfFailed(code);
+        });
+      } catch (e) {
+        if (e instanceof QpdfFailed) return false;
+        throw e;
+      }
+      return true;
     },
-    { secretArgs: ['enPwd', 'srcPwd'] },
-  );
+  });
 }
 
 class QpdfFailed extends Error {

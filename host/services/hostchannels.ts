@@ -26,8 +26,8 @@ export interface HostCall {
 export const CALL_LOG_SIZE = 500;
 /** What the log keeps in place of a secret. */
 export const SECRET_MASK = '***';
-// Arguments whose values are secrets (login tokens, passwords, Apple codes, the signing secret).
-const SECRET_NAME = /token|passw|secret|authoriz|credential|cookie/i;
+// Arguments whose values are secrets (login tokens, passwords, PDF passwords, Apple codes, the signing secret).
+const SECRET_NAME = /token|passw|pwd|secret|authoriz|credential|cookie/i;
 
 /** A copy of the arguments with every non-empty secret replaced by the mask, at any depth. */
 export function maskSecrets<T>(value: T): T {
@@ -47,27 +47,11 @@ export class MissingChannelError extends Error {
 /** The host's side of the named channels, with a log of the latest calls in order, secrets masked. */
 export class HostChannels implements HostChannelPort {
   private channels = new Map<string, ChannelTable>();
-  /** Argument keys whose values the call log never holds, by channel. */
-  private secrets = new Map<string, Set<string>>();
   readonly calls: HostCall[] = [];
 
-  register(channel: string, methods: ChannelTable, opts: { secretArgs?: string[] } = {}): void {
+  register(channel: string, methods: ChannelTable): void {
     const existing = this.channels.get(channel) ?? {};
     this.channels.set(channel, { ...existing, ...methods });
-    if (opts.secretArgs?.length) {
-      const keys = this.secrets.get(channel) ?? new Set<string>();
-      for (const k of opts.secretArgs) keys.add(k);
-      this.secrets.set(channel, keys);
-    }
-  }
-
-  /** The arguments as the log keeps them: secrets replaced by a mask. */
-  private logged(channel: string, args: ChannelArgs | null): ChannelArgs | null {
-    const keys = this.secrets.get(channel);
-    if (!args || !keys) return args;
-    const out: ChannelArgs = { ...args };
-    for (const k of keys) if (k in out) out[k] = '***';
-    return out;
   }
 
   /** Replaces one method, for tests that need another answer. Returns the undo. */
@@ -89,12 +73,8 @@ export class HostChannels implements HostChannelPort {
   }
 
   async invokeFrom(ctx: CallContext, channel: string, method: string, args?: ChannelArgs | null): Promise<unknown> {
-<<<<<<< HEAD
-    this.calls.push({ channel, method, args: this.logged(channel, args ?? null) });
-=======
     this.calls.push({ channel, method, args: args ? maskSecrets(args) : null });
     if (this.calls.length > CALL_LOG_SIZE) this.calls.splice(0, this.calls.length - CALL_LOG_SIZE);
->>>>>>> main
     const fn = this.channels.get(channel)?.[method];
     if (!fn) throw new MissingChannelError(`no host method ${channel}.${method}`);
     const v = await fn(args ?? {}, ctx);

@@ -243,7 +243,7 @@ describe('a password', () => {
     ).toBe('RW');
     expect((await cacheFiles()).filter((f) => f.endsWith('.pdf'))).toEqual([]);
     const call = host.channels.calls.find((c) => c.method === 'startEncrypt')!;
-    expect(call.args).toMatchObject({ enPwd: '***', srcPwd: '***', targetFilepath: out });
+    expect(call.args).toMatchObject({ enPwd: '***', srcPwd: '', targetFilepath: out });
     expect(JSON.stringify(host.channels.calls).includes(pw)).toBe(false);
     expect(logs.some((l) => l.includes(pw))).toBe(false);
   });
