@@ -17,6 +17,7 @@ async function boot() {
   // Windows and macOS system calls: the host's stand-in answers them.
   setDesktopCalls(remotePort(peer, 'desktop'));
   setGraphics(browserGraphics);
+  shell.remote = (service) => remotePort(peer, service);
   peer.expose('shell', { request: (kind: string, data: unknown) => shell.request(kind, data) });
   peer.on('shell', (m) => {
     const { kind, data } = m as { kind: string; data: unknown };

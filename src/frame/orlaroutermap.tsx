@@ -1,5 +1,6 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
 import { BigPicCropPage } from './pictures/bigpiccroppage';
@@ -30,6 +31,15 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  formRegRoutes.FormRegMainPage,
+  formRegRoutes.FormMultiTakePreviewPage,
+  formRegRoutes.FROnePicRegPage,
+  formRegRoutes.FRPicsRegPage,
+  formRegRoutes.FRRegResultPage,
+  formRegRoutes.FRViewOriPicPage,
+  formRegRoutes.FRJointResultPage,
+  formRegRoutes.PreJointExcelPage,
+  formRegRoutes.PkgResultPage,
 ];
 
 export class Orlapg {

@@ -9,6 +9,7 @@ export const Icons = {
   check_box_outline_blank: 0xe835,
   settings_applications: 0xe8b9,
   content_copy: 0xe14d,
+  check_circle: 0xe86c,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -23,4 +24,5 @@ export const iconGlyphPaths: Record<number, string> = {
     'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z M12 7.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z M12 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
   [Icons.content_copy]:
     'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M19 5H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2z M8 7h11v14H8z',
+  [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
 };
