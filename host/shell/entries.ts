@@ -16,6 +16,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
   { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
+  { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
   { route: 'formRecords', title: '表格记录', native: true },

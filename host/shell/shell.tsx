@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
 import { entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
+import { shellTextures } from './textures';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -113,7 +115,8 @@ class ShellModel {
   }
 
   notify(kind: string, data: unknown) {
-    if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
+    if (kind === CAMERA_TEXTURE_NOTICE) shellTextures.update(data as CameraTextureFrame);
+    else if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
     else void this.request(kind, data).catch((e) => console.error(e));
   }
 }
