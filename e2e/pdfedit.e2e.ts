@@ -107,7 +107,12 @@ describe('the PDF edit page', () => {
     await tapView(page, width / 2, pageStep + 50);
     await page.getByRole('radiogroup', { name: '页面方向' }).getByText('横向').click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
-    await page.getByRole('button', { name: '确定生成' }).waitFor();
+    // the rebuilt document is shorter by the two turned pages
+    const turnedHeight = 7 * pageStep + 2 * ((width * 595) / 842 + 4);
+    await page.waitForFunction(
+      (h) => Math.abs((document.querySelector('[data-pdf-scroll]') as HTMLElement).scrollHeight - h) < 2,
+      turnedHeight,
+    );
     expect(await hasText(page)).toBe(true);
 
     const args = await generate(page);
