@@ -1,4 +1,5 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
 import { BigPicCropPage } from './pictures/bigpiccroppage';
@@ -27,6 +28,15 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PicBatchRotatePage,
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
+  formRegRoutes.FormRegMainPage,
+  formRegRoutes.FormMultiTakePreviewPage,
+  formRegRoutes.FROnePicRegPage,
+  formRegRoutes.FRPicsRegPage,
+  formRegRoutes.FRRegResultPage,
+  formRegRoutes.FRViewOriPicPage,
+  formRegRoutes.FRJointResultPage,
+  formRegRoutes.PreJointExcelPage,
+  formRegRoutes.PkgResultPage,
 ];
 
 export class Orlapg {
