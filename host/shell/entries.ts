@@ -9,6 +9,8 @@ export interface EntryRoute {
 
 export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
+  { route: 'TextRegMainPage', title: '图片转文字' },
+  { route: 'BCardRegMainPage', title: '名片识别' },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },

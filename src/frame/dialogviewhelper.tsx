@@ -26,7 +26,8 @@ export type { BuildContext } from './dialogroute';
 const refuse = () => false;
 const allow = () => true;
 
-const textButton = {
+/** The text button of the program's dialogs. */
+export const textButton = {
   background: 'none',
   border: 'none',
   padding: '8px 12px',

@@ -14,6 +14,8 @@ export const Icons = {
   photo_camera: 0xe412,
   switch_camera: 0xe41e,
   check_circle: 0xe86c,
+  check_circle_outline: 0xe92d,
+  content_copy: 0xe14d,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -33,4 +35,8 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.switch_camera]:
     'M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3z M15 15.5V13H9v2.5L5.5 12 9 8.5V11h6V8.5l3.5 3.5z',
   [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.check_circle_outline]:
+    'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.content_copy]:
+    'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
 };
