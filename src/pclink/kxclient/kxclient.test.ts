@@ -557,7 +557,8 @@ describe('thumbnails', () => {
     const u = new FileUri('sddefault:/bad/not-a-picture.jpg');
     expect(await thumbs.getThumbFilepath(u)).toBeUndefined();
     expect(logOf('/filemgr/getFileThumb').map((e) => e.status)).toEqual([415]);
-    expect(readdirSync(cacheDir)).toEqual(cached);
+    // no file of the refused answer is left (earlier tests' clean-ups may still be removing theirs)
+    expect(readdirSync(cacheDir).filter((n) => !cached.includes(n))).toEqual([]);
     expect(pauses).toEqual([]);
     // shown again, on this page or the next one: no request
     const next = new HttpFileThumbMgr();

@@ -145,7 +145,12 @@ export abstract class KXFolderBrowserState<P extends { entry: RouteEntry }> exte
         <button type="button" style={{ ...appBarTextButtonStyle, flexShrink: 0 }} onClick={() => this.showConnect()}>
           重新连接
         </button>
-        <button type="button" aria-label="刷新" style={{ ...textButtonStyle, padding: 4, flexShrink: 0 }} onClick={() => void this.reqList()}>
+        <button
+          type="button"
+          aria-label="刷新"
+          style={{ ...textButtonStyle, padding: 4, flexShrink: 0 }}
+          onClick={() => void this.reqList()}
+        >
           <RefreshIcon />
         </button>
         {confirm}
