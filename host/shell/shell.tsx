@@ -99,6 +99,23 @@ class ShellModel {
     else top.close(undefined);
   }
 
+  /**
+   * The home key leaves the app's pages: every container closes without a value (its pages are
+   * disposed as when they are left; no back-key handler is asked, so nothing is saved that the
+   * back key would save) and every native screen ends without an answer, newest first.
+   */
+  home() {
+    for (const l of [...this.layers].reverse()) {
+      if (l.type === 'native') {
+        l.close(undefined);
+        continue;
+      }
+      const top = l.container.topPage;
+      if (top) containerLib.notifyVisibility('hide', top);
+      l.container.close(undefined);
+    }
+  }
+
   get ui(): NativeUi {
     return {
       present: (r, o) => this.present(r, o),
@@ -223,7 +240,7 @@ export function Shell() {
         <button type="button" aria-label="系统返回" onClick={() => shell.back()}>
           ◁
         </button>
-        <button type="button" aria-label="主屏" onClick={() => undefined}>
+        <button type="button" aria-label="主屏" onClick={() => shell.home()}>
           ○
         </button>
       </nav>
