@@ -41,7 +41,7 @@ afterAll(() => e2e?.close());
 
 type Probe = Record<string, (...a: never[]) => Promise<unknown> | unknown>;
 function call<T>(name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __pictures: Probe })['__pictures'][n as string](...(a as never[])), [
+  return page.evaluate(([n, a]) => (window as unknown as { __pictures: Probe }).__pictures[n as string](...(a as never[])), [
     name,
     args,
   ] as const) as Promise<T>;
