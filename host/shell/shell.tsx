@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
 import { entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
+import { shellTextures } from './textures';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -97,6 +99,23 @@ class ShellModel {
     else top.close(undefined);
   }
 
+  /**
+   * The home key leaves the app's pages: every container closes without a value (its pages are
+   * disposed as when they are left; no back-key handler is asked, so nothing is saved that the
+   * back key would save) and every native screen ends without an answer, newest first.
+   */
+  home() {
+    for (const l of [...this.layers].reverse()) {
+      if (l.type === 'native') {
+        l.close(undefined);
+        continue;
+      }
+      const top = l.container.topPage;
+      if (top) containerLib.notifyVisibility('hide', top);
+      l.container.close(undefined);
+    }
+  }
+
   get ui(): NativeUi {
     return {
       present: (r, o) => this.present(r, o),
@@ -113,7 +132,8 @@ class ShellModel {
   }
 
   notify(kind: string, data: unknown) {
-    if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
+    if (kind === CAMERA_TEXTURE_NOTICE) shellTextures.update(data as CameraTextureFrame);
+    else if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
     else void this.request(kind, data).catch((e) => console.error(e));
   }
 }
@@ -220,7 +240,7 @@ export function Shell() {
         <button type="button" aria-label="系统返回" onClick={() => shell.back()}>
           ◁
         </button>
-        <button type="button" aria-label="主屏" onClick={() => undefined}>
+        <button type="button" aria-label="主屏" onClick={() => shell.home()}>
           ○
         </button>
       </nav>

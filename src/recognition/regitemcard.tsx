@@ -132,12 +132,22 @@ export function RegItemCard(p: RegItemCardProps) {
 }
 
 /** A small text button of an item's row, in the feature's colour. */
-export function CardTextButton({ label, color, onPress }: { label: string; color: number; onPress: () => void }) {
+export function CardTextButton({
+  label,
+  color,
+  onPress,
+  fontSize = 13,
+}: {
+  label: string;
+  color: number;
+  onPress: () => void;
+  fontSize?: number;
+}) {
   return (
     <button
       type="button"
       onClick={onPress}
-      style={{ border: 'none', background: 'none', padding: '4px 6px', fontSize: 13, color: argbToCss(color), cursor: 'pointer' }}
+      style={{ border: 'none', background: 'none', padding: '4px 6px', fontSize, color: argbToCss(color), cursor: 'pointer' }}
     >
       {label}
     </button>
@@ -145,10 +155,10 @@ export function CardTextButton({ label, color, onPress }: { label: string; color
 }
 
 /** The outlined tag of an item with its result ("已转换"). */
-export function DoneTag({ label, color }: { label: string; color: number }) {
+export function DoneTag({ label, color, fontSize = 12 }: { label: string; color: number; fontSize?: number }) {
   const c = argbToCss(color);
   return (
-    <span style={{ border: `1px solid ${c}`, borderRadius: 4, color: c, fontSize: 12, padding: '1px 4px', marginRight: 'auto' }}>
+    <span style={{ border: `1px solid ${c}`, borderRadius: 4, color: c, fontSize, padding: '1px 4px', marginRight: 'auto' }}>
       {label}
     </span>
   );
