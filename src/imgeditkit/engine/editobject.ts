@@ -1,0 +1,34 @@
+import type { DrawCanvas } from '../../frame/pictures/picturerecorder';
+
+/** The editing tools by index. 4 to 7 have no tool here and get the plain one. */
+export enum EditObjectType {
+  EOT_NONE = 0,
+  EOT_TEXT = 1,
+  EOT_PAINT = 2,
+  EOT_MOSAIC = 3,
+  EOT_IMG = 8,
+}
+
+let lastKey = 0;
+
+/**
+ * The key of a new edit object: now in milliseconds, but always above the last key handed out,
+ * so that two objects made in one millisecond do not share a key (a shared key would make the
+ * second replace the first in the composition). One clock for every editor of the process.
+ */
+export function nextCreateTime(now: number = Date.now()): number {
+  lastKey = Math.max(Math.trunc(now), lastKey + 1);
+  return lastKey;
+}
+
+/** Something the user adds to a picture. Its key is its creation time: identity and drawing order. */
+export abstract class EditObject {
+  constructor(readonly createTime: number) {}
+
+  /** Draws itself on the composition, in picture pixels. */
+  abstract onDraw(canvas: DrawCanvas): void;
+
+  toJson(): Record<string, unknown> {
+    return {};
+  }
+}
