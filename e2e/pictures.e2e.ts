@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../src/frame/pictures/testpictures';
+import { corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../host/testpictures';
 import { type E2E, startE2E } from './harness';
 
 // The page's picture facade (createImageBitmap, OffscreenCanvas, the canvas encoders) in Chromium.

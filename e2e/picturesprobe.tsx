@@ -2,11 +2,11 @@
 // facade, reachable from the test as window.__pictures.
 import { createRoot } from 'react-dom/client';
 import { Rect } from '../src/frame/pictures/geometryutils';
-import { graphics, type Picture, setGraphics } from '../src/frame/pictures/graphics';
 import { PicUtils } from '../src/frame/pictures/picutils';
 import { SvgUtils } from '../src/frame/pictures/svgutils';
 import { UiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { browserGraphics } from '../src/platform/browsergraphics';
+import { graphics, type Picture, setGraphics } from '../src/platform/graphics';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform } from '../src/platform/ports';
 

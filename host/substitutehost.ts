@@ -39,7 +39,7 @@ export class SubstituteHost {
 
   /** The app's private folder, what "getAppRootPath" answers (no trailing separator). */
   get appRoot(): string {
-    return path.join(this.files.root, 'data', 'app_flutter');
+    return path.join(this.files.root, 'data', 'app');
   }
 
   /** Folders the host's own stores keep (documents, gallery, exports). */

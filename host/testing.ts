@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { setGraphics } from '../src/frame/pictures/graphics';
+import { setGraphics } from '../src/platform/graphics';
 import { setPlatform } from '../src/platform/platform';
 import { RpcPeer } from '../src/platform/rpc';
 import { type HostConfig, loadHostConfig } from './config';

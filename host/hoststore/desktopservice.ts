@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DesktopStandIn } from '../../src/frame/windows/desktopstandin';
+import { DesktopStandIn } from '../services/desktopstandin';
 import type { SubstituteHost } from '../substitutehost';
 
 /**

@@ -1,6 +1,6 @@
 import { type Canvas, createCanvas, Image, ImageData, Path2D } from '@napi-rs/canvas';
-import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/frame/pictures/graphics';
-import { clampQuality, wholeSide } from '../../src/frame/pictures/graphics';
+import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/platform/graphics';
+import { clampQuality, wholeSide } from '../../src/platform/graphics';
 import { platform } from '../../src/platform/platform';
 
 // The drawing facade in Node, over @napi-rs/canvas. Its decoder applies the EXIF orientation,

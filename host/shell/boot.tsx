@@ -1,12 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { containerLib } from '../../src/frame/container/containerlib';
-import { demoRouteList } from '../../src/frame/demo/demoroutes';
 import { main } from '../../src/frame/main';
-import { setGraphics } from '../../src/frame/pictures/graphics';
 import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { browserGraphics } from '../../src/platform/browsergraphics';
+import { setGraphics } from '../../src/platform/graphics';
 import { setPlatform } from '../../src/platform/platform';
+import { demoRouteList } from './demo/demoroutes';
 import './screens';
 import { Shell, shell } from './shell';
 

@@ -13,4 +13,5 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGExportDemoPage', title: '导出与选图 (演示)' },
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
+  { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
 ];

@@ -12,6 +12,8 @@ import type { HttpResult } from '../frame/httpresult';
 import { LogUtils } from '../frame/logutils';
 import type { Pair } from '../frame/pair';
 import { HttpTransportError } from '../platform/httpport';
+import { BCardRegResult } from '../recognition/bcard/bcardregresult';
+import { IntPoint, TextRegResultBean } from '../recognition/textreg/textregresultbean';
 import {
   AppHttpHelper,
   FormRegPreProcInfoRes,
@@ -143,9 +145,10 @@ const contracts: Contract[] = [
     (c) => AppHttpHelper.getTextRegResult(c.pic.fe, c.pic.se),
     (c) => ({ picUrl: c.pic.fe, picId: c.pic.se }),
     (d) => {
-      const items = (d as { textItems: { text: string; polyPoints: unknown[] }[] }).textItems;
-      expect(items.map((i) => i.text)[0]).toBe('识别结果第一行');
-      expect(items.every((i) => i.polyPoints.length === 4)).toBe(true);
+      expect(d).toBeInstanceOf(TextRegResultBean);
+      const r = d as TextRegResultBean;
+      expect([r.language, r.angel, r.textItems[0].text]).toEqual(['zh', 0, '识别结果第一行']);
+      expect(r.textItems.every((i) => i.polyPoints.length === 4 && i.polyPoints[0] instanceof IntPoint)).toBe(true);
     },
   ],
   [
@@ -153,14 +156,16 @@ const contracts: Contract[] = [
     '/comproc/getBCardRegResult',
     (c) => AppHttpHelper.getBCardRegResult(c.pic.fe, c.pic.se),
     (c) => ({ picUrl: c.pic.fe, picId: c.pic.se }),
-    (d) =>
-      expect((d as { itemList: { name: string }[] }).itemList.map((i) => i.name)).toEqual([
-        '姓名',
-        '职位',
-        '公司',
-        '手机',
-        '邮箱',
-      ]),
+    (d) => {
+      expect(d).toBeInstanceOf(BCardRegResult);
+      expect((d as BCardRegResult).itemList.map((i) => `${i.name}=${i.value}`)).toEqual([
+        '姓名=张明',
+        '职位=产品经理',
+        '公司=示例科技有限公司',
+        '手机=13800138000',
+        '邮箱=zhangming@example.com',
+      ]);
+    },
   ],
   [
     'getPToWordResultV2',
@@ -244,21 +249,32 @@ describe('the app-server operations', () => {
 
   it('hands a recognition answer to the reader it is given, and logs a reader that fails', async () => {
     const pic = await uploaded();
-    const read = await AppHttpHelper.getTextRegResult(pic.fe, pic.se, (m) => ({ lines: (m.textItems as unknown[]).length }));
-    expect(read.data).toEqual({ lines: 3 });
+    const read = await AppHttpHelper.getPToWordResultV2(pic.fe, pic.se, (m) => Object.keys(m).sort());
+    expect(read.data).toEqual(['textRegResult', 'wordData']);
     const log = vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
     const broken = (m: JsonMap): never => {
       throw new Error(`no field in ${Object.keys(m).length} keys`);
     };
-    const text = await AppHttpHelper.getTextRegResult(pic.fe, pic.se, broken);
-    const card = await AppHttpHelper.getBCardRegResult(pic.fe, pic.se, broken);
     const word = await AppHttpHelper.getPToWordResultV2(pic.fe, pic.se, broken);
-    expect([text, card, word].map((r) => [r.code, r.data])).toEqual([
-      [200, undefined],
+    expect([word.code, word.data]).toEqual([200, undefined]);
+    // An unreadable text or card answer is logged (the card with its own prefix) and has no record.
+    bed.cloud.inject({ path: '/app/comproc/getTextRegResult', code: 200, message: 'ok', data: { angel: 0 } });
+    bed.cloud.inject({
+      path: '/app/comproc/getBCardRegResult',
+      code: 200,
+      message: 'ok',
+      data: { angel: 0, itemList: [{ name: '姓名', value: '张明', x: 1, y: 2, height: 3 }] },
+    });
+    const text = await AppHttpHelper.getTextRegResult(pic.fe, pic.se);
+    const card = await AppHttpHelper.getBCardRegResult(pic.fe, pic.se);
+    expect([text, card].map((r) => [r.code, r.data])).toEqual([
       [200, undefined],
       [200, undefined],
     ]);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['no field in 3 keys', 'bcard reg fromjson error = no field in 2 keys']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      '"textItems" is undefined, not a list',
+      'bcard reg fromjson error = "width" is undefined, not an integer',
+    ]);
   });
 
   it('keeps the base address it found at its first request', async () => {

@@ -4,6 +4,8 @@ import { ComExeResult } from '../frame/comexeresult';
 import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpResult } from '../frame/httpresult';
 import { LogUtils } from '../frame/logutils';
+import { BCardRegResult } from '../recognition/bcard/bcardregresult';
+import { TextRegResultBean } from '../recognition/textreg/textregresultbean';
 import { CloudEnvelope, type Wording } from './cloudenvelope';
 import { JsonFormatError, type JsonMap, JsonRead } from './jsonread';
 import { getUserToken, reqWrap } from './userloginmgr';
@@ -247,26 +249,23 @@ export class AppHttpHelper {
     );
   }
 
-  /** Pass the answer record's reader (`TextRegResultBean.fromJson`); without one the map itself. */
-  static getTextRegResult<T = JsonMap>(picUrl: string, picId: string, reader?: DataReader<T>): Promise<HttpResult<T>> {
-    const read = (reader ?? asMap) as DataReader<T>;
+  static getTextRegResult(picUrl: string, picId: string): Promise<HttpResult<TextRegResultBean>> {
     return reqWrap(() =>
       AppHttpHelper.post(
         '/comproc/getTextRegResult',
         { picUrl, picId },
-        objectData(read, (e) => LogUtils.e(errorText(e))),
+        objectData(TextRegResultBean.fromJson, (e) => LogUtils.e(errorText(e))),
         'client',
       ),
     );
   }
 
-  static getBCardRegResult<T = JsonMap>(picUrl: string, picId: string, reader?: DataReader<T>): Promise<HttpResult<T>> {
-    const read = (reader ?? asMap) as DataReader<T>;
+  static getBCardRegResult(picUrl: string, picId: string): Promise<HttpResult<BCardRegResult>> {
     return reqWrap(() =>
       AppHttpHelper.post(
         '/comproc/getBCardRegResult',
         { picUrl, picId },
-        objectData(read, (e) => LogUtils.e(`bcard reg fromjson error = ${errorText(e)}`)),
+        objectData(BCardRegResult.fromJson, (e) => LogUtils.e(`bcard reg fromjson error = ${errorText(e)}`)),
         'fixed',
       ),
     );

@@ -7,7 +7,7 @@ async function step(what: string, fn: () => Promise<void>): Promise<void> {
     await fn();
   } catch (e) {
     // One failing query must not cost the run its login manager.
-    LogUtils.e(`${what} failed: ${(e as Error)?.message ?? e}`);
+    LogUtils.w(`${what} failed: ${(e as Error)?.message ?? e}`);
   }
 }
 

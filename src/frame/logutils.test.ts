@@ -59,6 +59,36 @@ describe('LogUtils.e', () => {
   });
 });
 
+describe('console levels', () => {
+  it.each([
+    ['v', 'debug'],
+    ['i', 'info'],
+    ['w', 'warn'],
+    ['e', 'error'],
+  ] as const)('LogUtils.%s writes at %s level only, in the same pieces, and only after init', async (fn, level) => {
+    const byLevel: Record<string, string[]> = { debug: [], info: [], warn: [], error: [] };
+    for (const k of ['debug', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, k).mockImplementation((t: unknown) => void byLevel[k].push(String(t)));
+    LogUtils[fn]('early');
+    await LogUtils.init();
+    LogUtils[fn]('x'.repeat(901));
+    expect(byLevel[level]).toEqual([`:${'x'.repeat(900)}`, ':x']);
+    for (const other of Object.keys(byLevel).filter((k) => k !== level)) expect(byLevel[other]).toEqual([]);
+  });
+
+  it('drops every level in a release build', async () => {
+    const spies = (['debug', 'info', 'warn'] as const).map((k) => vi.spyOn(console, k).mockImplementation(() => {}));
+    LogUtils.isDevelopment = () => false;
+    await LogUtils.init();
+    LogUtils.v('a');
+    LogUtils.i('b');
+    LogUtils.w('c');
+    LogUtils.e('d');
+    expect(spies.flatMap((s) => s.mock.calls)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the day file', () => {
   it('opens log/YYYY-MM-DD.log under the root with the path as first entry', async () => {
     await LogUtils.init();

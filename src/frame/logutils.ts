@@ -13,6 +13,7 @@ export function isDevelopmentBuild(): boolean {
 }
 
 const PIECE = 900;
+type ConsoleLevel = 'debug' | 'info' | 'warn' | 'error';
 const p2 = (n: number) => String(n).padStart(2, '0');
 
 function timeOfDay(d: Date): string {
@@ -62,13 +63,33 @@ export class LogUtils {
     await LogUtils.deleteExpireLogFiles();
   }
 
-  /** To the console at error level, in pieces of 900 UTF-16 units. */
+  /** A routine step, to the console at debug level. */
+  static v(text: string): void {
+    LogUtils.toConsole('debug', text);
+  }
+
+  /** A step worth seeing in a normal run (a transfer done, a connection made), at info level. */
+  static i(text: string): void {
+    LogUtils.toConsole('info', text);
+  }
+
+  /** A failure the program handles and goes on from, at warning level. */
+  static w(text: string): void {
+    LogUtils.toConsole('warn', text);
+  }
+
+  /** A fault: lost data, a broken answer, a step that should not fail; at error level. */
   static e(text: string): void {
+    LogUtils.toConsole('error', text);
+  }
+
+  /** In pieces of 900 UTF-16 units, each marked ":"; nothing before init or in a release build. */
+  private static toConsole(level: ConsoleLevel, text: string): void {
     if (!LogUtils.initialised) return;
     try {
       if (!LogUtils.isDevelopment()) return;
       const t = String(text);
-      for (let i = 0; i < t.length; i += PIECE) console.error(`:${t.slice(i, i + PIECE)}`);
+      for (let i = 0; i < t.length; i += PIECE) console[level](`:${t.slice(i, i + PIECE)}`);
     } catch {
       // logging never fails its caller
     }

@@ -9,7 +9,7 @@ export class MyContainerLifecycleObserver implements ContainerLifecycleObserver 
   static releaseMemory: () => void = () => {};
 
   onContainerDidPop(_c: PageContainer): void {
-    LogUtils.e('try to release memory');
+    LogUtils.v('try to release memory');
     MyContainerLifecycleObserver.releaseMemory();
   }
 }

@@ -50,7 +50,7 @@ export class PlumeApplication {
     const dir = await AppPathMgr.getAppCachePath();
     if (!(await files.exists(dir))) return;
     const entries = await files.list(dir);
-    LogUtils.e(`file count = ${entries.length}`);
+    LogUtils.v(`file count = ${entries.length}`);
     for (const e of entries) {
       try {
         const st = await files.stat(e.path);

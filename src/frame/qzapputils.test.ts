@@ -4,6 +4,7 @@ import { unzipSync } from 'fflate';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DesktopStandIn } from '../../host/services/desktopstandin';
 import { SubstituteHost } from '../../host/substitutehost';
 import { makeTestHost } from '../../host/testing';
 import { overridePlatformKind, setPlatform } from '../platform/platform';
@@ -12,7 +13,6 @@ import { LogUtils } from './logutils';
 import { PermissionType, PermissionUtils } from './permissionutils';
 import { QzAppUtils } from './qzapputils';
 import { setDesktopCalls } from './windows/desktopcalls';
-import { DesktopStandIn } from './windows/desktopstandin';
 
 // One host for the whole file: seeding draws real pictures once.
 let host: ReturnType<typeof makeTestHost>;
@@ -200,7 +200,7 @@ describe('the host\'s store behind "CID_QzApp"', () => {
 
   it('logs the transfer counts and answers them', async () => {
     await LogUtils.init();
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const counts = await QzAppUtils.getDataTransferCount();
     const logged = spy.mock.calls.map((c) => String(c[0]));
     spy.mockRestore();

@@ -67,7 +67,7 @@ export class QzAppUtils {
   static async getDataTransferCount(): Promise<DataTransferCount> {
     const m = expectMap(await call('getDataTransferCount'), 'getDataTransferCount');
     for (const [k, v] of Object.entries(m)) expectInt(v, `getDataTransferCount ${k}`);
-    LogUtils.e(JSON.stringify(m));
+    LogUtils.v(JSON.stringify(m));
     return m as DataTransferCount;
   }
 

@@ -10,6 +10,20 @@ export function argMap(args: unknown): RouteArgs {
   return args as RouteArgs;
 }
 
+export function reqText(args: RouteArgs, key: string): string {
+  const v = args[key];
+  if (typeof v !== 'string') throw new RouteArgError(`argument "${key}" must be a text`);
+  return v;
+}
+
+/** A whole number of at least `min` (no bound when none is given). */
+export function reqInt(args: RouteArgs, key: string, { min }: { min?: number } = {}): number {
+  const v = args[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new RouteArgError(`argument "${key}" must be an integer`);
+  if (min !== undefined && v < min) throw new RouteArgError(`argument "${key}" must be at least ${min}`);
+  return v;
+}
+
 export function reqTextList(args: RouteArgs, key: string): string[] {
   const v = args[key];
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string'))

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DesktopStandIn } from '../../host/services/desktopstandin';
 import { SubstituteHost } from '../../host/substitutehost';
 import { makeTestHost } from '../../host/testing';
 import { overridePlatformKind, setPlatform } from '../platform/platform';
@@ -8,7 +9,6 @@ import type { FilesPort } from '../platform/ports';
 import { AppPathMgr } from './files/apppathmgr';
 import { SETTINGS_FILE, SharePreferenceUtils, SPWinUtils } from './sharepreferenceutils';
 import { setDesktopCalls } from './windows/desktopcalls';
-import { DesktopStandIn } from './windows/desktopstandin';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(() => {

@@ -101,14 +101,19 @@ describe('the cache wipe', () => {
     for (const n of ['a.jpg', 'full', 'b.xlsx', 'empty']) utimesSync(path.join(cache, n), old, old);
     await put('mine.jpg'); // written by this run
     const logged: string[] = [];
-    const spy = vi.spyOn(console, 'error').mockImplementation((t: string) => void logged.push(t));
+    const errors: string[] = [];
+    // a routine step: debug level, not an error
+    const spy = vi.spyOn(console, 'debug').mockImplementation((t: string) => void logged.push(t));
+    const errSpy = vi.spyOn(console, 'error').mockImplementation((t: string) => void errors.push(t));
     const { LogUtils } = await import('./logutils');
     await LogUtils.init();
     await PlumeApplication.clearCache();
     spy.mockRestore();
+    errSpy.mockRestore();
     const left = (await host.files.list(cache)).map((e) => e.name).sort();
     expect(left).toEqual(['full', 'mine.jpg']);
     expect(logged.some((l) => l.includes('file count = 5'))).toBe(true);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { Ctx2D, Graphics, PicCanvas, Picture } from '../frame/pictures/graphics';
-import { clampQuality, wholeSide } from '../frame/pictures/graphics';
+import type { Ctx2D, Graphics, PicCanvas, Picture } from './graphics';
+import { clampQuality, wholeSide } from './graphics';
 import { platform } from './platform';
 
 // The drawing facade in the page. Decoding applies the EXIF orientation (imageOrientation

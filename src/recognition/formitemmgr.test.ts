@@ -3,8 +3,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../host/testing';
+import { quadrantJpeg } from '../../host/testpictures';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { quadrantJpeg } from '../frame/pictures/testpictures';
 import { FormItemMgr } from './formitemmgr';
 import { FormRegPicItem } from './formreg/formregpicitem';
 

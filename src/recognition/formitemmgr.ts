@@ -108,14 +108,14 @@ export class FormPicItemEntityWrap {
    */
   private async bringIn(source: string, newName: string, oldName: string, what: string, logSource: boolean): Promise<string> {
     const dir = await this.folder();
-    if (logSource) LogUtils.e(`oriPicPath = ${parentFolder(source)}`);
+    if (logSource) LogUtils.v(`oriPicPath = ${parentFolder(source)}`);
     const copied = await FileUtils.copyFile(source, dir + newName);
     if (!copied) {
-      LogUtils.e(`${what} failed: ${source}`);
+      LogUtils.w(`${what} failed: ${source}`);
       if (oldName) return oldName;
       return newName;
     }
-    LogUtils.e(what);
+    LogUtils.v(what);
     if (oldName && oldName !== newName) await FileUtils.removeFile(dir + oldName);
     return newName;
   }

@@ -4,8 +4,8 @@ import ExcelJS from 'exceljs';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../host/testing';
+import { quadrantJpeg } from '../../host/testpictures';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { quadrantJpeg } from '../frame/pictures/testpictures';
 import { FormRegHistoryMgr } from './formreghistorymgr';
 
 let host: ReturnType<typeof makeTestHost>;

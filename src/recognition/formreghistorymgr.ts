@@ -69,11 +69,11 @@ export class FormRegHistoryMgr {
       const pic = decodeBase64(picBase64);
       const excel = decodeBase64(excelBase64);
       if (!pic || !looksLikePicture(pic)) {
-        LogUtils.e('saveBase64RegResult: the picture is not a picture');
+        LogUtils.w('saveBase64RegResult: the picture is not a picture');
         return false;
       }
       if (!excel || !looksLikeWorkbook(excel)) {
-        LogUtils.e('saveBase64RegResult: the workbook is not a workbook');
+        LogUtils.w('saveBase64RegResult: the workbook is not a workbook');
         return false;
       }
       const picPath = await FileNamedMgr.genCacheJpgFilepath();

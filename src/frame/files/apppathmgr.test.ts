@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DesktopStandIn } from '../../../host/services/desktopstandin';
 import { makeTestHost } from '../../../host/testing';
 import { overridePlatformKind } from '../../platform/platform';
 import { setDesktopCalls } from '../windows/desktopcalls';
-import { DesktopStandIn } from '../windows/desktopstandin';
 import { AppPathMgr, normalizePath } from './apppathmgr';
 
 let host: ReturnType<typeof makeTestHost>;

@@ -7,7 +7,7 @@ export { FileTypeUtils } from './filetypeutils';
 
 const SPECIAL = /[\\/:*?"<>|\n]/;
 
-/** Dart-like number text: the shortest text that reads back, always with a point. */
+/** A number as text: the shortest decimal that reads back as the same number, with a point even when whole ("3.0", "0.1", "1e+21"). */
 function doubleText(v: number): string {
   const s = String(v);
   return /[.eEn]/.test(s) ? s : `${s}.0`;

@@ -1,12 +1,12 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
+import { inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { overridePlatformKind, platform } from '../../platform/platform';
 import type { PlatformKind } from '../../platform/ports';
 import { Rect } from './geometryutils';
 import { PicExUtils } from './picexutils';
 import { PicUtils } from './picutils';
-import { inspect, jpegQuality, quadrantJpeg, quadrantPng } from './testpictures';
 import { globalUiImageLoader } from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
+import { colourAt, corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { Rect } from './geometryutils';
 import { graphics, type Picture } from './graphics';
@@ -7,7 +8,6 @@ import { Icons } from './icons';
 import { MemPicUtils } from './mempicutils';
 import { readPicHeaderSize } from './picheader';
 import { PicUtils } from './picutils';
-import { colourAt, corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from './testpictures';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(() => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
 import { makeTestHost } from '../../../host/testing';
+import { corners, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { MyContainerLifecycleObserver } from '../observers';
 import { startupHooks } from '../plumeapplication';
 import { Rect } from './geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
 import { installPictureStartup } from './picturestartup';
-import { corners, quadrantJpeg, quadrantPng } from './testpictures';
 import { CacheStatus, EImgReleaseType, FileImageEx, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DesktopStandIn, type StandInVersionResource } from '../../../host/services/desktopstandin';
 import { setDesktopCalls, WindowsError } from './desktopcalls';
-import { DesktopStandIn, type StandInVersionResource } from './desktopstandin';
 import { ArgumentError, FileVersionInfo } from './fileversioninfo';
 
 const EXE = 'C:\\App\\app.exe';

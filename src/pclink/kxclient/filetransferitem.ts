@@ -83,10 +83,10 @@ export class FileDownloadItem extends FileTransferItem {
     );
     if (r.code === 200) {
       this.state = S.KXS_DOWNLOADED;
-      LogUtils.e('下载成功');
+      LogUtils.i('下载成功');
     } else {
       this.state = S.KXS_ERROR;
-      LogUtils.e('下载失败');
+      LogUtils.w('下载失败');
     }
   }
 }
@@ -107,10 +107,10 @@ export class FileUploadItem extends FileTransferItem {
     );
     if (r.code === 200) {
       this.state = S.KXS_UPLOADED;
-      LogUtils.e('上传成功');
+      LogUtils.i('上传成功');
     } else {
       this.state = S.KXS_ERROR;
-      LogUtils.e('上传失败');
+      LogUtils.w('上传失败');
     }
   }
 }

@@ -141,7 +141,7 @@ export class HttpHelper {
       return await call();
     } catch (e) {
       if (HttpClientHelper.isClientError(e)) {
-        LogUtils.e(errText(e));
+        LogUtils.w(errText(e));
         return HttpClientHelper.wrapClientError<string>(e);
       }
       LogUtils.e(`下载失败 ${errText(e)}`);

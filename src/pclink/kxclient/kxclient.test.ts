@@ -669,6 +669,31 @@ describe('transfers', () => {
     expect(readdirSync(cacheDir)).not.toContain('not-there.bin');
   });
 
+  it('logs finished transfers at info and failed ones as warnings, never as errors', async () => {
+    await LogUtils.init();
+    const byLevel: Record<string, string[]> = { debug: [], info: [], warn: [], error: [] };
+    const spies = (['debug', 'info', 'warn', 'error'] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation((t: unknown) => void byLevel[k].push(String(t))),
+    );
+    try {
+      const downs = await NodeFileTransferMgr.instance.getAndStartDownloadItems([
+        entry('sddefault:/README'),
+        entry('sddefault:/not-there.bin'),
+      ]);
+      await allDone(downs);
+      const local = path.join(cacheDir, 'level.txt');
+      writeFileSync(local, 'x');
+      const ups = NodeFileTransferMgr.instance.getAndUploadFiles([local, path.join(cacheDir, 'gone.txt')], 'sddefault:');
+      await allDone(ups);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    expect(byLevel.info).toEqual([':下载成功', ':上传成功']);
+    expect(byLevel.warn).toContain(':下载失败');
+    expect(byLevel.warn).toContain(':上传失败');
+    expect(byLevel.error).toEqual([]);
+  });
+
   it('a download without a length shows no percentage while it runs', async () => {
     pc.override('/filemgr/downloadFile', () => ({ status: 200, body: 'abcdef', headers: { 'transfer-encoding': 'chunked' } }));
     const [item] = await NodeFileTransferMgr.instance.getAndStartDownloadItems([entry('sddefault:/nolen.bin')]);

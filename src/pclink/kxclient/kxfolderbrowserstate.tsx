@@ -49,9 +49,9 @@ export abstract class KXFolderBrowserState<P extends { entry: RouteEntry }> exte
         const r = await KXClientMgr.instance.tryConnect();
         if (r.success) {
           await this.onConnectSuccess();
-          LogUtils.e('尝试连接成功');
+          LogUtils.i('尝试连接成功');
         } else {
-          LogUtils.e('尝试连接失败');
+          LogUtils.i('尝试连接失败');
           this.showConnect();
         }
       });

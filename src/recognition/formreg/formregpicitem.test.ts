@@ -2,10 +2,10 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { photoJpeg } from '../../../host/testpictures';
 import { type CloudTestbed, startCloudTestbed } from '../../../peers/cloud/testbed';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
-import { photoJpeg } from '../../frame/pictures/testpictures';
 import { FormRegPicItem } from './formregpicitem';
 
 // The table item against the stand-in cloud over loopback HTTP, with the host's real picture

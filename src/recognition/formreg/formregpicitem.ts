@@ -58,7 +58,7 @@ export class FormRegPicItem {
     this.width = size.width;
     this.height = size.height;
     if (!(this.width > 0) || !(this.height > 0)) {
-      LogUtils.e('图片解析失败');
+      LogUtils.w('图片解析失败');
       return ComExeResult.fail('无效图片');
     }
     const advice = await this.tryGetPreProcInfo();
@@ -137,7 +137,7 @@ export class FormRegPicItem {
       const strCode = r.error?.strCode ?? '';
       result = ComExeResult.error(r.error ?? CommonError.local(CONVERT_FAILED));
       if (!SIZE_ERRORS.has(strCode)) break;
-      LogUtils.e(`strCode = ${strCode}`);
+      LogUtils.v(`strCode = ${strCode}`);
       w = floor4(w - dW);
       h = floor4(h - dH);
       if (Math.max(w, h) < MIN_SIDE || attempt === MAX_TRIES) break;
@@ -167,7 +167,7 @@ export class FormRegPicItem {
   async setResult(excelBase64: string): Promise<boolean> {
     const bytes = decodeBase64(excelBase64);
     if (!bytes) {
-      LogUtils.e('excelData is not Base64');
+      LogUtils.w('excelData is not Base64');
       return false;
     }
     const path = (await AppPathMgr.getAppCachePath()) + FileNamedMgr.newExcelFilename();

@@ -1,14 +1,14 @@
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { useState } from 'react';
-import { platform } from '../../platform/platform';
-import { CommonViewHelper } from '../commonviewhelper';
-import { CommonViewHelperEx } from '../commonviewhelperex';
-import { useRouteEntry } from '../container/containerview';
-import { AppPathMgr } from '../files/apppathmgr';
-import { DataExportUtils } from '../files/dataexportutils';
-import { DataExportViewUtils } from '../files/dataexportviewutils';
-import { SelectFilesViewHelper } from '../files/selectfilesviewhelper';
-import { NavRouterItem } from '../navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { CommonViewHelperEx } from '../../../src/frame/commonviewhelperex';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { AppPathMgr } from '../../../src/frame/files/apppathmgr';
+import { DataExportUtils } from '../../../src/frame/files/dataexportutils';
+import { DataExportViewUtils } from '../../../src/frame/files/dataexportviewutils';
+import { SelectFilesViewHelper } from '../../../src/frame/files/selectfilesviewhelper';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { platform } from '../../../src/platform/platform';
 
 // Picture sources and export through the host, for demos and browser tests.
 

@@ -1,4 +1,4 @@
-import type { DesktopCalls } from './desktopcalls';
+import type { DesktopCalls } from '../../src/frame/windows/desktopcalls';
 
 /** The version resource of one simulated executable. */
 export interface StandInVersionResource {

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../commonviewhelper';
-import { useRouteEntry } from '../container/containerview';
-import { NavPushUtil } from '../navpushutil';
-import { NavRouterItem } from '../navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { NavPushUtil } from '../../../src/frame/navpushutil';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
 import { dialogDemoRoutes } from './dialogdemopage';
 import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { kxDemoRoutes } from './kxdemopage';
 import { loginGateDemoRoutes } from './logingatedemopage';
+import { renderBoxDemoRoutes } from './renderboxdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
 // not in the module's route tables.
@@ -73,4 +74,5 @@ export const demoRouteList: NavRouterItem[] = [
   ...exportDemoRoutes,
   ...loginGateDemoRoutes,
   ...frameServicesDemoRoutes,
+  ...renderBoxDemoRoutes,
 ];

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
-import { kxcRoutes } from '../../pclink/kxcroutes';
-import { platform } from '../../platform/platform';
-import { CommonViewHelper } from '../commonviewhelper';
-import { AppPathMgr } from '../files/apppathmgr';
-import { NavRouterItem } from '../navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { AppPathMgr } from '../../../src/frame/files/apppathmgr';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { SelectFileFilter } from '../../../src/pclink/kxclient/selectfilefilter';
+import { kxcRoutes } from '../../../src/pclink/kxcroutes';
+import { platform } from '../../../src/platform/platform';
 
 // A caller of the PC transfer pages, as a result page or a picture feature would call them.
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ClipBoardUtils } from '../clipboardutils';
-import { CommonViewHelper } from '../commonviewhelper';
-import { useRouteEntry } from '../container/containerview';
-import { NavRouterItem } from '../navrouteritem';
-import { PlumeToast } from '../plumetoast';
+import { ClipBoardUtils } from '../../../src/frame/clipboardutils';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { PlumeToast } from '../../../src/frame/plumetoast';
 
 // A demo page of the toasts and the clipboard, for the shell and its browser tests only.
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
-import { UserLoginMgr } from '../../cloud/userloginmgr';
-import { CommonViewHelper } from '../commonviewhelper';
-import { useRouteEntry } from '../container/containerview';
-import { NavRouterItem } from '../navrouteritem';
+import { LoginAndCheckViewHelper } from '../../../src/cloud/loginandcheckviewhelper';
+import { UserLoginMgr } from '../../../src/cloud/userloginmgr';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
 
 // The login gate in front of a job, for demos and browser tests.
 

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { CommonViewHelper } from '../commonviewhelper';
-import { CommonViewHelperEx } from '../commonviewhelperex';
-import type { RouteEntry } from '../container/containerlib';
-import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
-import { DialogViewHelper } from '../dialogviewhelper';
-import { DialogViewHelperEx } from '../dialogviewhelperex';
-import { Loading } from '../loading';
-import { NavRouterItem } from '../navrouteritem';
-import { Pair } from '../pair';
-import { TopIconTextView } from '../topicontextview';
-import { ValueNotifier } from '../valuenotifier';
+import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
+import { CommonViewHelperEx } from '../../../src/frame/commonviewhelperex';
+import type { RouteEntry } from '../../../src/frame/container/containerlib';
+import { useRouteEntry } from '../../../src/frame/container/containerview';
+import { DeviceUtils } from '../../../src/frame/deviceutils';
+import { DialogViewHelper } from '../../../src/frame/dialogviewhelper';
+import { DialogViewHelperEx } from '../../../src/frame/dialogviewhelperex';
+import { Loading } from '../../../src/frame/loading';
+import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { Pair } from '../../../src/frame/pair';
+import { TopIconTextView } from '../../../src/frame/topicontextview';
+import { ValueNotifier } from '../../../src/frame/valuenotifier';
 
 // A page that opens every common dialog, for demos and browser tests. Steps that need the page
 // while a blocking dialog covers it are reachable from the browser's console as
