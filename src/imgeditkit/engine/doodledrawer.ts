@@ -3,7 +3,6 @@ import { type DrawCanvas, newPath, Paint } from '../../frame/pictures/picturerec
 import type { DoodleEditObject } from './doodleeditobject';
 import { DoodleType } from './doodletype';
 
-
 export abstract class DoodleDrawer {
   protected paint: Paint | null = null;
 

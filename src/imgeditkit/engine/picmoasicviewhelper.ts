@@ -1,7 +1,7 @@
+import { Pair } from '../../frame/pair';
 import type { Offset } from '../../frame/pictures/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../frame/pictures/uiimageloader';
-import { Pair } from '../../frame/pair';
 import { addShapePoint } from './doodleeditobject';
 import { nextCreateTime } from './editobject';
 import { MoasicEditObject } from './moasiceditobject';
@@ -59,7 +59,11 @@ export class PicMoasicViewHelper extends StrokeObjectViewHelper<MoasicEditObject
     if (!(w > 0 && h > 0)) return;
     const b = Math.max(w, h) / BLOCKS;
     // At least one pixel a side, so that a long and thin picture still takes mosaic.
-    const entry = await globalUiImageLoader.getScaleFromCacheImg(source, Math.max(1, Math.trunc(w / b)), Math.max(1, Math.trunc(h / b)));
+    const entry = await globalUiImageLoader.getScaleFromCacheImg(
+      source,
+      Math.max(1, Math.trunc(w / b)),
+      Math.max(1, Math.trunc(h / b)),
+    );
     if (entry.img) entry.img = padToCover(entry.img, Math.ceil(w / b), Math.ceil(h / b));
     if (this.mosaicCache.hasImg()) this.mosaicCache.dispose();
     this.mosaicCache = entry;

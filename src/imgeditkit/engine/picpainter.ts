@@ -108,7 +108,11 @@ export class PicPainter {
     // Two fingers on one spot give no usable scale; a zero or unbounded one would make the view singular.
     if (!Number.isFinite(k) || k <= 0) return;
     const f = d.focalPoint;
-    const moved = MatrixUtilsEx.postTranslate(this.scaleStartMatrix, f.dx - this.scaleStartFocal.dx, f.dy - this.scaleStartFocal.dy);
+    const moved = MatrixUtilsEx.postTranslate(
+      this.scaleStartMatrix,
+      f.dx - this.scaleStartFocal.dx,
+      f.dy - this.scaleStartFocal.dy,
+    );
     this.userMatrix = MatrixUtilsEx.postScalePivot(moved, k, f.dx, f.dy);
     this.boxState.updatePaint();
   }

@@ -114,7 +114,8 @@ export abstract class SelectObjectViewHelper<V extends SelectObjectView> extends
     if (cos >= -1 && cos <= 1) {
       const deg = (Math.acos(cos) * 180) / Math.PI;
       v.addRotateDegrees(rx * ty - tx * ry > 0 ? deg : -deg);
-      if (Math.abs(o.rotateDegrees) < SNAP_DEGREES) v.resetRotateDegrees();
+      // the tolerance keeps a turn of exactly 5 degrees, measured through acos, from snapping
+      if (Math.abs(o.rotateDegrees) < SNAP_DEGREES - 1e-9) v.resetRotateDegrees();
     }
   }
 
