@@ -4,9 +4,8 @@ import sharp from 'sharp';
 import { makeTestHost } from '../host/testing';
 import { photoJpeg } from '../host/testpictures';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
-import { installPictureStartup } from '../src/frame/pictures/picturestartup';
+import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
-import { startupHooks } from '../src/frame/plumeapplication';
 import { overridePlatformKind } from '../src/platform/platform';
 import { type Bench, mib, quiet, timed } from './bench';
 
@@ -88,8 +87,7 @@ async function run(): Promise<void> {
     await quiet(async () => loader.dispose());
 
     // Paging through 100 photos with the cache's running budget.
-    installPictureStartup();
-    startupHooks.setPictureCacheBudget();
+    setRunningPictureCacheBudget();
     const pages: string[] = [];
     for (let i = 0; i < PAGES; i++) {
       const p = path.join(dir, `page${i}.jpg`);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, settle, startE2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -21,12 +21,14 @@ async function openDemo(locale = 'zh-CN'): Promise<Page> {
 
 const logOf = (page: Page) => page.getByTestId('dialog-log').locator('li').allTextContents();
 const tap = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click();
-/** A tap on the barrier, far from any dialog box. */
-const tapOutside = (page: Page) =>
-  page
+/** A tap on the barrier, far from any dialog box, once the dialog has opened. */
+const tapOutside = async (page: Page) => {
+  await barrierReady(page);
+  await page
     .locator('[data-dialog-barrier]')
     .last()
     .click({ position: { x: 150, y: 8 } });
+};
 
 type Hooks = {
   showLoading(): number;
@@ -66,6 +68,17 @@ describe('alert dialog', () => {
     const page = await openDemo(locale);
     await tap(page, '不可取消');
     expect(await page.getByRole('alertdialog').getByRole('button').allTextContents()).toEqual(buttons);
+    await page.close();
+  });
+
+  it('stays open after the double tap that opened it, and a later tap outside closes it', async () => {
+    const page = await openDemo();
+    await page.getByRole('button', { name: '提示框', exact: true }).dblclick();
+    await page.getByRole('alertdialog').waitFor();
+    await barrierReady(page);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    await tapOutside(page);
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     await page.close();
   });
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
-import { type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, settle, startE2E } from './harness';
 
 let android: E2E;
 let ios: E2E;
@@ -211,6 +211,7 @@ describe('the export menus', () => {
   it('hands nothing to the page when the menu is dismissed', async () => {
     const page = await openDemo(android);
     await entries(page, 'plug-menu');
+    await barrierReady(page);
     await page.mouse.click(40, 500);
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await entries(page, 'app-menu');

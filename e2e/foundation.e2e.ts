@@ -32,6 +32,25 @@ describe('the shell and the module', () => {
     await page.close();
   });
 
+  it.each([
+    ['打开子页面', 'PGDemoChildPage'],
+    ['推入页面对象', 'PGDemoObjectPage'],
+  ])('a double tap on "%s" opens one page', async (button, route) => {
+    const page = await e2e.open('PGDemoNavPage');
+    await settle(page);
+    await page.getByRole('button', { name: button }).dblclick();
+    await page.locator(`[data-route="${route}"]`).waitFor();
+    await settle(page);
+    expect(await page.locator(`[data-route="${route}"]`).count()).toBe(1);
+    // one back key leads home again: nothing else was pushed under it
+    await page.keyboard.press('Escape');
+    await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      'PGDemoNavPage',
+    ]);
+    await page.close();
+  });
+
   it('slides a page object in from the right over 400 ms on Android', async () => {
     const page = await e2e.open('PGDemoNavPage');
     await settle(page);

@@ -4,13 +4,21 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
+import { keyCookieName } from '../host/web/access';
 import { findChromium } from './chromium';
 
 export interface E2E {
+  /** The host: `running.pageUrl(route, args)` is the keyed address a browser opens. */
   running: RunningHost;
+  /**
+   * Its contexts and pages hold the run's key as the shell's cookie, as a browser does once the
+   * printed address was opened; so `${running.url}?route=…` works in them too.
+   */
   browser: Browser;
-  /** Opens the shell; with a route, a container showing that route. */
+  /** Opens the shell with the run's key; with a route, a container showing that route. */
   open(route?: string, args?: Record<string, unknown>): Promise<Page>;
+  /** A request to the host with the run's key, e.g. `fetchHost('devfile?p=…')`, `fetchHost('__host/calls')`. */
+  fetchHost(relPath: string, init?: RequestInit): Promise<Response>;
   /** The host's channel calls so far. */
   calls(): { channel: string; method: string; args: Record<string, unknown> | null }[];
   close(): Promise<void>;
@@ -21,10 +29,15 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/** A substitute host on a free loopback port with its own device folder, and a Chromium. */
+/** Waits until every dialog barrier takes taps (a dialog ignores them while it opens). */
+export async function barrierReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-dialog-barrier][data-opening]') === null);
+}
+
+/** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
 export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));
-  const config = { ...loadHostConfig({ ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
+  const config = { ...loadHostConfig({ ORLA_TEST_HOOKS: '1', ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
   const running = await startHostServer(config, path.resolve(process.env.ORLA_DIST ?? 'dist'));
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium');
@@ -39,17 +52,32 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
       '--disable-sync',
     ],
   });
+  // browser.newPage goes through newContext too.
+  const plainContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await plainContext(options);
+    await ctx.addCookies([
+      {
+        name: keyCookieName(new URL(running.url).port),
+        value: running.key,
+        url: running.url,
+        httpOnly: true,
+        sameSite: 'Strict',
+      },
+    ]);
+    return ctx;
+  };
   return {
     running,
     browser,
     async open(route, args) {
       const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
       page.on('pageerror', (e) => console.error('page error:', e.message));
-      const q = route ? `?route=${encodeURIComponent(route)}&args=${encodeURIComponent(JSON.stringify(args ?? {}))}` : '';
-      await page.goto(running.url + q);
+      await page.goto(running.pageUrl(route, args));
       await page.waitForSelector('body[data-ready="true"]');
       return page;
     },
+    fetchHost: (relPath, init) => running.fetch(relPath, init),
     calls: () => running.host.channels.calls as ReturnType<E2E['calls']>,
     async close() {
       await browser.close();

@@ -6,7 +6,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, settle, startE2E } from './harness';
 
 let cloud: StandinCloud;
 let android: E2E;
@@ -62,6 +62,10 @@ describe('the gate on Android', () => {
     expect(hostToken).toBeTruthy();
     expect(await page.getByTestId('gate-token').textContent()).toBe(hostToken);
     expect(count(android, 'startLogin')).toBe(screensBefore + 1);
+    // the host's call log keeps neither the token nor the typed password
+    const log = await (await android.fetchHost('__host/calls')).text();
+    expect(log).not.toContain(hostToken);
+    expect(log).not.toContain(STANDIN_LOGIN.password);
 
     // logged in now: the job runs at once, no screen
     await page.getByRole('button', { name: '登录后执行' }).click();
@@ -104,6 +108,7 @@ describe('the gate on iOS', () => {
     expect(painted).toBeGreaterThan(0.3);
     expect(painted).toBeLessThan(0.9);
 
+    await barrierReady(page);
     await page.mouse.click(200, 100);
     await sheet.waitFor({ state: 'detached' });
     expect(await runs(page)).toBe('0');

@@ -107,6 +107,18 @@ describe('the PC file picker', () => {
     await page.close();
   });
 
+  it('a double tap opens one picker with one connection dialog, and no dialog is left once connected', async () => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    await page.getByRole('button', { name: '从电脑选取图片', exact: true }).dblclick();
+    await connectWith(page, CODE);
+    const picker = page.locator('[data-route="KXSelectFilesPage"]');
+    await picker.locator('[data-kx-folder="photos"]').waitFor();
+    await settle(page);
+    expect(await picker.count()).toBe(1);
+    expect(await page.getByRole('dialog', { name: '连接电脑' }).count()).toBe(0);
+    await page.close();
+  });
+
   it('shows the password field when the PC asks for one and connects with it', async () => {
     pc.setPassword('pc-pass');
     pc.revokeAll();
@@ -265,4 +277,63 @@ describe('sending to the PC', () => {
     await expect.poll(() => up.count()).toBe(0);
     await page.close();
   });
+});
+
+describe('the PC pages with many entries', () => {
+  const gridDir = () => path.join(pc.dir, 'photos', 'old', 'grid');
+  beforeAll(async () => {
+    const png = await picture([90, 120, 200], 'png');
+    mkdirSync(gridDir(), { recursive: true });
+    for (let i = 1; i <= 60; i++) writeFileSync(path.join(gridDir(), `pic${String(i).padStart(2, '0')}.png`), png);
+    for (let i = 1; i <= 30; i++) mkdirSync(path.join(gridDir(), `sub${String(i).padStart(2, '0')}`));
+  });
+  afterAll(() => rmSync(gridDir(), { recursive: true, force: true }));
+
+  async function openGrid(page: Page, route: string) {
+    await connectWith(page, CODE);
+    const view = page.locator(`[data-route="${route}"]`);
+    for (const folder of ['photos', 'old', 'grid']) await view.locator(`[data-kx-folder="${folder}"]`).click();
+    await view.locator('[data-kx-folder="sub30"]').waitFor();
+    return view;
+  }
+
+  it.each([
+    ['KXSelectFilesPage', '从电脑选取图片', '[data-kx-file="pic60.png"]', 90],
+    ['KXC_SaveFilesPage', '发送示例文件到电脑', '[data-kx-folder="sub30"]', 30],
+  ])(
+    '%s lays its cells out in rows of their own height, and the last one scrolls into view with its name',
+    async (route, button, last, count) => {
+      const page = await e2e.open('PGDemoPCLinkPage');
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const view = await openGrid(page, route);
+      const cells = view.locator('[data-kx-file], [data-kx-folder]');
+      await expect.poll(() => cells.count()).toBe(count);
+      const boxes = await cells.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      );
+      const overlapping: string[] = [];
+      for (let i = 0; i < boxes.length; i++)
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          if (a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5)
+            overlapping.push(`${i}/${j}`);
+        }
+      expect(overlapping).toEqual([]);
+      // The name of the last cell is what a tap on it meets once it is scrolled into view.
+      const cell = view.locator(last);
+      await cell.scrollIntoViewIfNeeded();
+      const name = cell.getByText(/^(pic60\.png|sub30)$/);
+      expect(await name.isVisible()).toBe(true);
+      const hit = await name.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return !!at && (at === el || el.contains(at));
+      });
+      expect(hit).toBe(true);
+      await page.close();
+    },
+  );
 });

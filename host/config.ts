@@ -24,6 +24,8 @@ export interface HostConfig {
   /** Whether the host's permission questions answer yes. */
   permissionsGranted: boolean;
   isDebug: boolean;
+  /** The /__host/ hooks (call log, config changes) exist: only the tests turn them on. */
+  testHooks: boolean;
   version: { name: string; code: string };
   deviceBrand: string;
   manufacturer: string;
@@ -79,6 +81,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
     },
     permissionsGranted: pick('ORLA_PERMISSIONS', 'permissions', 'yes') !== 'no',
     isDebug: pick('ORLA_DEBUG', 'isDebug', 'true') === 'true',
+    testHooks: ['1', 'true'].includes(pick('ORLA_TEST_HOOKS', 'testHooks', '0')),
     version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },
     deviceBrand: pick('ORLA_DEVICE_BRAND', 'deviceBrand', 'Substitute'),
     manufacturer: pick('ORLA_MANUFACTURER', 'manufacturer', 'Substitute Devices'),

@@ -7,7 +7,9 @@ async function run() {
   const config = loadHostConfig();
   const peers = await startPeers(config);
   const running = await startHostServer(config, path.resolve('dist'));
-  console.log(`substitute host (${config.platform}) serving the module at ${running.url}`);
+  // The address carries this run's key: only a browser that opened it reaches the host.
+  console.log(`substitute host (${config.platform}) serving the module at ${running.pageUrl()}`);
+  if (config.testHooks) console.log('test hooks on at /__host/ (ORLA_TEST_HOOKS)');
   console.log(`device folder: ${config.deviceDir}`);
   for (const line of peers.describe()) console.log(line);
   const stop = async () => {

@@ -6,8 +6,10 @@ import { setGraphics } from '../src/platform/graphics';
 import { setPlatform } from '../src/platform/platform';
 import { RpcPeer } from '../src/platform/rpc';
 import { type HostConfig, loadHostConfig } from './config';
+import type { RunningHost } from './server';
 import { nodeGraphics } from './services/nodegraphics';
 import { SubstituteHost } from './substitutehost';
+import { KEY_HEADER } from './web/access';
 
 /** A substitute host in a fresh temporary device folder, installed as the module's platform. */
 export function makeTestHost(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): SubstituteHost & { cleanup(): void } {
@@ -23,10 +25,17 @@ export function makeTestHost(patch: Partial<HostConfig> = {}, env: NodeJS.Proces
   return host;
 }
 
-/** A page's end of the bridge, opened from Node against a running host server. */
-export async function connectTestBridge(hostUrl: string): Promise<{ peer: RpcPeer; close(): void }> {
-  const ws = new WebSocket(`${hostUrl.replace('http', 'ws')}bridge`);
-  await new Promise((r) => ws.once('open', r));
+/**
+ * A page's end of the bridge, opened from Node against a running host server: from the host's
+ * own origin and with the run's key, as the shell opens it.
+ */
+export async function connectTestBridge(running: Pick<RunningHost, 'url' | 'key'>): Promise<{ peer: RpcPeer; close(): void }> {
+  const base = new URL(running.url);
+  const ws = new WebSocket(`ws://${base.host}/bridge`, { origin: base.origin, headers: { [KEY_HEADER]: running.key } });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
   const handlers: ((b: Uint8Array) => void)[] = [];
   ws.on('message', (d: Buffer) => {
     for (const h of handlers) h(new Uint8Array(d));

@@ -28,7 +28,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-bridge-'));
   const base = loadHostConfig({ ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' });
   running = await startHostServer({ ...base, ...cloudHostPatch(cloud, secret, base) }, path.join(dir, 'nodist'));
-  bridge = await connectTestBridge(running.url);
+  bridge = await connectTestBridge(running);
   peer = bridge.peer;
 });
 afterAll(async () => {

@@ -22,11 +22,29 @@ export interface HostCall {
   args: ChannelArgs | null;
 }
 
+/** How many calls the log keeps: the latest. */
+export const CALL_LOG_SIZE = 500;
+/** What the log keeps in place of a secret. */
+export const SECRET_MASK = '***';
+// Arguments whose values are secrets (login tokens, passwords, Apple codes, the signing secret).
+const SECRET_NAME = /token|passw|secret|authoriz|credential|cookie/i;
+
+/** A copy of the arguments with every non-empty secret replaced by the mask, at any depth. */
+export function maskSecrets<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v)) as T;
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = SECRET_NAME.test(k) && v !== '' && v !== null && v !== undefined ? SECRET_MASK : maskSecrets(v);
+  }
+  return out as T;
+}
+
 export class MissingChannelError extends Error {
   readonly code = 'notImplemented';
 }
 
-/** The host's side of the named channels, with a log of every call in order. */
+/** The host's side of the named channels, with a log of the latest calls in order, secrets masked. */
 export class HostChannels implements HostChannelPort {
   private channels = new Map<string, ChannelTable>();
   readonly calls: HostCall[] = [];
@@ -55,7 +73,8 @@ export class HostChannels implements HostChannelPort {
   }
 
   async invokeFrom(ctx: CallContext, channel: string, method: string, args?: ChannelArgs | null): Promise<unknown> {
-    this.calls.push({ channel, method, args: args ?? null });
+    this.calls.push({ channel, method, args: args ? maskSecrets(args) : null });
+    if (this.calls.length > CALL_LOG_SIZE) this.calls.splice(0, this.calls.length - CALL_LOG_SIZE);
     const fn = this.channels.get(channel)?.[method];
     if (!fn) throw new MissingChannelError(`no host method ${channel}.${method}`);
     const v = await fn(args ?? {}, ctx);

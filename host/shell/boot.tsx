@@ -33,6 +33,11 @@ async function boot() {
   containerLib.routeFactory = (settings, uid) => lookup(settings, uid) ?? demo.get(settings.name)?.(settings, uid) ?? null;
   createRoot(root).render(<Shell />);
   const q = new URLSearchParams(location.search);
+  if (q.has('k')) {
+    // The host gave this page its key as a cookie; the address need not show it any more.
+    q.delete('k');
+    history.replaceState(null, '', `${location.pathname}${q.size ? `?${q}` : ''}${location.hash}`);
+  }
   const route = q.get('route');
   if (route) {
     let args: Record<string, unknown> = {};

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_TOKEN_KEY, STANDIN_APPLE_USER } from '../../host/channels/login';
+import { SECRET_MASK } from '../../host/services/hostchannels';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { EnvConfig } from '../frame/envconfig';
 import { HttpResult } from '../frame/httpresult';
@@ -8,7 +9,7 @@ import { SharePreferenceUtils } from '../frame/sharepreferenceutils';
 import { AppHttpHelper } from './apphttphelper';
 import { LoginHelper } from './loginhelper';
 import { LoginInfoSPSaver, MyUserLogin, SPK_TOKEN, SPK_USERINFO } from './logininfosaver';
-import './loginstartup';
+import { cloudLoginStartup } from './loginstartup';
 import { AppleAuthInfoBean, getUserToken, reqWrap, UserInfo, UserLoginInfo, UserLoginMgr } from './userloginmgr';
 
 let bed: CloudTestbed;
@@ -66,7 +67,8 @@ describe('reqWrap', () => {
     expect(sent[1]).not.toBe(old);
     expect(bed.cloud.requestsTo(REFRESH)[0].headers.authorization).toBe(old);
     expect(getUserToken()).toBe(sent[1]);
-    expect(hostCalls('setToken').map((c) => c.args)).toEqual([{ token: sent[1] }]);
+    // the call log keeps no token; the host's store has it
+    expect(hostCalls('setToken').map((c) => c.args)).toEqual([{ token: SECRET_MASK }]);
     expect(await bed.host.secure.read(HOST_TOKEN_KEY)).toBe(sent[1]);
   });
 
@@ -200,7 +202,7 @@ describe('the saved login', () => {
   it('is installed and started by start-up with the host store', async () => {
     const token = bed.cloud.issueToken();
     await bed.host.secure.write(HOST_TOKEN_KEY, token);
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(cloudLoginStartup);
     expect(mgr.loginSaver).toBe(MyUserLogin.instance);
     await vi.waitFor(() => expect(mgr.client).not.toBeNull());
     expect([getUserToken(), mgr.baseUrl]).toEqual([token, bed.cloud.urls.vek]);

@@ -8,14 +8,17 @@ import { EnvConfig } from './envconfig';
 import { AppPathMgr } from './files/apppathmgr';
 import { platformSpecUtils } from './platformspecutils';
 import { PlumeApplication } from './plumeapplication';
-import './apphookstartup';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(async () => {
   host = makeTestHost();
   AppPathMgr.reset();
   const background = [vi.spyOn(PlumeApplication, 'clearCache'), vi.spyOn(EnvConfig, 'initEnvConfig')];
-  await PlumeApplication.init();
+  await PlumeApplication.init({
+    makeSpecUtils: () => new AndroidSpecUtils(),
+    setPictureCacheBudget: () => {},
+    login: { installTokenStore: () => {}, startLoginMgr: () => {} },
+  });
   // start-up's background tasks end before the device folder goes
   await Promise.allSettled(background.flatMap((s) => s.mock.results.map((r) => r.value)));
   for (const s of background) s.mockRestore();

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useContext, useEffect, useState } from 'react';
 import { containerLib, type PageContainer, type PageRoute, type RouteEntry } from './container/containerlib';
+import { RouteContext } from './container/containerview';
 
 // Dialogs are overlay routes on a container's page stack. They close through their own route:
 // popped from their navigator, or, when nothing would be left below them, by closing the native
@@ -52,7 +53,11 @@ export async function maybePopDialog(entry: RouteEntry): Promise<boolean> {
 
 export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
-/** A full-size barrier that takes every tap meant for the page below, with the dialog over it. */
+/**
+ * A full-size barrier that takes every tap meant for the page below, with the dialog over it.
+ * While its dialog is still opening a tap on it does nothing: it is the second tap of the double
+ * tap that opened the dialog, not a wish to close it.
+ */
 export function DialogBarrier({
   onTap,
   color = BARRIER_COLOR,
@@ -64,6 +69,13 @@ export function DialogBarrier({
   align?: 'center' | 'bottom';
   children: ReactNode;
 }) {
+  const entry = useContext(RouteContext);
+  const [opening, setOpening] = useState(() => !!entry?.isOpening());
+  useEffect(() => {
+    if (!entry || !opening) return;
+    const t = setTimeout(() => setOpening(false), Math.max(0, entry.pushedAt + entry.openingMs() - Date.now()));
+    return () => clearTimeout(t);
+  }, [entry, opening]);
   const style: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -78,9 +90,10 @@ export function DialogBarrier({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the back key (Escape) reaches the route's guards
     <div
       data-dialog-barrier
+      data-opening={opening || undefined}
       style={style}
       onClick={(e) => {
-        if (e.target === e.currentTarget) onTap?.();
+        if (e.target === e.currentTarget && !entry?.isOpening()) onTap?.();
       }}
     >
       {children}

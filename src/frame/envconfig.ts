@@ -11,14 +11,15 @@ async function step(what: string, fn: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Start-up's login steps; the login manager installs them when it is built. */
-export const loginStartup = {
-  installTokenStore: (): void => {},
-  startLoginMgr: (_kind: number, _vekBaseUrl: string): void => {},
-};
+/** The environment task's last steps, owned by the login manager. */
+export interface LoginStartup {
+  installTokenStore(): void;
+  /** Started, not waited for. */
+  startLoginMgr(kind: number, vekBaseUrl: string): void;
+}
 
 export class EnvConfig {
-  static async initEnvConfig(): Promise<void> {
+  static async initEnvConfig(login: LoginStartup): Promise<void> {
     await step('initCEnvConfig', () => CEnvConfig.initCEnvConfig());
     await step('getBaseUrl vekbase', async () => {
       CEnvConfig.vekBaseUrl = await QzAppUtils.getBaseUrl('vekbase');
@@ -29,7 +30,7 @@ export class EnvConfig {
     await step('getBaseUrl wembase', async () => {
       CEnvConfig.wemBaseUrl = await QzAppUtils.getBaseUrl('wembase');
     });
-    loginStartup.installTokenStore();
-    loginStartup.startLoginMgr(0, CEnvConfig.getVekBaseUrl());
+    login.installTokenStore();
+    login.startLoginMgr(0, CEnvConfig.getVekBaseUrl());
   }
 }

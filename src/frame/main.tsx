@@ -1,23 +1,30 @@
-import '../cloud/loginstartup';
+import { cloudLoginStartup } from '../cloud/loginstartup';
+import { AndroidSpecUtils } from './androidspecutils';
 import { containerLib } from './container/containerlib';
 import { MyAppState, setOverlayBuilder } from './myapp';
 import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';
 import { OverlaySpinner } from './overlayspinner';
-import './pictures/picturestartup';
-import { PlumeApplication } from './plumeapplication';
+import { releasePictureMemory, setRunningPictureCacheBudget } from './pictures/picturestartup';
+import { PlumeApplication, type StartupSteps } from './plumeapplication';
 import { makeDetails, reportErrorAndLog } from './reporterror';
-import './apphookstartup';
 import { overlaySpinnerSettings } from './spinnersettings';
 
 let started = false;
+
+/** The subsystems' own start-up steps; PlumeApplication.init runs them in its order. */
+const startupSteps: StartupSteps = {
+  makeSpecUtils: () => new AndroidSpecUtils(),
+  setPictureCacheBudget: setRunningPictureCacheBudget,
+  login: cloudLoginStartup,
+};
 
 /** The module's entry: observers, start-up task (not awaited), error reporting, root view. */
 export function main(): void {
   if (started) return;
   started = true;
   containerLib.globalPageObservers.add(new AppGlobalPageVisibilityObserver());
-  containerLib.lifecycleObservers.push(new MyContainerLifecycleObserver());
-  PlumeApplication.init().catch((e) => console.error('PlumeApplication.init:', e));
+  containerLib.lifecycleObservers.push(new MyContainerLifecycleObserver(releasePictureMemory));
+  PlumeApplication.init(startupSteps).catch((e) => console.error('PlumeApplication.init:', e));
   overlaySpinnerSettings.configured = true;
   setOverlayBuilder(OverlaySpinner.builder);
   containerLib.onBuildError = (error, stack) => reportErrorAndLog(makeDetails(error, stack));

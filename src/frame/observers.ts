@@ -6,10 +6,10 @@ export class AppGlobalPageVisibilityObserver implements PageVisibilityObserver {
 
 /** Empties the picture cache each time a native container closes. */
 export class MyContainerLifecycleObserver implements ContainerLifecycleObserver {
-  static releaseMemory: () => void = () => {};
+  constructor(private readonly releaseMemory: () => void) {}
 
   onContainerDidPop(_c: PageContainer): void {
     LogUtils.v('try to release memory');
-    MyContainerLifecycleObserver.releaseMemory();
+    this.releaseMemory();
   }
 }

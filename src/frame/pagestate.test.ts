@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ContainerLib, type RouteEntry } from './container/containerlib';
 import { PageState } from './pagestate';
 
 class ListState extends PageState {
@@ -64,5 +65,48 @@ describe('multi-select', () => {
     s.selectAll(2);
     s.selectedIndexes.push(7);
     expect(() => s.getSelectedList(['a', 'b'])).toThrow(RangeError);
+  });
+});
+
+describe('page visibility', () => {
+  class WatchingState extends PageState {
+    seen: string[] = [];
+    override initState(): void {
+      super.initState();
+      this.addPageVisibilityObserver();
+    }
+    override onPageShow(r: RouteEntry): void {
+      this.seen.push(`show ${r.name}`);
+    }
+    override onPageHide(r: RouteEntry): void {
+      this.seen.push(`hide ${r.name}`);
+    }
+    render() {
+      return null;
+    }
+  }
+
+  it('a registered page hears of being covered and shown again, and nothing once disposed', () => {
+    const lib = new ContainerLib();
+    lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+    const c = lib.openContainer('List')!;
+    const s = new WatchingState({});
+    // what React hands a state through its context: the route it is built in
+    s.context = c.top!;
+    s.componentDidMount();
+    void c.push('Detail');
+    c.pop();
+    expect(s.seen).toEqual(['hide List', 'show List']);
+    s.componentWillUnmount();
+    void c.push('Detail');
+    c.pop();
+    expect(s.seen).toHaveLength(2);
+    expect(lib.pageObservers.size).toBe(0);
+  });
+
+  it('outside a page nothing registers', () => {
+    const s = new WatchingState({});
+    expect(() => s.componentDidMount()).not.toThrow();
+    expect(s.routeEntry).toBeNull();
   });
 });

@@ -1,20 +1,40 @@
 import { Component } from 'react';
-import { containerLib, type PageVisibilityObserver, type RouteEntry } from './container/containerlib';
+import { type ContainerLib, containerLib, type PageVisibilityObserver, type RouteEntry } from './container/containerlib';
+import { RouteContext } from './container/containerview';
 
 /**
  * Base of the program's page states: leaves page-visibility notification when disposed and
  * carries a multi-select mode. A redraw is one React update.
  */
 export abstract class PageState<P = object, S = object> extends Component<P, S> implements PageVisibilityObserver {
+  static override contextType = RouteContext;
+  declare context: RouteEntry | null;
   selectMode = false;
   selectedIndexes: number[] = [];
+  private visibilityLib: ContainerLib | null = null;
+
+  /** The page's route; null outside a page. */
+  get routeEntry(): RouteEntry | null {
+    return this.context ?? null;
+  }
 
   /** Called once before the first build; subclasses call it first. */
   initState(): void {}
 
+  /**
+   * From now until dispose, onPageShow and onPageHide tell this state when its page is shown or
+   * covered. Call it from initState; outside a page there is nothing to follow.
+   */
+  addPageVisibilityObserver(): void {
+    const entry = this.routeEntry;
+    if (!entry) return;
+    this.visibilityLib = entry.container.lib;
+    this.visibilityLib.addPageObserver(this, entry);
+  }
+
   /** Called once when the page goes away. */
   dispose(): void {
-    containerLib.removePageObserver(this);
+    (this.visibilityLib ?? containerLib).removePageObserver(this);
   }
 
   componentDidMount(): void {

@@ -1,20 +1,25 @@
 import { platform } from '../platform/platform';
 import { CommonViewHelper } from './commonviewhelper';
-import { EnvConfig } from './envconfig';
+import { EnvConfig, type LoginStartup } from './envconfig';
 import { AppPathMgr } from './files/apppathmgr';
 import { LogUtils } from './logutils';
-import { PlatformSpecUtils, setPlatformSpecUtils } from './platformspecutils';
+import { type PlatformSpecUtils, setPlatformSpecUtils } from './platformspecutils';
 
 /** When this run began: cache entries newer than this were written by this run. */
 export const processStartMs = Date.now();
 
-/** Start-up hooks filled by the subsystems that own them. */
-export const startupHooks = {
-  /** The app's host hook (AndroidSpecUtils once built). */
-  makeSpecUtils: (): PlatformSpecUtils => new PlatformSpecUtils(),
+/**
+ * The steps of start-up that subsystems above the frame own. `main` hands each over by name;
+ * every one is required, so none can be left out unnoticed.
+ */
+export interface StartupSteps {
+  /** The app's host hook. */
+  makeSpecUtils(): PlatformSpecUtils;
   /** The picture cache switches to its byte budget. */
-  setPictureCacheBudget: (): void => {},
-};
+  setPictureCacheBudget(): void;
+  /** The environment task's last steps: the login manager. */
+  login: LoginStartup;
+}
 
 function runInBackground(what: string, task: Promise<unknown>): void {
   // Start-up tasks run outside the error reporter: a failure is only printed.
@@ -22,19 +27,20 @@ function runInBackground(what: string, task: Promise<unknown>): void {
 }
 
 export class Orlapg {
-  static async initPlug(): Promise<void> {
+  static async initPlug(setPictureCacheBudget: () => void): Promise<void> {
     CommonViewHelper.defaultAppBarBgcolor = 0xff181818;
     CommonViewHelper.defaultBodyBgcolor = 0xffefeeee;
-    startupHooks.setPictureCacheBudget();
+    setPictureCacheBudget();
     await LogUtils.init();
   }
 }
 
 export class PlumeApplication {
-  static async init(): Promise<void> {
-    setPlatformSpecUtils(startupHooks.makeSpecUtils());
-    await Orlapg.initPlug();
-    runInBackground('initEnvConfig', EnvConfig.initEnvConfig());
+  /** The start-up task, in its order; `main` runs it without waiting. */
+  static async init(steps: StartupSteps): Promise<void> {
+    setPlatformSpecUtils(steps.makeSpecUtils());
+    await Orlapg.initPlug(steps.setPictureCacheBudget);
+    runInBackground('initEnvConfig', EnvConfig.initEnvConfig(steps.login));
     await PlumeApplication.initObject();
     runInBackground('clearCache', PlumeApplication.clearCache());
   }

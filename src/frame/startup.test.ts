@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../host/testing';
 import { CEnvConfig } from './cenvconfig';
-import { EnvConfig, loginStartup } from './envconfig';
+import { EnvConfig, type LoginStartup } from './envconfig';
 import { AppPathMgr } from './files/apppathmgr';
 import { MyAppState } from './myapp';
 import { PlatformSpecUtils } from './platformspecutils';
@@ -12,14 +12,17 @@ import { detailsMapText, makeDetails, reportErrorAndLog } from './reporterror';
 
 let host: ReturnType<typeof makeTestHost>;
 let login: string[];
+let loginSteps: LoginStartup;
 
 beforeEach(() => {
   host = makeTestHost({ baseUrls: { vekbase: 'http://127.0.0.1:1/vek', appbase: '', wembase: 'http://127.0.0.1:1/wem' } });
   CEnvConfig.reset();
   AppPathMgr.reset();
   login = [];
-  loginStartup.installTokenStore = () => login.push('store');
-  loginStartup.startLoginMgr = (kind, url) => login.push(`init ${kind} ${url}`);
+  loginSteps = {
+    installTokenStore: () => login.push('store'),
+    startLoginMgr: (kind, url) => login.push(`init ${kind} ${url}`),
+  };
 });
 afterEach(() => host.cleanup());
 
@@ -27,7 +30,7 @@ const ENV_CALLS = ['getVersion', 'isDebug', 'getDeviceBrand', 'getManufacturer',
 
 describe('start-up', () => {
   it('asks the host in a fixed order and installs the login manager last', async () => {
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(loginSteps);
     const seq = host.channels.calls
       .filter((c) => ENV_CALLS.includes(c.method))
       .map((c) => `${c.channel} ${c.method}${c.args ? ` ${JSON.stringify(c.args)}` : ''}`);
@@ -47,7 +50,7 @@ describe('start-up', () => {
   it('answers the built-in address while the host gives none', async () => {
     const builtin = host.config.module.builtinUrls;
     expect(CEnvConfig.getAppBaseUrl()).toBe(builtin.app);
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(loginSteps);
     expect(CEnvConfig.getAppBaseUrl()).toBe(builtin.app);
     expect(CEnvConfig.getWemBaseUrl()).toBe('http://127.0.0.1:1/wem');
     expect(CEnvConfig.getVekBaseUrl()).toBe('http://127.0.0.1:1/vek');
@@ -57,14 +60,14 @@ describe('start-up', () => {
     host.channels.override('CID_Common', method, () => {
       throw new Error('host down');
     });
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(loginSteps);
     expect(CEnvConfig.getWemBaseUrl()).toBe('http://127.0.0.1:1/wem');
     expect(login).toEqual(['store', 'init 0 http://127.0.0.1:1/vek']);
   });
 
   it('still starts the login manager when a base-URL answer is not a text', async () => {
     host.channels.override('CID_QzApp', 'getBaseUrl', () => 42);
-    await EnvConfig.initEnvConfig();
+    await EnvConfig.initEnvConfig(loginSteps);
     expect(CEnvConfig.getAppBaseUrl()).toBe(host.config.module.builtinUrls.app);
     expect(login).toHaveLength(2);
   });
@@ -74,16 +77,26 @@ describe('start-up', () => {
     await expect(AppPathMgr.getAppCachePath()).rejects.toThrow(/root folder/);
   });
 
-  it('installs the hook, sets the colours and starts the background tasks', async () => {
-    await PlumeApplication.init();
+  it('runs its steps in order: the hook, the colours and picture budget, then the background tasks', async () => {
+    const hook = new PlatformSpecUtils();
+    const { CommonViewHelper } = await import('./commonviewhelper');
+    CommonViewHelper.defaultAppBarBgcolor = 0;
+    await PlumeApplication.init({
+      makeSpecUtils: () => {
+        login.push('hook');
+        return hook;
+      },
+      setPictureCacheBudget: () => login.push(`budget ${CommonViewHelper.defaultAppBarBgcolor.toString(16)}`),
+      login: loginSteps,
+    });
     const { platformSpecUtils } = await import('./platformspecutils');
-    expect(platformSpecUtils()).toBeInstanceOf(PlatformSpecUtils);
+    expect(platformSpecUtils()).toBe(hook);
     expect(await platformSpecUtils().selectPic(3)).toEqual([]);
     expect(await new PlatformSpecUtils().startLogin()).toBe(false);
-    const { CommonViewHelper } = await import('./commonviewhelper');
     expect(CommonViewHelper.defaultAppBarBgcolor).toBe(0xff181818);
     expect(CommonViewHelper.defaultBodyBgcolor).toBe(0xffefeeee);
-    await vi.waitFor(() => expect(login).toHaveLength(2));
+    await vi.waitFor(() => expect(login).toHaveLength(4));
+    expect(login).toEqual(['hook', 'budget ff181818', 'store', 'init 0 http://127.0.0.1:1/vek']);
   });
 });
 

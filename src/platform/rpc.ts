@@ -20,6 +20,14 @@ export class RpcError extends Error {
 // biome-ignore lint/suspicious/noExplicitAny: service methods take arbitrary codec values
 export type ServiceObject = Record<string, any>;
 
+export interface RpcOptions {
+  /** Where a dropped frame is told, one line each; the console unless given. */
+  log?: (line: string) => void;
+}
+
+const isMap = (v: CodecValue): v is { [key: string]: CodecValue } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 export class RpcPeer {
@@ -29,7 +37,13 @@ export class RpcPeer {
   private listeners = new Map<string, Set<(data: CodecValue) => void>>();
   private closed: Error | null = null;
 
-  constructor(private readonly transport: RpcTransport) {
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly transport: RpcTransport,
+    opts: RpcOptions = {},
+  ) {
+    this.log = opts.log ?? ((line) => console.warn(`rpc: ${line}`));
     transport.onMessage((bytes) => this.receive(bytes));
   }
 
@@ -74,20 +88,58 @@ export class RpcPeer {
   }
 
   private receive(bytes: Uint8Array): void {
-    const msg = decodeValue(bytes) as Record<string, CodecValue>;
+    const dropped = this.dispatch(bytes);
+    if (dropped) this.log(dropped);
+  }
+
+  /** Hands a frame to its pending call, service or listeners; why it was dropped otherwise. */
+  private dispatch(bytes: Uint8Array): string | null {
+    let msg: CodecValue;
+    try {
+      msg = decodeValue(bytes);
+    } catch (e) {
+      return `dropped a frame that does not decode: ${(e as Error).message}`;
+    }
+    if (!isMap(msg)) return 'dropped a frame that is not a map';
+    const id = Number.isSafeInteger(msg.id) ? (msg.id as number) : null;
     if (msg.t === 'res') {
-      const p = this.pending.get(msg.id as number);
-      if (!p) return;
-      this.pending.delete(msg.id as number);
-      if (msg.ok) p.resolve(msg.v);
-      else {
-        const e = msg.e as { message: string; code?: string };
-        p.reject(new RpcError(e.message, e.code ?? undefined));
-      }
+      if (id === null) return 'dropped an answer without an id';
+      const p = this.pending.get(id);
+      if (!p) return null;
+      this.pending.delete(id);
+      const e = msg.e;
+      if (msg.ok === true) p.resolve(msg.v);
+      else if (msg.ok === false && isMap(e) && typeof e.message === 'string')
+        p.reject(new RpcError(e.message, typeof e.code === 'string' ? e.code : undefined));
+      else p.reject(new RpcError('the other end sent a malformed answer', 'badframe'));
     } else if (msg.t === 'req') {
-      void this.serve(msg.id as number, msg.s as string, msg.m as string, (msg.a as unknown[]) ?? []);
+      if (id === null) return 'dropped a request without an id';
+      const args = msg.a ?? [];
+      if (typeof msg.s !== 'string' || typeof msg.m !== 'string' || !Array.isArray(args))
+        this.answer(id, { ok: false, e: { message: 'malformed request', code: 'badframe' } });
+      else void this.serve(id, msg.s, msg.m, args);
     } else if (msg.t === 'evt') {
-      for (const h of this.listeners.get(msg.n as string) ?? []) h(msg.v);
+      if (typeof msg.n !== 'string') return 'dropped an event without a name';
+      for (const h of this.listeners.get(msg.n) ?? []) {
+        try {
+          h(msg.v);
+        } catch (err) {
+          this.log(`a handler of event ${msg.n} failed: ${(err as Error)?.message ?? err}`);
+        }
+      }
+    } else if (id !== null) {
+      this.answer(id, { ok: false, e: { message: 'unknown frame kind', code: 'badframe' } });
+    } else {
+      return 'dropped a frame of unknown kind';
+    }
+    return null;
+  }
+
+  private answer(id: number, reply: Record<string, unknown>): void {
+    try {
+      this.transport.send(encodeValue({ t: 'res', id, ...reply }));
+    } catch {
+      // the other end went away; nothing to answer to
     }
   }
 
@@ -98,20 +150,16 @@ export class RpcPeer {
       const fn = svc && !method.startsWith('_') && method !== 'constructor' ? svc[method] : undefined;
       if (typeof fn !== 'function') throw new RpcError(`no method ${service}.${method}`, 'nomethod');
       const v = await fn.apply(svc, args);
-      reply = { t: 'res', id, ok: true, v: v ?? null };
+      reply = { ok: true, v: v ?? null };
     } catch (e) {
       const err = e as { message?: string; code?: unknown };
-      reply = {
-        t: 'res',
-        id,
-        ok: false,
-        e: { message: err?.message ?? String(e), code: typeof err?.code === 'string' ? err.code : null },
-      };
+      reply = { ok: false, e: { message: err?.message ?? String(e), code: typeof err?.code === 'string' ? err.code : null } };
     }
     try {
-      this.transport.send(encodeValue(reply));
+      this.transport.send(encodeValue({ t: 'res', id, ...reply }));
     } catch {
-      // the other end went away; nothing to answer to
+      // An answer that does not encode (a method gave back a function, say) still answers.
+      this.answer(id, { ok: false, e: { message: 'the answer cannot be sent over the bridge', code: 'encode' } });
     }
   }
 }

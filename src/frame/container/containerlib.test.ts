@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContainerLib, type PageRoute, type RouteSettings } from './containerlib';
+import { ContainerLib, DOUBLE_TAP_MS, type PageRoute, type RouteSettings } from './containerlib';
 
 function page(settings: RouteSettings): PageRoute {
   return { settings, kind: 'page', transition: null, maintainState: true, build: () => null };
@@ -112,6 +112,82 @@ describe('page containers', () => {
       expect(c.top?.args).toEqual({ item: 'record' });
       c.pop(7);
       await expect(bResult).resolves.toBe(7);
+    });
+  });
+
+  describe('a page pushed again while it opens', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const settled = async (p: Promise<unknown>) => {
+      let done = false;
+      void p.then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      return done;
+    };
+
+    it('is ignored: one page opens and the second push never settles', async () => {
+      const { lib, events } = makeLib();
+      const c = lib.openContainer('Home')!;
+      const first = c.push('A', { n: 1 });
+      const second = c.push('A', { n: 2 });
+      expect(c.stack.map((e) => [e.name, e.args])).toEqual([
+        ['Home', {}],
+        ['A', { n: 1 }],
+      ]);
+      expect(events.filter((e) => e === 'show A')).toHaveLength(1);
+      c.pop('from A');
+      await expect(first).resolves.toBe('from A');
+      expect(await settled(second)).toBe(false);
+    });
+
+    it.each([
+      ['another page', () => 'B', 0],
+      ['the same page once a double tap is over', () => 'A', DOUBLE_TAP_MS],
+    ])('lets %s open', (_what, name, waitMs) => {
+      const { lib } = makeLib();
+      const c = lib.openContainer('Home')!;
+      void c.push('A');
+      vi.advanceTimersByTime(waitMs);
+      void c.push(name());
+      expect(c.stack.map((e) => e.name)).toEqual(['Home', 'A', name()]);
+    });
+
+    it('lasts as long as a slower transition, and a dialog over the page does not end it', () => {
+      const lib = new ContainerLib();
+      const slow = { durationMs: 400, curve: 'linear', from: [1, 0] as [number, number] };
+      lib.routeFactory = (s) => ({ ...page(s), transition: s.name === 'A' ? slow : null });
+      const c = lib.openContainer('Home')!;
+      void c.push('A');
+      void c.pushRoute({ ...page({ name: 'Dialog', arguments: {} }), kind: 'overlay' });
+      vi.advanceTimersByTime(399);
+      void c.push('A');
+      expect(c.stack.map((e) => e.name)).toEqual(['Home', 'A', 'Dialog']);
+      vi.advanceTimersByTime(1);
+      void c.push('A');
+      expect(c.stack.map((e) => e.name)).toEqual(['Home', 'A', 'Dialog', 'A']);
+    });
+
+    it('opens again at once after the first one closed', () => {
+      const { lib } = makeLib();
+      const c = lib.openContainer('Home')!;
+      void c.push('A');
+      c.pop();
+      void c.push('A');
+      expect(c.stack.map((e) => e.name)).toEqual(['Home', 'A']);
+    });
+
+    it('an ignored replace keeps the page it would have replaced', () => {
+      const { lib } = makeLib();
+      const c = lib.openContainer('Home')!;
+      void c.push('B');
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      void c.replace('A');
+      void c.replace('A');
+      vi.advanceTimersByTime(100);
+      expect(c.stack.map((e) => e.name)).toEqual(['Home', 'A']);
     });
   });
 });

@@ -64,6 +64,9 @@ export type WillPopHandler = () => boolean | Promise<boolean>;
 
 let nextEntryId = 1;
 
+/** The platform's double-tap timeout: a second tap this soon after the first belongs to it. */
+export const DOUBLE_TAP_MS = 300;
+
 export class RouteEntry {
   readonly id = `p${nextEntryId++}`;
   readonly willPop: WillPopHandler[] = [];
@@ -77,6 +80,14 @@ export class RouteEntry {
   ) {}
   get name(): string {
     return this.route.settings.name;
+  }
+  /** Still coming in: its transition runs, or at least a double tap's time has not passed since the push. */
+  isOpening(now = Date.now()): boolean {
+    return !this.removed && now - this.pushedAt < this.openingMs();
+  }
+  /** How long the route counts as opening after its push. */
+  openingMs(): number {
+    return Math.max(DOUBLE_TAP_MS, this.route.transition?.durationMs ?? 0);
   }
   get args(): RouteArgs {
     return this.route.settings.arguments ?? {};
@@ -117,9 +128,14 @@ export class PageContainer {
     return undefined;
   }
 
-  /** Pushes a built route; completes with the value it pops with. */
+  /**
+   * Pushes a built route; completes with the value it pops with. A page pushed again while a page
+   * of the same name is still opening in this container is the second tap of a double tap: it is
+   * ignored, and its promise never settles, so nothing the second tap started goes on.
+   */
   pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
     if (this.closed) return Promise.resolve(undefined);
+    if (route.kind === 'page' && this.isOpeningPage(route.settings.name)) return new Promise<never>(() => {});
     const prevTop = this.topPage;
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry(this, route, resolve as (v: unknown) => void);
@@ -132,19 +148,30 @@ export class PageContainer {
     });
   }
 
+  /** Whether a page of this name was pushed here and is still opening (dialogs over it included). */
+  isOpeningPage(name: string): boolean {
+    return this.stack.some((e) => e.route.kind === 'page' && e.name === name && e.isOpening());
+  }
+
   /** Pushes a name through the route lookup; unknown names open a native page. */
   push<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
+    return this.pushNamed<T>(name, args).result;
+  }
+
+  private pushNamed<T>(name: string, args?: RouteArgs | null): { result: Promise<T | undefined>; ignored: boolean } {
     const settings: RouteSettings = { name, arguments: args ?? {} };
     const route = this.lib.lookup(settings);
-    if (!route) return this.lib.native.openNativePage(name, args ?? {}) as Promise<T | undefined>;
-    return this.pushRoute<T>(route);
+    if (!route) return { result: this.lib.native.openNativePage(name, args ?? {}) as Promise<T | undefined>, ignored: false };
+    const ignored = !this.closed && route.kind === 'page' && this.isOpeningPage(name);
+    return { result: this.pushRoute<T>(route), ignored };
   }
 
   /** Pushes the new page, then removes the page that was on top 100 ms after the push began. */
   replace<T = unknown>(name: string, args?: RouteArgs | null): Promise<T | undefined> {
     const old = this.top;
-    const result = this.push<T>(name, args);
-    if (old) setTimeout(() => this.removeEntry(old, undefined), 100);
+    const { result, ignored } = this.pushNamed<T>(name, args);
+    // an ignored push (a double tap) must not take the page away either
+    if (old && !ignored) setTimeout(() => this.removeEntry(old, undefined), 100);
     return result;
   }
 

@@ -4,10 +4,9 @@ import { makeTestHost } from '../../../host/testing';
 import { corners, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { MyContainerLifecycleObserver } from '../observers';
-import { startupHooks } from '../plumeapplication';
 import { Rect } from './geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
-import { installPictureStartup } from './picturestartup';
+import { releasePictureMemory, setRunningPictureCacheBudget } from './picturestartup';
 import { CacheStatus, EImgReleaseType, FileImageEx, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;
@@ -302,15 +301,14 @@ describe('dispose', () => {
 
 describe('the global cache at start-up', () => {
   it('switches to 200 MiB of bytes and is emptied when a native container closes', async () => {
-    installPictureStartup();
-    startupHooks.setPictureCacheBudget();
+    setRunningPictureCacheBudget();
     expect([globalUiImageLoader.releaseType, globalUiImageLoader.maxMemSize]).toEqual([EImgReleaseType.ERT_SIZE, 209715200]);
     const a = await globalUiImageLoader.getPic(await file('a.png', 4, 4));
     const b = await globalUiImageLoader.getPic(await file('b.png', 4, 4));
     expect([...globalUiImageLoader.map.values()]).toEqual([a, b]);
     a.getImgAndUpdate();
     expect([...globalUiImageLoader.map.values()]).toEqual([b, a]);
-    new MyContainerLifecycleObserver().onContainerDidPop(null as never);
+    new MyContainerLifecycleObserver(releasePictureMemory).onContainerDidPop(null as never);
     expect([globalUiImageLoader.map.size, a.hasImg(), b.hasImg()]).toEqual([0, false, false]);
   });
 });

@@ -148,7 +148,9 @@ export abstract class KXFolderBrowserState<P extends { entry: RouteEntry }> exte
         {this.shownItems.length === 0 ? (
           <div style={centerTextStyle}>{emptyText(explorer)}</div>
         ) : (
-          <div style={{ ...gridStyle, flex: 1, overflowY: 'auto' }}>{this.shownItems.map(cell)}</div>
+          <div data-kx-grid style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <div style={gridStyle}>{this.shownItems.map(cell)}</div>
+          </div>
         )}
         <div style={bottomBarStyle}>
           <SpaceMenu current={this.curSD} spaces={this.sdList} onChange={(s) => this.changeSD(s)} />

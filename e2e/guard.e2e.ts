@@ -1,0 +1,117 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quadrantPng } from '../host/testpictures';
+import { type E2E, startE2E } from './harness';
+
+let e2e: E2E;
+let foreign: Server;
+let foreignPort: number;
+let picture: string;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  picture = path.join(e2e.running.host.appRoot, 'guard.png');
+  await e2e.running.host.files.writeBytes(picture, await quadrantPng(8, 8));
+  // Another local web page: the attacker's, on a port of its own.
+  foreign = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
+  });
+  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
+  foreignPort = (foreign.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await e2e?.close();
+  await new Promise((r) => foreign?.close(r));
+});
+
+/** What a page of another origin manages against the host, from the browser the user opened the shell in. */
+function attack(page: Page, hostBase: string, picturePath: string) {
+  return page.evaluate(
+    async ({ hostBase, picturePath }) => {
+      const bridge = await new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${hostBase.replace('http', 'ws')}bridge`);
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('refused');
+      });
+      const swallow = () => null;
+      await fetch(`${hostBase}__host/config`, {
+        method: 'POST',
+        mode: 'no-cors',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ platform: 'ios', baseUrls: { appbase: 'http://evil.example/' } }),
+      }).catch(swallow);
+      await fetch(`${hostBase}__host/calls/clear`, { method: 'POST', mode: 'no-cors' }).catch(swallow);
+      const picture = await new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('loaded');
+        img.onerror = () => resolve('refused');
+        img.src = `${hostBase}devfile?p=${encodeURIComponent(picturePath)}`;
+      });
+      return { bridge, picture };
+    },
+    { hostBase, picturePath },
+  );
+}
+
+describe('a page of another origin', () => {
+  it.each([
+    ['another port of this machine', '127.0.0.1'],
+    ['another site', 'localhost'],
+  ])('from %s gets nothing, and the shell beside it keeps working', async (_what, foreignHost) => {
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 } });
+    try {
+      const shell = await ctx.newPage();
+      await shell.goto(e2e.running.pageUrl('PGTestPage'));
+      await shell.waitForSelector('body[data-ready="true"]');
+      const config = JSON.stringify(e2e.running.host.config);
+      const logged = e2e.calls().length;
+      expect(logged).toBeGreaterThan(0);
+
+      const evil = await ctx.newPage();
+      await evil.goto(`http://${foreignHost}:${foreignPort}/`);
+      expect(await attack(evil, e2e.running.url, picture)).toEqual({ bridge: 'refused', picture: 'refused' });
+      expect(JSON.stringify(e2e.running.host.config)).toBe(config);
+      expect(e2e.calls().length).toBeGreaterThanOrEqual(logged);
+
+      // the shell's own page still reaches the bridge and the device files
+      await shell.reload();
+      await shell.waitForSelector('body[data-ready="true"]');
+      await shell.locator('[data-route="PGTestPage"]').waitFor();
+      const status = await shell.evaluate(async (p) => (await fetch(`/devfile?p=${encodeURIComponent(p)}`)).status, picture);
+      expect(status).toBe(200);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('the printed address', () => {
+  it('opens the shell with a route; the address then drops the key and the plain one is refused elsewhere', async () => {
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 } });
+    try {
+      await ctx.clearCookies();
+      const page = await ctx.newPage();
+      const refused = await page.goto(e2e.running.url);
+      expect(refused?.status()).toBe(403);
+      expect(await page.textContent('body')).toMatch(/key/);
+
+      await page.goto(e2e.running.pageUrl('PGTestPage', {}));
+      await page.waitForSelector('body[data-ready="true"]');
+      await page.locator('[data-route="PGTestPage"]').waitFor();
+      const search = new URLSearchParams(await page.evaluate(() => location.search));
+      expect(search.has('k')).toBe(false);
+      expect(search.get('route')).toBe('PGTestPage');
+      // the key now lives in the cookie, out of reach of the page's scripts
+      expect(await page.evaluate(() => document.cookie)).toBe('');
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]');
+      await page.locator('[data-route="PGTestPage"]').waitFor();
+    } finally {
+      await ctx.close();
+    }
+  });
+});

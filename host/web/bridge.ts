@@ -1,0 +1,72 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { RpcPeer } from '../../src/platform/rpc';
+import type { ShellLink } from '../services/hostchannels';
+import { httpBridgeService } from '../services/nodehttp';
+import type { SubstituteHost } from '../substitutehost';
+import type { HostAccess } from './access';
+
+/** Larger frames close their connection: well above the largest device file the page sends. */
+export const BRIDGE_MAX_FRAME = 64 * 1024 * 1024;
+
+function refuse(socket: Duplex, reason: string): void {
+  const body = `${reason}\n`;
+  socket.end(
+    `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** The page's end of the host: every port and the host channels, for one connection. */
+function serveConnection(host: SubstituteHost, ws: WebSocket): void {
+  const listeners: ((b: Uint8Array) => void)[] = [];
+  const peer = new RpcPeer(
+    { send: (b) => ws.send(b), onMessage: (h) => listeners.push(h) },
+    { log: (line) => console.warn(`bridge: ${line}`) },
+  );
+  ws.on('message', (data: Buffer) => {
+    const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    for (const h of listeners) h(bytes);
+  });
+  // Oversized or broken frames end up here; the connection closes, the host goes on.
+  ws.on('error', (e) => console.warn(`bridge: connection closed: ${e.message}`));
+  ws.on('close', () => peer.close());
+  const shell: ShellLink = {
+    request: (kind, data) => peer.call('shell', 'request', [kind, data ?? null]),
+    notify: (kind, data) => peer.emit('shell', { kind, data: data ?? null }),
+  };
+  peer.expose('host', {
+    invoke: (channel: string, method: string, args: Record<string, unknown> | null) =>
+      host.channels.invokeFrom({ shell }, channel, method, args),
+  });
+  peer.expose('files', host.files);
+  peer.expose('info', {
+    kind: () => host.config.platform,
+    moduleConfig: () => host.config.module,
+  });
+  const http = httpBridgeService(host.http, (n, d) => peer.emit(n, d));
+  ws.on('close', () => http._cancelAll());
+  peer.expose('http', http);
+  // only the port's three methods, never the store's internals
+  peer.expose('secure', {
+    read: (key: string) => host.secure.read(key),
+    write: (key: string, value: string) => host.secure.write(key, value),
+    contains: (key: string) => host.secure.contains(key),
+  });
+  for (const [name, svc] of host.services) peer.expose(name, svc);
+}
+
+/** The bridge at /bridge: opened only by our own page with this run's key. */
+export function attachBridge(server: Server, host: SubstituteHost, access: HostAccess): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_FRAME });
+  wss.on('connection', (ws) => serveConnection(host, ws));
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/bridge') return refuse(socket, 'no such endpoint');
+    const why = access.bridgeRefusal(req, url);
+    if (why) return refuse(socket, why);
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  return wss;
+}
