@@ -1,8 +1,9 @@
 import type { Bench } from './bench';
+import { editorBench } from './editorbench';
 import { pictureBench } from './picturebench';
 
 // Each benchmark lives in its own file; add it to this list.
-const benches: Bench[] = [pictureBench];
+const benches: Bench[] = [pictureBench, editorBench];
 
 const only = process.argv.slice(2);
 for (const b of benches) {

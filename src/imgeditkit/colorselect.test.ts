@@ -49,10 +49,10 @@ describe('a swatch', () => {
 
   it('draws again for a change only in the engine form, at every rebuild in the other', () => {
     const a = new ColorCustomPainter(1, false, true);
-    expect([new ColorCustomPainter(1, false, true).shouldRepaint(a), new ColorCustomPainter(1, true, true).shouldRepaint(a)]).toEqual([
-      false,
-      true,
-    ]);
+    expect([
+      new ColorCustomPainter(1, false, true).shouldRepaint(a),
+      new ColorCustomPainter(1, true, true).shouldRepaint(a),
+    ]).toEqual([false, true]);
     expect(new ColorCustomPainter(1, false, false).shouldRepaint(new ColorCustomPainter(1, false, false))).toBe(true);
   });
 });

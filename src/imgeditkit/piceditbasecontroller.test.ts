@@ -28,7 +28,12 @@ async function loaded() {
   await e.paint();
   const g = new GestureRecognizer(editAreaGestures(c.picEditorPainter));
   let t = 0;
-  const ev = (pointer: number, x: number, y: number) => ({ pointer, localPosition: new Offset(x, y), kind: 'touch' as const, timeStamp: t++ });
+  const ev = (pointer: number, x: number, y: number) => ({
+    pointer,
+    localPosition: new Offset(x, y),
+    kind: 'touch' as const,
+    timeStamp: t++,
+  });
   return { c, e, g, ev };
 }
 

@@ -99,6 +99,37 @@ const alphaOf = (argb: number) => ((argb >>> 24) & 0xff) / 255;
 
 const ascentCache = new Map<string, number>();
 
+/** Pictures this large get halved copies for being drawn much smaller than they are. */
+const MIP_MIN_PIXELS = 1 << 20;
+const mips = new WeakMap<Picture, Picture[]>();
+
+function dropMips(pic: Picture): void {
+  for (const m of mips.get(pic) ?? []) m.close();
+  mips.delete(pic);
+}
+
+/**
+ * The copy of a large picture, halved `level` times with good filtering, that is still no
+ * smaller than it will show; drawing from it costs a fraction and looks the same.
+ */
+function mipLevel(pic: Picture, level: number): Picture {
+  let levels = mips.get(pic);
+  if (!levels) {
+    levels = [];
+    mips.set(pic, levels);
+  }
+  const g = graphics();
+  while (levels.length < level) {
+    const src = levels.length === 0 ? pic : levels[levels.length - 1];
+    const c = g.createCanvas(Math.max(1, Math.round(src.width / 2)), Math.max(1, Math.round(src.height / 2)));
+    c.ctx.imageSmoothingEnabled = true;
+    c.ctx.imageSmoothingQuality = 'high';
+    c.ctx.drawImage(src.image!, 0, 0, c.width, c.height);
+    levels.push(g.toPicture(c));
+  }
+  return levels[level - 1];
+}
+
 /** Immediate drawing onto a 2D context, relative to the transform the context has. */
 export class ContextCanvas implements DrawCanvas {
   private readonly patterns = new WeakMap<Picture, CanvasPattern>();
@@ -175,8 +206,22 @@ export class ContextCanvas implements DrawCanvas {
 
   drawImage(pic: Picture, x: number, y: number, paint?: Paint): void {
     const img = pic.image;
-    if (!img) return;
+    if (!img) {
+      dropMips(pic);
+      return;
+    }
     this.imagePaint(paint);
+    const q = paint?.filterQuality ?? 'none';
+    if ((q === 'medium' || q === 'high') && pic.width * pic.height >= MIP_MIN_PIXELS) {
+      const t = this.ctx.getTransform();
+      const scale = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
+      const level = scale > 0 ? Math.min(8, Math.floor(Math.log2(1 / scale))) : 0;
+      if (level >= 1) {
+        const m = mipLevel(pic, level);
+        this.ctx.drawImage(m.image!, x, y, pic.width, pic.height);
+        return;
+      }
+    }
     this.ctx.drawImage(img, x, y);
   }
 

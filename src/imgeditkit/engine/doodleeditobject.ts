@@ -58,4 +58,9 @@ export class DoodleEditObject extends EditObject {
   onDraw(canvas: DrawCanvas): void {
     this.doodleDrawer.onDraw(canvas);
   }
+
+  drawSignature(): string {
+    const c = this.config;
+    return `d${this.version}:${this.points.length}:${c.doodleType}:${c.color}:${c.strokeWidth}`;
+  }
 }

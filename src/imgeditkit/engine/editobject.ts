@@ -21,12 +21,34 @@ export function nextCreateTime(now: number = Date.now()): number {
   return lastKey;
 }
 
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+
+/** A number for an object's identity, for signatures. */
+export function identityKey(o: object | null | undefined): number {
+  if (!o) return 0;
+  let id = ids.get(o);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(o, id);
+  }
+  return id;
+}
+
 /** Something the user adds to a picture. Its key is its creation time: identity and drawing order. */
 export abstract class EditObject {
   constructor(readonly createTime: number) {}
 
   /** Draws itself on the composition, in picture pixels. */
   abstract onDraw(canvas: DrawCanvas): void;
+
+  /**
+   * Everything its drawing depends on: equal in two frames only when it would draw the same.
+   * Null when that is not known; such an object is drawn anew every frame.
+   */
+  drawSignature(): string | null {
+    return null;
+  }
 
   toJson(): Record<string, unknown> {
     return {};

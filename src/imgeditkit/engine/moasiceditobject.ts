@@ -3,7 +3,7 @@ import type { Offset } from '../../frame/pictures/geometryutils';
 import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, newPath, Paint } from '../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../frame/pictures/uiimageloader';
-import { EditObject } from './editobject';
+import { EditObject, identityKey } from './editobject';
 
 /** The mosaic picture's cache entry and the block size in picture pixels, asked at every draw. */
 export type MosaicSource = () => Pair<UiImgCache, number>;
@@ -38,6 +38,15 @@ export class MoasicEditObject extends EditObject {
     const p = newPath();
     p.rect(Math.min(s.dx, e.dx), Math.min(s.dy, e.dy), Math.abs(e.dx - s.dx), Math.abs(e.dy - s.dy));
     canvas.drawPath(p, paint);
+  }
+
+  drawSignature(): string {
+    const pts = this.pointList;
+    const first = pts[0];
+    const last = pts[pts.length - 1];
+    const src = this.mosaicSource?.();
+    const ends = first ? `${first.dx},${first.dy},${last.dx},${last.dy}` : '';
+    return `m${pts.length}:${ends}:${this.isHandDraw}:${this.strokeWidth}:${identityKey(src?.fe.img)}:${src?.se}`;
   }
 
   /** Points are only ever appended to a free-hand stroke, so its length tells whether it changed. */

@@ -1,5 +1,4 @@
 import { Offset, Rect } from '../../frame/pictures/geometryutils';
-import { MatrixUtilsEx } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { PicEditContext } from './piceditcontext';
 import type { EditPointerEvent, PicEditorPainter } from './piceditorpainter';
@@ -100,15 +99,9 @@ export class ObjectViewHelper {
     if (!this.isPicking) return;
     canvas.save();
     canvas.clipRect(PICK_BOX);
-    const pic = this.painter.picPainter?.picture;
-    if (pic) {
-      canvas.save();
-      const x = Math.trunc(this.lastTouch.dx);
-      const y = Math.trunc(this.lastTouch.dy);
-      canvas.transform(MatrixUtilsEx.postTranslate(this.painter.getDisplayMatrix(), PICK_CENTRE - x, PICK_CENTRE - y));
-      canvas.drawPicture(pic);
-      canvas.restore();
-    }
+    const x = Math.trunc(this.lastTouch.dx);
+    const y = Math.trunc(this.lastTouch.dy);
+    this.painter.picPainter?.drawPictureShifted(canvas, PICK_CENTRE - x, PICK_CENTRE - y);
     canvas.drawRect(PICK_BOX, this.framePaint!);
     canvas.drawCircle(PICK_CENTRE, PICK_CENTRE, 2, this.dotPaint!);
     canvas.drawCircle(PICK_CENTRE, PICK_CENTRE, 30, new Paint({ color: this.pickedColor, style: 'stroke', strokeWidth: 6 }));

@@ -1,5 +1,4 @@
 import { GeometryUtils, type Offset, Rect } from '../../frame/pictures/geometryutils';
-import { MatrixUtilsEx } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { DoodleEditObject, DoodleEditObjectConfig } from './doodleeditobject';
 import { nextCreateTime } from './editobject';
@@ -73,10 +72,7 @@ export class PicDoodleObjectViewHelper extends StrokeObjectViewHelper<DoodleEdit
     canvas.save();
     canvas.clipRect(lr);
     canvas.drawRect(lr, new Paint({ color: 0xffffffff, blendMode: 'copy' }));
-    if (pic) {
-      canvas.transform(MatrixUtilsEx.postTranslate(this.painter.getDisplayMatrix(), lr.left - win.left, lr.top - win.top));
-      canvas.drawPicture(pic);
-    }
+    if (pic) this.painter.picPainter!.drawPictureShifted(canvas, lr.left - win.left, lr.top - win.top);
     canvas.restore();
     canvas.save();
     canvas.drawRect(lr, this.framePaint);

@@ -1,4 +1,5 @@
 import { Rect } from '../../frame/pictures/geometryutils';
+import type { Picture } from '../../frame/pictures/graphics';
 import { Paint, PictureRecorder, type RecordedPicture } from '../../frame/pictures/picturerecorder';
 import type { EditObject } from './editobject';
 import type { PicEditContext } from './piceditcontext';
@@ -52,11 +53,32 @@ export class SortedObjects {
   }
 }
 
+/** One object's part of a frame's composition. */
+export interface CompositionLayer {
+  readonly object: EditObject;
+  readonly picture: RecordedPicture;
+  readonly signature: string | null;
+}
+
+/**
+ * A frame's composition: the whole recording, and what it is made of (the picture, then one
+ * recording per object in drawing order), so that a view can keep what did not change.
+ */
+export interface Composition {
+  readonly recording: RecordedPicture;
+  readonly picture: Picture;
+  readonly layers: readonly CompositionLayer[];
+}
+
 /** The composition: the picture and its edit objects in creation order, with the main redo list. */
 export class PicEditGenerator {
   readonly editObjects = new SortedObjects();
   redoList: EditObject[] = [];
   private recorder: PictureRecorder | null = null;
+  private layers: CompositionLayer[] = [];
+  private picture: Picture | null = null;
+  /** Last frame's recording of each object, kept while its signature stays. */
+  private objectRecordings = new Map<EditObject, CompositionLayer>();
   private readonly paint = new Paint({ filterQuality: 'high' });
 
   constructor(readonly editContext: PicEditContext) {}
@@ -93,22 +115,56 @@ export class PicEditGenerator {
     return true;
   }
 
-  /** Records this frame's composition at the picture's pixel size; nothing while the cache holds no picture. */
+  /**
+   * Records this frame's composition at the picture's pixel size; nothing while the cache holds
+   * no picture. An object whose signature did not change keeps its recording of the last frame.
+   */
   onDraw(): void {
     this.recorder = null;
     const pic = this.editContext.cache.getImgAndUpdate();
-    if (!pic) return;
-    const rec = new PictureRecorder(new Rect(0, 0, pic.width, pic.height));
+    if (!pic) {
+      this.releaseRecordings(new Map());
+      return;
+    }
+    const bounds = new Rect(0, 0, pic.width, pic.height);
+    const rec = new PictureRecorder(bounds);
     rec.canvas.drawImage(pic, 0, 0, this.paint);
-    for (const o of this.editObjects.values()) o.onDraw(rec.canvas);
+    const kept = new Map<EditObject, CompositionLayer>();
+    const layers: CompositionLayer[] = [];
+    for (const o of this.editObjects.values()) {
+      const signature = o.drawSignature();
+      let layer = this.objectRecordings.get(o);
+      if (!layer || signature === null || layer.signature !== signature) {
+        const r = new PictureRecorder(bounds);
+        o.onDraw(r.canvas);
+        layer = { object: o, picture: r.endRecording(), signature };
+      }
+      kept.set(o, layer);
+      layers.push(layer);
+      rec.canvas.drawPicture(layer.picture);
+    }
+    this.releaseRecordings(kept);
     this.recorder = rec;
+    this.layers = layers;
+    this.picture = pic;
+  }
+
+  private releaseRecordings(kept: Map<EditObject, CompositionLayer>): void {
+    for (const [o, layer] of this.objectRecordings) if (kept.get(o) !== layer) layer.picture.dispose();
+    this.objectRecordings = kept;
   }
 
   /** The recording of the last `onDraw`, handed out once. */
   getDisplayPicture(): RecordedPicture | null {
+    return this.getDisplayComposition()?.recording ?? null;
+  }
+
+  /** The last `onDraw`'s recording with its parts, handed out once. */
+  getDisplayComposition(): Composition | null {
     const rec = this.recorder;
     this.recorder = null;
-    return rec ? rec.endRecording() : null;
+    if (!rec || !this.picture) return null;
+    return { recording: rec.endRecording(), picture: this.picture, layers: this.layers };
   }
 
   getDisplayPicWidth(): number {

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
 import { Offset } from '../../frame/pictures/geometryutils';
+import { graphics } from '../../frame/pictures/graphics';
+import { ContextCanvas } from '../../frame/pictures/picturerecorder';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { overridePlatformKind, platform } from '../../platform/platform';
 import { DoodleEditObject } from './doodleeditobject';
@@ -133,6 +135,64 @@ describe('the editor painter', () => {
     await e.paint();
     const want = user.multiplied(PicPainter.centerMatrix(1200, 900, 600, 500));
     expect(e.painter.getDisplayMatrix()).toEqual(want);
+  });
+});
+
+describe('the view', () => {
+  /** The frame's composition drawn whole onto a fresh canvas, as the view would without keeping pixels. */
+  function fullRedraw(e: EditorHarness): Uint8ClampedArray {
+    const c = graphics().createCanvas(400, 700);
+    c.ctx.fillStyle = '#000';
+    c.ctx.fillRect(0, 0, 400, 700);
+    const m = e.painter.getDisplayMatrix();
+    c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+    new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
+    return c.ctx.getImageData(0, 0, 400, 700).data;
+  }
+
+  async function expectAsFullRedraw(e: EditorHarness, what: string): Promise<void> {
+    // two frames: the kept pixels are built once the view held still for one
+    for (let i = 0; i < 3; i++) {
+      e.painter.updatePaint();
+      await e.paint();
+    }
+    const shown = e.surface.canvas!.ctx.getImageData(0, 0, 400, 700).data;
+    const want = fullRedraw(e);
+    let worst = 0;
+    for (let i = 0; i < shown.length; i++) worst = Math.max(worst, Math.abs(shown[i] - want[i]));
+    expect(worst, what).toBeLessThanOrEqual(2);
+  }
+
+  it('keeps the pixels of what did not change and shows what a full redraw shows', async () => {
+    const e = await editor();
+    const p = e.painter;
+    const text = p.getEditObjectViewhelper<PicTextObjectViewHelper>(EditObjectType.EOT_TEXT);
+    p.setEditObjectType(EditObjectType.EOT_PAINT);
+    e.down(1, 50, 250);
+    for (const x of [80, 120, 160]) {
+      e.move(1, x, 260);
+      await e.paint();
+    }
+    e.up(1, 160, 260);
+    await expectAsFullRedraw(e, 'a stroke');
+    text.addNewText('over', (o) => {
+      o.bgType = TextBgType.TBT_RECT_FILL;
+    });
+    text.unSelectSelectedObject();
+    await expectAsFullRedraw(e, 'a text on it');
+    e.drag(1, [100, 400], [300, 450]);
+    await expectAsFullRedraw(e, 'a second stroke');
+    // an object under others changes: the kept pixels must go
+    text.selectedView = text.textViews[0];
+    text.selectedView.moveBy(-60, 40);
+    text.unSelectSelectedObject();
+    await expectAsFullRedraw(e, 'the text moved under the stroke');
+    p.undo();
+    await expectAsFullRedraw(e, 'undo');
+    p.redo();
+    e.zoom(1.7, [120, 300]);
+    await expectAsFullRedraw(e, 'redo and zoom');
+    p.setEditObjectType(EditObjectType.EOT_NONE);
   });
 });
 

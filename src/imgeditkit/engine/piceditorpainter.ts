@@ -210,7 +210,8 @@ export class PicEditorPainter extends BasePicEditor {
     canvas.clipRect(view);
     if (this.fillsView()) canvas.drawRect(view, new Paint({ color: this.viewBgColor, blendMode: 'copy' }));
     gen.onDraw();
-    pp.setPicture(gen.getDisplayPicture(), gen.getDisplayPicWidth(), gen.getDisplayPicHeight());
+    const comp = gen.getDisplayComposition();
+    pp.setPicture(comp?.recording ?? null, gen.getDisplayPicWidth(), gen.getDisplayPicHeight(), comp);
     pp.onDraw(canvas, size);
     this.objectViewHelper.afterDraw(canvas);
     canvas.restore();

@@ -1,6 +1,8 @@
 import { Offset, Rect, type Size } from '../../frame/pictures/geometryutils';
 import { Matrix2D, MatrixUtilsEx } from '../../frame/pictures/matrixutilsex';
-import { type DrawCanvas, Paint, type RecordedPicture } from '../../frame/pictures/picturerecorder';
+import { ContextCanvas, type DrawCanvas, Paint, type RecordedPicture } from '../../frame/pictures/picturerecorder';
+import { CompositionRaster } from './compositionraster';
+import type { Composition } from './piceditgenerator';
 
 /** What a scale gesture reports: the focal point in view coordinates and the scale since its start. */
 export interface ScaleDetails {
@@ -25,6 +27,8 @@ export class PicPainter {
   scaleStartFocal = Offset.zero;
   scaleStartMatrix = Matrix2D.identity();
   private readonly keepFirstFit: boolean;
+  private composition: Composition | null = null;
+  private readonly raster = new CompositionRaster();
 
   constructor(
     readonly boxState: { updatePaint(): void },
@@ -41,9 +45,11 @@ export class PicPainter {
     return new Matrix2D(sx, 0, 0, sx, 0, (vh - h * sx) / 2);
   }
 
-  setPicture(picture: RecordedPicture | null, width: number, height: number): void {
+  /** The composition's parts let the view keep the pixels of what did not change. */
+  setPicture(picture: RecordedPicture | null, width: number, height: number, composition: Composition | null = null): void {
     if (this.picture && this.picture !== picture) this.picture.dispose();
     this.picture = picture;
+    this.composition = composition && composition.recording === picture ? composition : null;
     this.picWidth = width;
     this.picHeight = height;
   }
@@ -53,12 +59,30 @@ export class PicPainter {
     if (!this.keepFirstFit || !this.fitMatrix) {
       this.fitMatrix = PicPainter.centerMatrix(this.picWidth, this.picHeight, Math.trunc(size.width), Math.trunc(size.height));
     }
-    canvas.save();
-    canvas.transform(this.getDisplayMatrix());
-    canvas.drawRect(new Rect(0, 0, this.picWidth, this.picHeight), new Paint({ color: this.picBgColor }));
-    canvas.drawPicture(this.picture);
-    canvas.restore();
+    const display = this.getDisplayMatrix();
+    const comp = this.composition;
+    const cached = comp && canvas instanceof ContextCanvas && this.raster.draw(canvas.ctx, comp, display, this.picBgColor, size);
+    if (!cached) {
+      canvas.save();
+      canvas.transform(display);
+      canvas.drawRect(new Rect(0, 0, this.picWidth, this.picHeight), new Paint({ color: this.picBgColor }));
+      canvas.drawPicture(this.picture);
+      canvas.restore();
+    }
     this.updateLimitRect(size);
+  }
+
+  /** The last frame's composition under the display matrix moved by (dx, dy) view pixels, as a loupe shows it. */
+  drawPictureShifted(canvas: DrawCanvas, dx: number, dy: number): void {
+    const pic = this.picture;
+    if (!pic) return;
+    const display = this.getDisplayMatrix();
+    const comp = this.composition;
+    if (comp && canvas instanceof ContextCanvas && this.raster.drawShifted(canvas.ctx, comp, display, dx, dy)) return;
+    canvas.save();
+    canvas.transform(MatrixUtilsEx.postTranslate(display, dx, dy));
+    canvas.drawPicture(pic);
+    canvas.restore();
   }
 
   /** Picture pixels to view pixels: the fit acts first, then the user's zoom. */
@@ -120,5 +144,7 @@ export class PicPainter {
   dispose(): void {
     this.picture?.dispose();
     this.picture = null;
+    this.composition = null;
+    this.raster.dispose();
   }
 }

@@ -75,6 +75,27 @@ export class TextEditObject extends EditObject {
     this.rotateDegrees = 0;
   }
 
+  drawSignature(): string {
+    return [
+      't',
+      this.centerX,
+      this.centerY,
+      this.scale,
+      this.rotateDegrees,
+      this.opacity,
+      this.fontSize,
+      this.color,
+      this.shadowDx,
+      this.shadowDy,
+      this.shadowBlur,
+      this.bgOpacity,
+      this.bgType,
+      this.textBgColor,
+      TextUtils.textScaleFactor,
+      this.text,
+    ].join('|');
+  }
+
   /** The layout of the present text, measured again only when the text or size changed. */
   protected textLayout(): TextLayout {
     const key = `${this.fontSize}\u0000${TextUtils.textScaleFactor}\u0000${this.text}`;
