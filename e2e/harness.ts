@@ -34,6 +34,26 @@ export async function barrierReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-dialog-barrier][data-opening]') === null);
 }
 
+/** How the top dialog looks: its barrier's colour and the outline of each of its text fields. */
+export function dialogLook(page: Page): Promise<{ barrier: string; fields: { border: string; width: number }[] }> {
+  return page.evaluate(() => {
+    const barriers = document.querySelectorAll('[data-dialog-barrier]');
+    const barrier = barriers[barriers.length - 1] as HTMLElement;
+    const fields = [...barrier.querySelectorAll('input:not([type=checkbox]), textarea')].map((f) => {
+      const st = getComputedStyle(f);
+      return { border: st.borderTopColor, width: Number.parseFloat(st.borderTopWidth) };
+    });
+    return { barrier: getComputedStyle(barrier).backgroundColor, fields };
+  });
+}
+
+/** Puts a text on the clipboard and pastes it with the keyboard into the focused field. */
+export async function pasteText(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
 /** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
 export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));

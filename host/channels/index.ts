@@ -1,5 +1,6 @@
 import { registerDesktopService } from '../hoststore/desktopservice';
 import type { SubstituteHost } from '../substitutehost';
+import { registerCameraViewChannel } from './cameraview';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
 import { registerLoginChannel } from './login';
@@ -22,4 +23,5 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerSelectFileChannel(host);
   registerPicToolsChannels(host);
   registerLoginChannel(host);
+  registerCameraViewChannel(host);
 }

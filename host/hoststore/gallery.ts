@@ -22,6 +22,8 @@ const SEEDS: { name: string; draw: () => Promise<Buffer> }[] = [
   { name: 'IMG_0002.jpg', draw: () => drawDocumentPage(12) },
   { name: 'IMG_0003.jpg', draw: () => drawCard(13) },
   { name: 'Screenshot_0004.png', draw: () => screenshot(720, 1280) },
+  // a long scrolling screenshot, for the long-picture split
+  { name: 'Screenshot_0005.png', draw: () => longScreenshot(1000, 9000) },
 ];
 
 function screenshot(w: number, h: number): Promise<Buffer> {
@@ -32,6 +34,23 @@ function screenshot(w: number, h: number): Promise<Buffer> {
 <rect x="${w / 10}" y="${h / 5}" width="${(w * 8) / 10}" height="${h / 6}" rx="24" fill="#fff" fill-opacity=".85"/>
 <circle cx="${w / 2}" cy="${(h * 2) / 3}" r="${w / 6}" fill="#fff" fill-opacity=".5"/>
 </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** A chat-like page many screens long: bubbles left and right, and a band every 1000 rows to tell pieces apart. */
+function longScreenshot(w: number, h: number): Promise<Buffer> {
+  const parts: string[] = [`<rect width="${w}" height="${h}" fill="#ededed"/>`, `<rect width="${w}" height="80" fill="#111"/>`];
+  for (let y = 140, i = 0; y + 160 < h; y += 220, i++) {
+    const mine = i % 3 === 1;
+    const bw = 300 + ((i * 137) % 400);
+    const x = mine ? w - 140 - bw : 140;
+    parts.push(`<circle cx="${mine ? w - 70 : 70}" cy="${y + 40}" r="40" fill="${mine ? '#3a6df0' : '#f0a33a'}"/>`);
+    parts.push(
+      `<rect x="${x}" y="${y}" width="${bw}" height="${120 + (i % 2) * 40}" rx="16" fill="${mine ? '#95ec69' : '#fff'}"/>`,
+    );
+  }
+  for (let y = 1000; y < h; y += 1000) parts.push(`<rect x="0" y="${y - 4}" width="${w}" height="8" fill="#c8c8c8"/>`);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${parts.join('')}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 

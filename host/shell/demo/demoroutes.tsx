@@ -3,11 +3,13 @@ import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
 import { NavPushUtil } from '../../../src/frame/navpushutil';
 import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { cameraDemoRoutes } from './camerademopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
 import { kxDemoRoutes } from './kxdemopage';
 import { loginGateDemoRoutes } from './logingatedemopage';
+import { picPagesDemoRoutes } from './picpagesdemopage';
 import { renderBoxDemoRoutes } from './renderboxdemopage';
 
 // Pages for demos and browser tests of the frame. The shell adds these to the lookup; they are
@@ -74,5 +76,7 @@ export const demoRouteList: NavRouterItem[] = [
   ...exportDemoRoutes,
   ...loginGateDemoRoutes,
   ...frameServicesDemoRoutes,
+  ...picPagesDemoRoutes,
   ...renderBoxDemoRoutes,
+  ...cameraDemoRoutes,
 ];

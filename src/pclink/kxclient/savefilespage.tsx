@@ -64,7 +64,7 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
         });
         return true;
       },
-      { canInputEmpty: false, hintText: '请输入文件夹名,名称要少于50个字' },
+      { canInputEmpty: false, hintText: '请输入文件夹名,名称要少于50个字', oneLine: true },
     );
   };
 

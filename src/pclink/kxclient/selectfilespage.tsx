@@ -216,7 +216,7 @@ class DLSelectFilesDialogState extends Component<{ entry: RouteEntry; items: Fil
     const { items, entry } = this.props;
     const done = items.every((i) => isTransferFinished(i.state));
     return (
-      <DialogBarrier color="rgba(0,0,0,0.3)">
+      <DialogBarrier>
         <div
           role="dialog"
           aria-label="获取文件中..."
