@@ -95,12 +95,17 @@ export interface FrameTarget {
  * `before` changes the scene ahead of each frame, untimed.
  */
 export function timeFrames(painter: PicEditorPainter, target: FrameTarget, before: (i: number) => void = () => {}): FrameFigures {
+  return timeDraws(target, before, () => painter.onDraw(target.ctx));
+}
+
+/** `draw` timed over the frames after 5 untimed ones, on the canvas at the pixel ratio. */
+function timeDraws(target: FrameTarget, before: (i: number) => void, draw: () => void): FrameFigures {
   const ms: number[] = [];
   for (let i = 0; i < FRAMES + 5; i++) {
     before(i);
     const t0 = performance.now();
     target.ctx.setTransform(PIXEL_RATIO, 0, 0, PIXEL_RATIO, 0, 0);
-    painter.onDraw(target.ctx);
+    draw();
     target.flush();
     if (i >= 5) ms.push(performance.now() - t0);
   }
@@ -148,18 +153,17 @@ export function timeEditorFrames(painter: PicEditorPainter, target: FrameTarget)
 /** The plain peer: the photo alone drawn fitted into the same canvas. */
 export function timeBareFrames(photo: CanvasImageSource, w: number, h: number, target: FrameTarget): FrameFigures {
   const m = MatrixExtUtils.centerMatrix(w, h, VIEW_W, VIEW_H);
-  const ms: number[] = [];
-  for (let i = 0; i < FRAMES + 5; i++) {
-    const t0 = performance.now();
-    target.ctx.setTransform(PIXEL_RATIO, 0, 0, PIXEL_RATIO, 0, 0);
-    target.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    target.ctx.imageSmoothingEnabled = true;
-    target.ctx.imageSmoothingQuality = 'high';
-    target.ctx.drawImage(photo, 0, 0);
-    target.flush();
-    if (i >= 5) ms.push(performance.now() - t0);
-  }
-  return figures(ms);
+  const ctx = target.ctx;
+  return timeDraws(
+    target,
+    () => {},
+    () => {
+      ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(photo, 0, 0);
+    },
+  );
 }
 
 /** Zooms the view by k about its centre. */

@@ -52,7 +52,9 @@ describe('a recorded picture', () => {
     played.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
     new ContextCanvas(played.ctx).drawPicture(recorded);
 
-    expect(Array.from(played.ctx.getImageData(0, 0, 80, 80).data)).toEqual(Array.from(direct.ctx.getImageData(0, 0, 80, 80).data));
+    expect(Array.from(played.ctx.getImageData(0, 0, 80, 80).data)).toEqual(
+      Array.from(direct.ctx.getImageData(0, 0, 80, 80).data),
+    );
     // the clip ended with its restore, the pictures' pixels are there, scaled
     expect(px(played, 7 + 3 * 15, 4 + 3 * 2).slice(0, 3)).toEqual([0, 255, 0]);
     expect(px(played, 7 + 3 * 5, 4 + 3 * 2).slice(0, 3)).toEqual([0, 0, 255]);
