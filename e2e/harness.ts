@@ -16,7 +16,7 @@ export interface E2E {
    */
   browser: Browser;
   /** Opens the shell with the run's key; with a route, a container showing that route. */
-  open(route?: string, args?: Record<string, unknown>): Promise<Page>;
+  open(route?: string, args?: Record<string, unknown>, opts?: { locale?: string }): Promise<Page>;
   /** A request to the host with the run's key, e.g. `fetchHost('devfile?p=…')`, `fetchHost('__host/calls')`. */
   fetchHost(relPath: string, init?: RequestInit): Promise<Response>;
   /** The host's channel calls so far. */
@@ -90,8 +90,8 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
   return {
     running,
     browser,
-    async open(route, args) {
-      const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
+    async open(route, args, opts = {}) {
+      const page = await browser.newPage({ viewport: { width: 430, height: 900 }, locale: opts.locale });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(running.pageUrl(route, args));
       await page.waitForSelector('body[data-ready="true"]');

@@ -4,6 +4,7 @@ import { registerCameraViewChannel } from './cameraview';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
 import { registerLoginChannel } from './login';
+import { registerPdfUtilsChannel } from './pdfutils';
 import { registerPermissionChannel } from './permission';
 import { registerPicToolsChannels } from './pictools';
 import { registerPlumeToastChannel } from './plumetoast';
@@ -23,5 +24,6 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerSelectFileChannel(host);
   registerPicToolsChannels(host);
   registerLoginChannel(host);
+  registerPdfUtilsChannel(host);
   registerCameraViewChannel(host);
 }

@@ -1,4 +1,5 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
@@ -40,6 +41,7 @@ export const orlaRoutes = {
   BigPicCropPage: new NavRouterItem('BigPicCropPage', (args) => (
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
+  PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
   TextRegResultPage: new NavRouterItem('TextRegResultPage', (a) => (
@@ -58,6 +60,7 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PicBatchRotatePage,
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
+  orlaRoutes.PicToPdfViewPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegPicsPage,
   orlaRoutes.TextRegResultPage,

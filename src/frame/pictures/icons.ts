@@ -7,6 +7,7 @@ export const Icons = {
   rotate_right: 0xe41a,
   check_box: 0xe834,
   check_box_outline_blank: 0xe835,
+  settings_applications: 0xe8b9,
   flash_on: 0xe3e7,
   flash_off: 0xe3e6,
   flash_auto: 0xe3e5,
@@ -26,6 +27,8 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_box]:
     'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M10 17l-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z',
   [Icons.check_box_outline_blank]: 'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z',
+  [Icons.settings_applications]:
+    'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z M12 7.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z M12 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
   [Icons.flash_on]: 'M7 2v11h3v9l7-12h-4l4-8z',
   [Icons.flash_off]: 'M3.3 2.7 2 4l5 5v4h3v9l3.6-6.2L18 20l1.3-1.3z M17 10h-4l4-8H7v2.2l8.6 8.6z',
   [Icons.flash_auto]: 'M3 2v12h3v8l7-12H9l4-8z M17.5 2l-3 8h1.9l.7-2h2.8l.7 2h1.9l-3-8z M17.6 6.6l.9-2.7.9 2.7z',
