@@ -68,6 +68,7 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
   formRegRoutes.FormRegMainPage,
+  formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,
   formRegRoutes.FROnePicRegPage,
   formRegRoutes.FRPicsRegPage,
