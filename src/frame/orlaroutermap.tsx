@@ -74,6 +74,7 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
   formRegRoutes.FormRegMainPage,
+  formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,
   formRegRoutes.FROnePicRegPage,
   formRegRoutes.FRPicsRegPage,
