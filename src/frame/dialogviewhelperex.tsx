@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type HslColor, HslColorPicker } from 'react-colorful';
+import { type HslColor, HslColorPicker, type HsvaColor, HsvaColorPicker } from 'react-colorful';
 import { useRouteEntry } from './container/containerview';
 import {
   type BuildContext,
@@ -13,8 +13,9 @@ import {
 } from './dialogroute';
 import { OneLineField } from './onelinefield';
 
-// The app package's colour dialog. Colours are 0xAARRGGBB numbers; the picker has no alpha
-// control, so a change keeps the alpha of the colour being edited.
+// The colour dialog. Colours are 0xAARRGGBB numbers. The app package's form is an HSL palette
+// with a hex field and no alpha control (a change keeps the alpha of the colour being edited);
+// the tool pages' form is an HSV area with hue and alpha sliders and no hex field.
 
 /** "#" and the 32-bit ARGB value in lower-case hex, without leading zeros. */
 export function argbHexText(argb: number): string {
@@ -76,26 +77,67 @@ function hsvOf(argb: number): [h: number, s: number, v: number] {
   return [h, max === 0 ? 0 : ((max - min) / max) * 100, (max / 255) * 100];
 }
 
+/** The colour as the HSV picker takes it: s and v 0 to 100, a 0 to 1. */
+export function argbToHsva(argb: number): HsvaColor {
+  const [h, s, v] = hsvOf(argb);
+  return { h, s, v, a: ((argb >>> 24) & 0xff) / 255 };
+}
+
+export function hsvaToArgb({ h, s, v, a }: HsvaColor): number {
+  const sat = s / 100;
+  const val = v / 100;
+  // HSV to HSL, then the one conversion to channels
+  const l = val * (1 - sat / 2);
+  const sl = l === 0 || l === 1 ? 0 : (val - l) / Math.min(l, 1 - l);
+  const alpha = Math.min(255, Math.max(0, Math.round(a * 255)));
+  return hslToArgb({ h, s: sl * 100, l: l * 100 }, alpha);
+}
+
 const PICKER_WIDTH = 300;
 const PALETTE_HEIGHT = PICKER_WIDTH * 0.8;
-const PICKER_CSS = `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px; height: ${PALETTE_HEIGHT + 24 + 12}px; }
+const pickerCss = (
+  sliders: number,
+) => `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px; height: ${PALETTE_HEIGHT + sliders * (24 + 12)}px; }
 .orla-colorpicker .react-colorful__saturation { border-radius: 0; height: ${PALETTE_HEIGHT}px; flex: none; }
-.orla-colorpicker .react-colorful__hue { margin-top: 12px; border-radius: 0; }`;
+.orla-colorpicker .react-colorful__hue, .orla-colorpicker .react-colorful__alpha { margin-top: 12px; border-radius: 0; }`;
 
-function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (c: number) => void }) {
+/** Which picker the dialog shows. */
+export interface ColorDialogForm {
+  /** An HSV area with hue and alpha sliders in place of the HSL palette. */
+  hsvAlpha?: boolean;
+  /** The hex text field (the HSL form only). */
+  hexInput?: boolean;
+}
+
+function ColorSelectDialogView({
+  color,
+  onChoose,
+  form,
+}: {
+  color: number;
+  onChoose: (c: number) => void;
+  form: Required<ColorDialogForm>;
+}) {
   const entry = useRouteEntry();
   const [picked, setPicked] = useState(color >>> 0);
   const [hsl, setHsl] = useState<HslColor>(() => argbToHsl(color));
+  // the picker keeps its own value, so a hue stays put at zero saturation
+  const [hsva, setHsva] = useState<HsvaColor>(() => argbToHsva(color));
   const [hexText, setHexText] = useState(() => argbHexText(color));
   const alpha = (picked >>> 24) & 0xff;
   const [, r, g, b] = channels(picked);
-  const [hh, hs, hv] = hsvOf(picked);
+  const [hh, hs, hv] = form.hsvAlpha ? [hsva.h, hsva.s, hsva.v] : hsvOf(picked);
+  const shownHsl = form.hsvAlpha ? argbToHsl(picked) : hsl;
   const round = (v: number) => Math.round(v);
   const fromPicker = (next: HslColor) => {
     const c = hslToArgb(next, alpha);
     setHsl(next);
     setPicked(c);
     setHexText(argbHexText(c));
+  };
+  const fromHsva = (next: HsvaColor) => {
+    setHsva(next);
+    setPicked(hsvaToArgb(next));
   };
   const fromHex = (text: string) => {
     setHexText(text);
@@ -120,20 +162,26 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
       >
         <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>选择颜色</div>
         <div className="orla-colorpicker" style={{ overflowY: 'auto', flex: 1, width: PICKER_WIDTH }}>
-          <style>{PICKER_CSS}</style>
-          <HslColorPicker color={hsl} onChange={fromPicker} />
+          <style>{pickerCss(form.hsvAlpha ? 2 : 1)}</style>
+          {form.hsvAlpha ? (
+            <HsvaColorPicker color={hsva} onChange={fromHsva} />
+          ) : (
+            <HslColorPicker color={hsl} onChange={fromPicker} />
+          )}
           <div data-color-readouts style={{ fontSize: 12, color: '#333', marginTop: 8, lineHeight: 1.6 }}>
-            <div data-readout="rgb">{`RGB ${r}, ${g}, ${b}`}</div>
+            <div data-readout="rgb">{form.hsvAlpha ? `RGBA ${r}, ${g}, ${b}, ${alpha}` : `RGB ${r}, ${g}, ${b}`}</div>
             <div data-readout="hsv">{`HSV ${round(hh)}°, ${round(hs)}%, ${round(hv)}%`}</div>
-            <div data-readout="hsl">{`HSL ${round(hsl.h)}°, ${round(hsl.s)}%, ${round(hsl.l)}%`}</div>
+            <div data-readout="hsl">{`HSL ${round(shownHsl.h)}°, ${round(shownHsl.s)}%, ${round(shownHsl.l)}%`}</div>
           </div>
-          <OneLineField
-            aria-label="颜色值"
-            value={hexText}
-            onChange={fromHex}
-            spellCheck={false}
-            style={{ ...DIALOG_FIELD, marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
-          />
+          {form.hexInput ? (
+            <OneLineField
+              aria-label="颜色值"
+              value={hexText}
+              onChange={fromHex}
+              spellCheck={false}
+              style={{ ...DIALOG_FIELD, marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
+            />
+          ) : null}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
           <button
@@ -153,11 +201,20 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
 }
 
 export class DialogViewHelperEx {
-  /** The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then closes. */
-  static async showColorSelectDialog(context: BuildContext, color: number, choose: (c: number) => void): Promise<void> {
+  /**
+   * The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then
+   * closes; a tap beside it closes it and changes nothing. By default the app package's form.
+   */
+  static async showColorSelectDialog(
+    context: BuildContext,
+    color: number,
+    choose: (c: number) => void,
+    { hsvAlpha = false, hexInput = !hsvAlpha }: ColorDialogForm = {},
+  ): Promise<void> {
+    const form = { hsvAlpha, hexInput: hexInput && !hsvAlpha };
     await pushOverlay(
       navigatorOf(context),
-      overlayRoute('ColorSelectDialog', () => <ColorSelectDialogView color={color} onChoose={choose} />, true),
+      overlayRoute('ColorSelectDialog', () => <ColorSelectDialogView color={color} onChoose={choose} form={form} />, true),
     ).result;
   }
 }

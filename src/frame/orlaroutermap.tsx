@@ -1,5 +1,11 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { FilletPicGenPage } from '../pictools/ui/pictools/filletpicgenpage';
+import { PicAddAntiThWaterMarkPage } from '../pictools/ui/pictools/picaddantithwatermarkpage';
+import { PicJiuGongGeSplitPage } from '../pictools/ui/pictools/picjiugonggesplitpage';
+import { PicProcResultPage } from '../pictools/ui/pictools/picprocresultpage';
+import { PicsCompressPage } from '../pictools/ui/pictools/picscompresspage';
+import { PureColorPicGenPage } from '../pictools/ui/pictools/purecolorpicgenpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
@@ -44,6 +50,14 @@ export const orlaRoutes = {
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  PicAddAntiThWaterMarkPage: new NavRouterItem('PicAddAntiThWaterMarkPage', (a) => (
+    <PicAddAntiThWaterMarkPage path={reqText(a, 'p1')} />
+  )),
+  PicsCompressPage: new NavRouterItem('PicsCompressPage', (a) => <PicsCompressPage paths={reqTextList(a, 'p1')} />),
+  PicJiuGongGeSplitPage: new NavRouterItem('PicJiuGongGeSplitPage', (a) => <PicJiuGongGeSplitPage path={reqText(a, 'p1')} />),
+  FilletPicGenPage: new NavRouterItem('FilletPicGenPage', (a) => <FilletPicGenPage path={reqText(a, 'p1')} />),
+  PureColorPicGenPage: new NavRouterItem('PureColorPicGenPage', () => <PureColorPicGenPage />),
+  PicProcResultPage: new NavRouterItem('PicProcResultPage', (a) => <PicProcResultPage path={reqText(a, 'p1')} />),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
@@ -65,6 +79,12 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.PicAddAntiThWaterMarkPage,
+  orlaRoutes.PicsCompressPage,
+  orlaRoutes.PicJiuGongGeSplitPage,
+  orlaRoutes.FilletPicGenPage,
+  orlaRoutes.PureColorPicGenPage,
+  orlaRoutes.PicProcResultPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,
