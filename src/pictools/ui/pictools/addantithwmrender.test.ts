@@ -5,9 +5,9 @@ import { graphics } from '../../../frame/pictures/graphics';
 import { RenderBoxHarness } from '../../../frame/renderboxtesting';
 import { AddAntiThWMEditRenderBox } from './addantithwmeditrenderbox';
 import { AddAntiThWMRender, DEFAULT_ANTI_THEFT_TEXT, refuseAntiTheftText } from './addantithwmrender';
-import { useToolBed } from './pictoolstesting';
+import { toolTestBed } from './pictoolstesting';
 
-const bed = useToolBed();
+const bed = toolTestBed();
 
 async function whitePng(w: number, h: number): Promise<string> {
   const png = await sharp({ create: { width: w, height: h, channels: 3, background: '#ffffff' } })

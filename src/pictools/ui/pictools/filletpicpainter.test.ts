@@ -7,9 +7,9 @@ import { graphics } from '../../../frame/pictures/graphics';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
 import { FilletPicPainter, filletPic, typedRadius } from './filletpicpainter';
-import { useToolBed } from './pictoolstesting';
+import { toolTestBed } from './pictoolstesting';
 
-const bed = useToolBed();
+const bed = toolTestBed();
 
 /** The picture rounded at the radius, written as the page writes it, read back by sharp. */
 async function roundedFile(w: number, h: number, radius: number) {

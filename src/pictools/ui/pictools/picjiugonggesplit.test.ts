@@ -6,9 +6,9 @@ import { graphics } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { jiuGongGeRects, jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
-import { useToolBed } from './pictoolstesting';
+import { toolTestBed } from './pictoolstesting';
 
-const bed = useToolBed();
+const bed = toolTestBed();
 
 // Nine blocks of clearly different colours, block (column i, row j) at index 3 i + j.
 const BLOCKS: [number, number, number][] = [

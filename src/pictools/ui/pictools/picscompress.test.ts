@@ -3,9 +3,9 @@ import { jpegQuality, photoJpeg } from '../../../../host/testpictures';
 import { FileUtils } from '../../../frame/files/fileutils';
 import { overridePlatformKind } from '../../../platform/platform';
 import { PicsCompressModel } from './picscompress';
-import { useToolBed } from './pictoolstesting';
+import { toolTestBed } from './pictoolstesting';
 
-const bed = useToolBed();
+const bed = toolTestBed();
 
 /** Five photos of the device and the page's model over them. */
 async function fivePhotos() {

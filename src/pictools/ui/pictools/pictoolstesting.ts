@@ -14,7 +14,7 @@ export interface ToolBed {
   read(path: string): Promise<Uint8Array>;
 }
 
-export function useToolBed(): ToolBed {
+export function toolTestBed(): ToolBed {
   let host: ReturnType<typeof makeTestHost> | null = null;
   beforeEach(() => {
     host = makeTestHost();

@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbToHsva, hsvaToArgb } from '../../../frame/dialogviewhelperex';
-import { useToolBed } from './pictoolstesting';
+import { toolTestBed } from './pictoolstesting';
 import { genPureColorPic } from './purecolorpic';
 
-const bed = useToolBed();
+const bed = toolTestBed();
 afterEach(() => vi.useRealTimers());
 
 async function pixels(path: string) {
