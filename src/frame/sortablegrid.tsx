@@ -61,6 +61,7 @@ export function SortableGrid<T>({
   edge,
   renderCell,
   onDrop,
+  overlaySize,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -70,6 +71,8 @@ export function SortableGrid<T>({
   edge: number;
   renderCell: (item: T) => ReactNode;
   onDrop: (from: number, to: number) => void;
+  /** The side of the square that follows the finger; the cell's size when not given. */
+  overlaySize?: number;
 }) {
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 5 } }),
@@ -106,7 +109,9 @@ export function SortableGrid<T>({
       </SortableContext>
       <DragOverlay>
         {draggedItem !== undefined ? (
-          <div style={{ width: cellSize, height: cellSize, overflow: 'hidden' }}>{renderCell(draggedItem)}</div>
+          <div style={{ width: overlaySize ?? cellSize, height: overlaySize ?? cellSize, overflow: 'hidden' }}>
+            {renderCell(draggedItem)}
+          </div>
         ) : null}
       </DragOverlay>
     </DndContext>
