@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAppStore } from '../hoststore/appstore';
-import { pdfImages, pdfPageSizes } from '../testpdf';
 import { makeTestHost } from '../testing';
+import { pdfImages, pdfPageSizes } from '../testpdf';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(() => {
