@@ -4,6 +4,7 @@ import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
 import { DataExportUtils } from '../../../frame/files/dataexportutils';
+import { OneLineField } from '../../../frame/onelinefield';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
 import { PdfGenResultViewHelper } from './pdfgenresultviewhelper';
 
@@ -57,11 +58,12 @@ export class PdfGenResultPageState extends Component<{ entry: RouteEntry; filena
         <div style={{ display: 'flex', justifyContent: 'center' }}>{SvgUtils.getRawSvg()}</div>
         <div style={{ height: 30 }} />
         <div style={{ display: 'flex', alignItems: 'center', background: '#fff', borderRadius: 4, margin: '0 15px 20px' }}>
-          <input
+          <OneLineField
             aria-label="文件名"
-            defaultValue={this.name}
-            onChange={(e) => {
-              this.name = e.target.value;
+            value={this.name}
+            onChange={(t) => {
+              this.name = t;
+              this.forceUpdate();
             }}
             style={{
               flex: 1,

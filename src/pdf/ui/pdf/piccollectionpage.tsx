@@ -71,13 +71,11 @@ export abstract class PicCollectionPageState<P extends { entry: RouteEntry; path
     const paths = this.collection.paths;
     if (paths.length === 0) return null;
     const width = DeviceUtils.getScreenSize(this.entry).fe || 390;
-    const cell = Math.floor((width - 2 * EDGE - (COLUMNS - 1) * GAP) / COLUMNS);
     return (
       <SortableGrid
         items={paths.map((_p, i) => i)}
         keyOf={cellKey}
         columns={COLUMNS}
-        cellSize={cell}
         gap={GAP}
         edge={EDGE}
         overlaySize={Math.floor(width / 3)}

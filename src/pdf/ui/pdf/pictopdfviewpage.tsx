@@ -7,6 +7,7 @@ import { useRouteEntry } from '../../../frame/container/containerview';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { popDialog } from '../../../frame/dialogroute';
 import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
+import { OneLineField } from '../../../frame/onelinefield';
 import { PageState } from '../../../frame/pagestate';
 import { Pair } from '../../../frame/pair';
 import { Icons, iconGlyphPaths } from '../../../frame/pictures/icons';
@@ -164,13 +165,12 @@ function PasswordDialog({ password, onOk }: { password: string; onOk: (pwd: stri
     >
       <div style={{ fontSize: 16, fontWeight: 'bold', margin: '8px 0' }}>PDF加密密码</div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <input
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this text
+        <OneLineField
           autoFocus
           aria-label="密码"
           value={text}
           placeholder="请输入密码"
-          onChange={(e) => setText(e.target.value)}
+          onChange={setText}
           style={{
             flex: 1,
             minWidth: 0,
