@@ -1,5 +1,8 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
+import { PrePicToPdfPage } from '../pdf/ui/pdf/prepictopdfpage';
 import { FilletPicGenPage } from '../pictools/ui/pictools/filletpicgenpage';
 import { PicAddAntiThWaterMarkPage } from '../pictools/ui/pictools/picaddantithwatermarkpage';
 import { PicJiuGongGeSplitPage } from '../pictools/ui/pictools/picjiugonggesplitpage';
@@ -58,6 +61,13 @@ export const orlaRoutes = {
   FilletPicGenPage: new NavRouterItem('FilletPicGenPage', (a) => <FilletPicGenPage path={reqText(a, 'p1')} />),
   PureColorPicGenPage: new NavRouterItem('PureColorPicGenPage', () => <PureColorPicGenPage />),
   PicProcResultPage: new NavRouterItem('PicProcResultPage', (a) => <PicProcResultPage path={reqText(a, 'p1')} />),
+  PrePicToPdfPage: new NavRouterItem('PrePicToPdfPage', (args) => <PrePicToPdfPage paths={reqTextList(args, 'p1')} />),
+  PreImportDocImgPage: new NavRouterItem('PreImportDocImgPage', (args) => (
+    <PreImportDocImgPage paths={reqTextList(args, 'p1')} />
+  )),
+  PdfGenResultPage: new NavRouterItem('PdfGenResultPage', (args) => (
+    <PdfGenResultPage filename={reqText(args, 'filename')} filepath={reqText(args, 'filepath')} pwd={reqText(args, 'pwd')} />
+  )),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
@@ -85,6 +95,9 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.FilletPicGenPage,
   orlaRoutes.PureColorPicGenPage,
   orlaRoutes.PicProcResultPage,
+  orlaRoutes.PrePicToPdfPage,
+  orlaRoutes.PreImportDocImgPage,
+  orlaRoutes.PdfGenResultPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,
