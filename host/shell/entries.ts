@@ -7,6 +7,12 @@ export interface EntryRoute {
   native?: boolean;
   /** The host makes the arguments from its stores when the entry is tapped. */
   argsFromHost?: boolean;
+  /**
+   * The host's picture picker comes first, for at most this many pictures; the route opens with
+   * the copies' paths under "p1" (the one path as a text when only one may be chosen), and not at
+   * all when none was chosen.
+   */
+  pick?: number;
 }
 
 export const entryRoutes: EntryRoute[] = [
@@ -27,4 +33,10 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
+  { route: 'PicAddAntiThWaterMarkPage', title: '防盗水印', pick: 1 },
+  { route: 'PicsCompressPage', title: '图片压缩', pick: 100 },
+  { route: 'PicJiuGongGeSplitPage', title: '九宫格切图', pick: 1 },
+  { route: 'FilletPicGenPage', title: '圆角图片', pick: 1 },
+  { route: 'PureColorPicGenPage', title: '纯色图制作' },
+  { route: 'PicProcResultPage', title: '图片处理结果', pick: 1 },
 ];

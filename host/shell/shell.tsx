@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { FileSelector } from '../../src/frame/files/fileselector';
 import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
 import { type EntryRoute, entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
@@ -82,9 +83,15 @@ class ShellModel {
       await this.request(e.route, e.args ?? null);
       return;
     }
-    const args = e.argsFromHost
+    let args = e.argsFromHost
       ? await this.remote<{ get(route: string): Promise<RouteArgs> }>('entryArgs').get(e.route)
       : e.args;
+    if (e.pick) {
+      // the phone app's own picker, which copies the chosen pictures for the page
+      const paths = await FileSelector.selectPic(e.pick);
+      if (!paths.length) return;
+      args = { ...args, p1: e.pick === 1 ? paths[0] : paths };
+    }
     this.openContainer(e.route, args ?? {});
   }
 
