@@ -2,11 +2,10 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { makeTestHost } from '../host/testing';
-import { photoJpeg } from '../host/testpictures';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, quiet, timed } from './bench';
+import { type Bench, quiet, timed, writePhotos } from './bench';
 
 // The compression page's work: 12-megapixel photos decoded at full size and written as JPEG at
 // 50, through PicExUtils.compressPics on the Android road (PNG, then the host's re-save) and on
@@ -21,14 +20,7 @@ async function run(): Promise<void> {
   const host = makeTestHost();
   try {
     const dir = path.join(host.appRoot, 'compressbench');
-    await fsp.mkdir(dir, { recursive: true });
-    console.log(`making ${PHOTOS} photos of ${W} x ${H} ...`);
-    const srcs: string[] = [];
-    for (let i = 0; i < PHOTOS; i++) {
-      const p = path.join(dir, `photo${i}.jpg`);
-      await fsp.writeFile(p, await photoJpeg(W, H, i + 1, 92));
-      srcs.push(p);
-    }
+    const srcs = await writePhotos(dir, PHOTOS, W, H);
     const out = (road: string) => srcs.map((_, i) => path.join(dir, `${road}${i}.jpg`));
 
     const plain = async () => {

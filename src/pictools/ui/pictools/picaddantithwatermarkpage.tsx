@@ -79,6 +79,24 @@ export class PicAddAntiThWaterMarkPageState extends PageState<{ path: string }> 
     });
   };
 
+  /** Each change redraws the page and the preview. */
+  private sliderRow(label: string, value: number, min: number, max: number, set: (v: number) => void) {
+    return (
+      <Row label={`${label}:`}>
+        <Slider
+          label={label}
+          value={value}
+          min={min}
+          max={max}
+          onChanged={(v) => {
+            set(v);
+            this.changed();
+          }}
+        />
+      </Row>
+    );
+  }
+
   render() {
     const r = this.renderBox.render;
     const bottom = DeviceUtils.getSafeAreaPadding(this.routeEntry).bottom;
@@ -132,30 +150,12 @@ export class PicAddAntiThWaterMarkPageState extends PageState<{ path: string }> 
             />
           </div>
         </Row>
-        <Row label="透明度:">
-          <Slider
-            label="透明度"
-            value={r.alpha}
-            min={0}
-            max={255}
-            onChanged={(v) => {
-              r.alpha = Math.trunc(v);
-              this.changed();
-            }}
-          />
-        </Row>
-        <Row label="水印文字大小:">
-          <Slider
-            label="水印文字大小"
-            value={r.textSize}
-            min={15}
-            max={50}
-            onChanged={(v) => {
-              r.textSize = v;
-              this.changed();
-            }}
-          />
-        </Row>
+        {this.sliderRow('透明度', r.alpha, 0, 255, (v) => {
+          r.alpha = Math.trunc(v);
+        })}
+        {this.sliderRow('水印文字大小', r.textSize, 15, 50, (v) => {
+          r.textSize = v;
+        })}
       </div>
     );
     return CommonViewHelper.buildDefaultScaffold('添加防盗水印', body, {

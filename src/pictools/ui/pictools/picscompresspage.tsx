@@ -5,7 +5,7 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { DIALOG_BOX, popDialog } from '../../../frame/dialogroute';
-import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
+import { DialogCancelConfirm, DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
 import { PageState } from '../../../frame/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
@@ -23,7 +23,6 @@ export function PicsCompressPage({ paths }: { paths: string[] }) {
 }
 
 function QualityDialog({ onConfirm }: { onConfirm: (q: number) => void }) {
-  const entry = useRouteEntry();
   // every opening starts again from the default
   const [value, setValue] = useState(DEFAULT_QUALITY);
   return (
@@ -36,21 +35,7 @@ function QualityDialog({ onConfirm }: { onConfirm: (q: number) => void }) {
           {value}
         </span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" style={textButton} onClick={() => popDialog(entry)}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={textButton}
-          onClick={() => {
-            popDialog(entry);
-            onConfirm(value);
-          }}
-        >
-          确定
-        </button>
-      </div>
+      <DialogCancelConfirm onConfirm={() => onConfirm(value)} />
     </div>
   );
 }
