@@ -39,6 +39,6 @@ export function CentredColumn({ gap, children }: { gap: number; children: ReactN
 }
 
 /** The camera page opens only once the user agrees to the host's explanation. */
-export async function openCameraPage(route: string): Promise<void> {
-  if (await platformSpecUtils().showPermissionConfirmDialog(CAMERA_TIPS)) void containerLib.current?.push(route);
+export async function openCameraPage(route: string, tips = CAMERA_TIPS): Promise<void> {
+  if (await platformSpecUtils().showPermissionConfirmDialog(tips)) void containerLib.current?.push(route);
 }
