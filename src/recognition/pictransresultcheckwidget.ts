@@ -8,9 +8,10 @@ import { Matrix2D, MatrixUtilsEx } from '../frame/pictures/matrixutilsex';
 import { Paragraph } from '../frame/pictures/paragraph';
 import { PicExUtils } from '../frame/pictures/picexutils';
 import { TextUtils } from '../frame/pictures/textutils';
-import { globalUiImageLoader, UiImgCache } from '../frame/pictures/uiimageloader';
+import { UiImgCache } from '../frame/pictures/uiimageloader';
 import { RenderBoxState } from '../frame/renderboxstate';
 import { clampPan, mapRect, viewToPicture } from './overlaygeometry';
+import { beginOverlayFrame } from './overlaypicture';
 import type { PicTransPicItem } from './translate/pictranspicitem';
 import type { PicTransItem } from './translate/pictransresult';
 
@@ -51,7 +52,6 @@ export class PicTransResultCheckWidget extends RenderBoxState {
   startMatrix = Matrix2D.identity();
   scaleActive = false;
   itemClickCallback: ((item: PicTransItem) => void) | null = null;
-  private loading = false;
   /** Laid out once per box, at the first drawing. */
   private paragraphs: { paragraph: Paragraph; lineHeight: number }[] | null = null;
 
@@ -82,16 +82,8 @@ export class PicTransResultCheckWidget extends RenderBoxState {
 
   override onDraw(ctx: Ctx2D): void {
     const { width, height } = this.getSize();
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, width, height);
-    ctx.clip();
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, width, height);
-    const img = this.imgCache.img?.image;
-    if (!img) {
-      this.fetchPicture();
-    } else if (width > 0 && height > 0) {
+    const img = beginOverlayFrame(ctx, this, width, height);
+    if (img && width > 0 && height > 0) {
       this.fitMatrix ??= MatrixExtUtils.centerMatrix(this.imgCache.getWidth(), this.imgCache.getHeight(), width, height);
       const d = this.drawMatrix()!;
       ctx.transform(d.a, d.b, d.c, d.d, d.e, d.f);
@@ -99,22 +91,6 @@ export class PicTransResultCheckWidget extends RenderBoxState {
       this.drawResult(ctx);
     }
     ctx.restore();
-  }
-
-  /** One request at a time; an entry the cache released is asked for again. */
-  private fetchPicture(): void {
-    if (this.loading) return;
-    this.loading = true;
-    void globalUiImageLoader
-      .getPic(this.picPath)
-      .then((entry) => {
-        this.imgCache = entry;
-        if (entry.hasImg()) this.updatePaint();
-      })
-      .catch((e) => LogUtils.w(`trans picture: ${String((e as Error)?.message ?? e)}`))
-      .finally(() => {
-        this.loading = false;
-      });
   }
 
   /** The boxes and their texts in picture pixels; nothing in the untranslated mode. */

@@ -10,6 +10,7 @@ import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
 import { PopupMenuButton } from '../../frame/popupmenubutton';
+import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { LangItem, srcLangList, targetForSource, targetsOf } from './langitem';
 import { TRANS_COLOR } from './pictranslatemainpage';
@@ -94,23 +95,7 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
             />
           </div>
           <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0 8px' }}>
-            <button
-              type="button"
-              onClick={this.onStartConvert}
-              style={{
-                minWidth: 200,
-                minHeight: 50,
-                fontSize: 19,
-                color: '#fff',
-                background: argbToCss(TRANS_COLOR),
-                border: 'none',
-                borderRadius: 4,
-                boxShadow: '0 2px 4px rgba(0,0,0,.25)',
-                cursor: 'pointer',
-              }}
-            >
-              开始翻译
-            </button>
+            <StartButton text="开始翻译" color={TRANS_COLOR} onPress={this.onStartConvert} />
           </div>
         </div>,
         { appBarBgColor: TRANS_COLOR },
