@@ -3,12 +3,14 @@ import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
+import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
 import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
+import { TextRegTakePhotoPage } from '../recognition/textreg/textregtakephotopage';
 import type { RouteArgs } from './container/containerlib';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
@@ -43,11 +45,13 @@ export const orlaRoutes = {
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
+  TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
   TextRegResultPage: new NavRouterItem('TextRegResultPage', (a) => (
     <TextRegResultPage item={reqInstance(a, 'p1', TextRegPicItem, 'TextRegPicItem')} />
   )),
   BCardRegMainPage: new NavRouterItem('BCardRegMainPage', () => <BCardRegMainPage />),
+  BCardRegTakePhotoPage: new NavRouterItem('BCardRegTakePhotoPage', () => <BCardRegTakePhotoPage />),
   OnePicBCardRegPage: new NavRouterItem('OnePicBCardRegPage', (a) => <OnePicBCardRegPage item={cardItemOf(a)} />),
   BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
     <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
@@ -62,12 +66,15 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
   orlaRoutes.TextRegMainPage,
+  orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,
   orlaRoutes.TextRegResultPage,
   orlaRoutes.BCardRegMainPage,
+  orlaRoutes.BCardRegTakePhotoPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
   formRegRoutes.FormRegMainPage,
+  formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,
   formRegRoutes.FROnePicRegPage,
   formRegRoutes.FRPicsRegPage,

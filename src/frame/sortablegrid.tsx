@@ -24,7 +24,7 @@ export function dropMove<T>(list: T[], from: number, to: number): boolean {
   return true;
 }
 
-function Cell({ id, size, children, placeholder }: { id: string; size: number; children: ReactNode; placeholder: boolean }) {
+function Cell({ id, children, placeholder }: { id: string; children: ReactNode; placeholder: boolean }) {
   const { attributes, listeners, setNodeRef, transform, transition } = useSortable({ id });
   return (
     <div
@@ -33,8 +33,7 @@ function Cell({ id, size, children, placeholder }: { id: string; size: number; c
       {...attributes}
       {...listeners}
       style={{
-        width: size,
-        height: size,
+        aspectRatio: '1',
         transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
         transition,
         touchAction: 'none',
@@ -56,7 +55,6 @@ export function SortableGrid<T>({
   items,
   keyOf,
   columns,
-  cellSize,
   gap,
   edge,
   renderCell,
@@ -64,8 +62,8 @@ export function SortableGrid<T>({
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
+  /** Square cells, as many per row, sharing the width. */
   columns: number;
-  cellSize: number;
   gap: number;
   edge: number;
   renderCell: (item: T) => ReactNode;
@@ -95,10 +93,10 @@ export function SortableGrid<T>({
       <SortableContext items={ids} strategy={rectSortingStrategy}>
         <div
           data-sortable-grid
-          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${cellSize}px)`, gap, padding: edge }}
+          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, padding: edge }}
         >
           {items.map((item, i) => (
-            <Cell key={ids[i]} id={ids[i]} size={cellSize} placeholder={ids[i] === dragged}>
+            <Cell key={ids[i]} id={ids[i]} placeholder={ids[i] === dragged}>
               {renderCell(item)}
             </Cell>
           ))}
@@ -106,7 +104,7 @@ export function SortableGrid<T>({
       </SortableContext>
       <DragOverlay>
         {draggedItem !== undefined ? (
-          <div style={{ width: cellSize, height: cellSize, overflow: 'hidden' }}>{renderCell(draggedItem)}</div>
+          <div style={{ width: '100%', height: '100%', overflow: 'hidden' }}>{renderCell(draggedItem)}</div>
         ) : null}
       </DragOverlay>
     </DndContext>

@@ -2,7 +2,6 @@ import { Component } from 'react';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
 import { LogUtils } from '../../frame/logutils';
 import { FileImageView } from '../../frame/pictures/fileimageview';
 import { dropMove, SortableGrid } from '../../frame/sortablegrid';
@@ -48,15 +47,12 @@ export class PreJointExcelPageState extends Component<{ entry: RouteEntry; make:
   };
 
   render() {
-    const width = DeviceUtils.getScreenSize(this.props.entry).fe || 390;
-    const cell = Math.floor((width - 2 * EDGE - (COLUMNS - 1) * GAP) / COLUMNS);
     const body = (
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <SortableGrid
           items={this.items}
           keyOf={idOf}
           columns={COLUMNS}
-          cellSize={cell}
           gap={GAP}
           edge={EDGE}
           renderCell={(item) => (
