@@ -101,13 +101,14 @@ async function prepareOne(path: string): Promise<PToWordPicItem | null | typeof 
 export class PToWordViewHelper {
   /**
    * Prepares the pictures into items and opens the list page with them: in place of the current
-   * page, or over it. Answers once the page is pushed, not when it closes.
+   * page, or over it. Answers once the page is pushed (not when it closes): whether it was.
    */
-  static async onProcessImgs(paths: readonly string[], { isReplace = true }: { isReplace?: boolean } = {}): Promise<void> {
+  static async onProcessImgs(paths: readonly string[], { isReplace = true }: { isReplace?: boolean } = {}): Promise<boolean> {
     const items = await PToWordViewHelper.prepareItems(paths);
-    if (!items.length) return;
+    if (!items.length) return false;
     if (isReplace) void ptoWordRoutes.PToWPicsRegPage.replaceOP(items);
     else void ptoWordRoutes.PToWPicsRegPage.pushOP(items);
+    return true;
   }
 
   /** The prepared items in input order; none at all when a picture cannot be decoded. */
