@@ -87,3 +87,52 @@ describe('the edit area in the page', () => {
     await page.context().close();
   });
 });
+
+describe('the app variant in the page', () => {
+  it('opens the text dialog on a still tap inside the selected text; an empty entry keeps it open', async () => {
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(e2e.running.pageUrl());
+    await page.waitForSelector('body[data-ready="true"]');
+    await page.addScriptTag({ content: probeCode, type: 'module' });
+    await page.waitForFunction(() => '__editor' in window);
+    const file = path.join(e2e.running.host.appRoot, 'v.png');
+    await e2e.running.host.files.writeBytes(file, await quadrantPng(1200, 900));
+    await call(page, 'mountVariant', file);
+    const text = () => call<{ text: string; x: number; y: number } | null>(page, 'variantText');
+    await expect.poll(text).toMatchObject({ text: '点击修改文字' });
+    const { x, y } = (await text())!;
+    // the edit area has 10 pixels of padding around the view
+    await page.mouse.click(x + 10, y + 10);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const field = dialog.locator('textarea');
+    expect(await field.inputValue()).toBe('点击修改文字');
+    await field.fill('');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await dialog.count()).toBe(1);
+    await field.fill('水印');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await text())?.text).toBe('水印');
+    await ctx.close();
+  });
+});
+
+describe("the shell's second finger", () => {
+  it('turns a drag with Ctrl held into two fingers mirrored about the press point', async () => {
+    const { page } = await editorPage();
+    await page.keyboard.down('Control');
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    // the fingers land 10 pixels out, both ways, and spread to 60
+    await page.mouse.move(260, 300, { steps: 6 });
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await call<number[]>(page, 'displayMatrix'))[0]).toBeCloseTo(2, 6);
+    expect(await call<number>(page, 'objectCount')).toBe(0);
+    await page.context().close();
+  });
+});

@@ -5,6 +5,8 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
+  /** The host's picture picker first; the chosen picture's path goes under "p1". */
+  pickPicture?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
@@ -21,5 +23,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
+  { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
 ];

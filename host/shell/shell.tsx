@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { FileSelector } from '../../src/frame/files/fileselector';
 import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
-import { entryRoutes } from './entries';
+import { type EntryRoute, entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
 import { shellTextures } from './textures';
+import { installTwoFingerMouse } from './twofingers';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -183,17 +185,26 @@ export function safeJson(v: unknown): string {
   }
 }
 
+/** An entry as the real host opens it: its own screen, a container, or the picture picker first. */
+async function openEntry(e: EntryRoute): Promise<void> {
+  if (e.native) {
+    await shell.request(e.route, e.args ?? null);
+    return;
+  }
+  if (e.pickPicture) {
+    const [path] = await FileSelector.selectPic(1);
+    if (path) shell.openContainer(e.route, { ...e.args, p1: path });
+    return;
+  }
+  shell.openContainer(e.route, e.args ?? {});
+}
+
 function Home() {
   return (
     <div className="home">
       <h1>宿主主屏</h1>
       {entryRoutes.map((e) => (
-        <button
-          type="button"
-          className="entry"
-          key={e.route + e.title}
-          onClick={() => (e.native ? void shell.request(e.route, e.args ?? null) : shell.openContainer(e.route, e.args ?? {}))}
-        >
+        <button type="button" className="entry" key={e.route + e.title} onClick={() => void openEntry(e)}>
           {e.title} <small>({e.route})</small>
         </button>
       ))}
@@ -208,6 +219,7 @@ function Home() {
 
 export function Shell() {
   useSyncExternalStore(shell.subscribe, shell.getVersion);
+  useEffect(() => installTwoFingerMouse(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') shell.back();

@@ -1,3 +1,5 @@
+import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
+import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
@@ -56,6 +58,8 @@ export const orlaRoutes = {
   BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
     <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
   )),
+  PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
+  GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
 
 export const orlaroutermap: NavRouterItem[] = [
@@ -73,6 +77,8 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BCardRegTakePhotoPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
+  orlaRoutes.PicEditPage,
+  orlaRoutes.GetPicColorPage,
   formRegRoutes.FormRegMainPage,
   formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,

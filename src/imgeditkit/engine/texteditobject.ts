@@ -96,11 +96,17 @@ export class TextEditObject extends EditObject {
     ].join('|');
   }
 
+  /** The size the text is measured and painted at. */
+  protected layoutFontSize(): number {
+    return this.fontSize;
+  }
+
   /** The layout of the present text, measured again only when the text or size changed. */
   protected textLayout(): TextLayout {
-    const key = `${this.fontSize}\u0000${TextUtils.textScaleFactor}\u0000${this.text}`;
+    const size = this.layoutFontSize();
+    const key = `${size}\u0000${TextUtils.textScaleFactor}\u0000${this.text}`;
     if (!this.layout || key !== this.layoutKey) {
-      this.layout = layoutText(this.text, this.fontSize);
+      this.layout = layoutText(this.text, size);
       this.layoutKey = key;
     }
     return this.layout;
@@ -108,7 +114,7 @@ export class TextEditObject extends EditObject {
 
   protected textFont(): TextFont {
     return {
-      size: this.fontSize,
+      size: this.layoutFontSize(),
       weight: 400,
       color: withAlpha(this.color, this.opacity),
       shadow: { color: 0xff000000, dx: this.shadowDx, dy: this.shadowDy, blur: this.shadowBlur },
