@@ -7,6 +7,8 @@ export interface EntryRoute {
   native?: boolean;
   /** The host's picture picker first; the chosen picture's path goes under "p1". */
   pickPicture?: boolean;
+  /** The host makes the arguments from its stores when the entry is tapped. */
+  argsFromHost?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
@@ -26,4 +28,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
+  { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
+  { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
+  { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
 ];

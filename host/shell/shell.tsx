@@ -78,6 +78,24 @@ class ShellModel {
     });
   }
 
+  /** A home-screen entry: the host's own screen, or a container with the entry's arguments. */
+  async openEntry(e: EntryRoute): Promise<void> {
+    if (e.native) {
+      await this.request(e.route, e.args ?? null);
+      return;
+    }
+    if (e.pickPicture) {
+      // as the real host does: the picture first, its path under "p1"
+      const [path] = await FileSelector.selectPic(1);
+      if (path) this.openContainer(e.route, { ...e.args, p1: path });
+      return;
+    }
+    const args = e.argsFromHost
+      ? await this.remote<{ get(route: string): Promise<RouteArgs> }>('entryArgs').get(e.route)
+      : e.args;
+    this.openContainer(e.route, args ?? {});
+  }
+
   openNativePage(name: string, args: RouteArgs): Promise<unknown> {
     return this.present((close) => <NativePlaceholder name={name} args={args} close={close} />, { label: name });
   }
@@ -185,26 +203,12 @@ export function safeJson(v: unknown): string {
   }
 }
 
-/** An entry as the real host opens it: its own screen, a container, or the picture picker first. */
-async function openEntry(e: EntryRoute): Promise<void> {
-  if (e.native) {
-    await shell.request(e.route, e.args ?? null);
-    return;
-  }
-  if (e.pickPicture) {
-    const [path] = await FileSelector.selectPic(1);
-    if (path) shell.openContainer(e.route, { ...e.args, p1: path });
-    return;
-  }
-  shell.openContainer(e.route, e.args ?? {});
-}
-
 function Home() {
   return (
     <div className="home">
       <h1>宿主主屏</h1>
       {entryRoutes.map((e) => (
-        <button type="button" className="entry" key={e.route + e.title} onClick={() => void openEntry(e)}>
+        <button type="button" className="entry" key={e.route + e.title} onClick={() => void shell.openEntry(e)}>
           {e.title} <small>({e.route})</small>
         </button>
       ))}
