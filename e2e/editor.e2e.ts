@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quadrantPng } from '../host/testpictures';
 import { type E2E, startE2E } from './harness';
@@ -31,8 +31,9 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   });
 }
 
-async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, hasTouch: true });
+/** The shell with the probe loaded, and a 1200 x 900 quadrant picture on the device. */
+async function probePage(opts: BrowserContextOptions): Promise<{ page: Page; file: string }> {
+  const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, ...opts });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(e2e.running.pageUrl());
@@ -41,6 +42,12 @@ async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.waitForFunction(() => '__editor' in window);
   const file = path.join(e2e.running.host.appRoot, 'q.png');
   await e2e.running.host.files.writeBytes(file, await quadrantPng(1200, 900));
+  return { page, file };
+}
+
+async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, file } = await probePage({ hasTouch: true });
+  const ctx = page.context();
   await call(page, 'mount', file);
   // fit: a third, the picture's top at 200; the red quarter at the top left
   await expect.poll(() => call<number[]>(page, 'pixel', 100, 250)).toEqual([255, 0, 0, 255]);
@@ -90,15 +97,7 @@ describe('the edit area in the page', () => {
 
 describe('the app variant in the page', () => {
   it('opens the text dialog on a still tap inside the selected text; an empty entry keeps it open', async () => {
-    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
-    const page = await ctx.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(e2e.running.pageUrl());
-    await page.waitForSelector('body[data-ready="true"]');
-    await page.addScriptTag({ content: probeCode, type: 'module' });
-    await page.waitForFunction(() => '__editor' in window);
-    const file = path.join(e2e.running.host.appRoot, 'v.png');
-    await e2e.running.host.files.writeBytes(file, await quadrantPng(1200, 900));
+    const { page, file } = await probePage({ locale: 'zh-CN' });
     await call(page, 'mountVariant', file);
     const text = () => call<{ text: string; x: number; y: number } | null>(page, 'variantText');
     await expect.poll(text).toMatchObject({ text: '点击修改文字' });
@@ -117,7 +116,7 @@ describe('the app variant in the page', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect((await text())?.text).toBe('水印');
-    await ctx.close();
+    await page.context().close();
   });
 });
 

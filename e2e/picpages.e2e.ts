@@ -425,10 +425,10 @@ describe('leaving and route arguments', () => {
     await page.close();
   });
 
-  it('"PicEditPage", whose page is not built here, reaches the host as a native page', async () => {
-    const page = await e2e.open('PicEditPage', { p1: '/x.jpg' });
-    await page.locator('[data-native-page="PicEditPage"]').waitFor();
-    expect(await page.locator('[data-route="PicEditPage"]').count()).toBe(0);
+  it('a name the module has no page for reaches the host as a native page', async () => {
+    const page = await e2e.open('HostOnlyPage', { p1: '/x.jpg' });
+    await page.locator('[data-native-page="HostOnlyPage"]').waitFor();
+    expect(await page.locator('[data-route="HostOnlyPage"]').count()).toBe(0);
     await page.close();
   });
 });

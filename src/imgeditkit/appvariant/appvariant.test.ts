@@ -1,27 +1,19 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../host/testhostpertest';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
 import { Offset } from '../../frame/pictures/geometryutils';
-import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { platform } from '../../platform/platform';
 import { EditorHarness } from '../engine/editorharness';
 import { PicEditController } from './piceditcontroller';
 import { NEW_TEXT } from './pictextobjectviewhelper';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
 
 async function file(name: string, w: number, h: number): Promise<string> {
-  const p = path.join(host.appRoot, name);
+  const p = path.join(testHost().appRoot, name);
   await platform().files.writeBytes(p, await quadrantPng(w, h));
   return p;
 }
@@ -153,7 +145,7 @@ describe('the app variant', () => {
   it('saves the full picture at quality 50 without frames or handles, and nothing before the first frame', async () => {
     const c = new PicEditController();
     await c.setPic(await file('pic.png', 1200, 900));
-    const out = path.join(host.appRoot, 'out.jpg');
+    const out = path.join(testHost().appRoot, 'out.jpg');
     expect(await c.saveToJpgFile(out)).toBe(false);
     expect(await platform().files.exists(out)).toBe(false);
     const e = new EditorHarness(c.picEditorPainter, 400, 300);

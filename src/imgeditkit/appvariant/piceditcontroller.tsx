@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import type { BuildContext } from '../../frame/dialogviewhelper';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { DialogViewHelperEx } from '../../frame/dialogviewhelperex';
 import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwrap';
 import { SvgUtils } from '../../frame/pictures/svgutils';
@@ -10,6 +9,7 @@ import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
 import type { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { APP_STRIP, ColorSelectHorListView } from '../colorselecthorlistview';
 import { EditObjectType } from '../engine/editobject';
+import { showTextEditDialog } from '../texteditdialog';
 import type { AddPicObjectViewHelper } from './addpicobjectviewhelper';
 import type { PicEditObject } from './piceditobject';
 import { PicEditorPainter } from './piceditorpainter';
@@ -97,16 +97,7 @@ export class PicEditController {
 
   /** The text dialog on the selected text; an empty entry keeps it open. */
   onTextObjectClick(view: TextEditObjectView): void {
-    if (!this.context) return;
-    void DialogViewHelper.showCommonTextInputDialog(
-      this.context,
-      (text) => {
-        if (!text) return false;
-        view.updateText(text);
-        return true;
-      },
-      { initText: view.textObject.text },
-    );
+    if (this.context) showTextEditDialog(this.context, view);
   }
 
   private selectedText(): TextEditObjectView | null {

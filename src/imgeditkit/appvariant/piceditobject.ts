@@ -3,16 +3,11 @@ import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
 import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../frame/pictures/uiimageloader';
-import { EditObject, identityKey } from '../engine/editobject';
-import type { PlacedObject } from '../engine/selectobjectview';
+import { identityKey } from '../engine/editobject';
+import { PlacedEditObject } from '../engine/placededitobject';
 
 /** An inserted picture, placed by its centre, scale and rotation in picture pixels, drawn at its opacity. */
-export class PicEditObject extends EditObject implements PlacedObject {
-  centerX = -1;
-  centerY = -1;
-  scale = 1;
-  rotateDegrees = 0;
-  opacity = 255;
+export class PicEditObject extends PlacedEditObject {
   showClose = true;
   private paint: Paint | null = null;
 
@@ -25,20 +20,6 @@ export class PicEditObject extends EditObject implements PlacedObject {
 
   getImgRect(): Rect {
     return new Rect(0, 0, this.imgCache.getWidth(), this.imgCache.getHeight());
-  }
-
-  moveCenter(dx: number, dy: number): void {
-    this.centerX += dx;
-    this.centerY += dy;
-  }
-  addScale(k: number): void {
-    this.scale *= k;
-  }
-  addRotateDegrees(d: number): void {
-    this.rotateDegrees += d;
-  }
-  resetRotateDegrees(): void {
-    this.rotateDegrees = 0;
   }
 
   /** Turned and scaled about its own centre, which lands on (centerX, centerY). */

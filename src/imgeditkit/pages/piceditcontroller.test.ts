@@ -1,9 +1,8 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../host/testhostpertest';
 import { quadrantPng } from '../../../host/testpictures';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
-import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { platform } from '../../platform/platform';
 import type { DoodleEditObject } from '../engine/doodleeditobject';
 import { DoodleType } from '../engine/doodletype';
@@ -12,17 +11,10 @@ import type { MoasicEditObject } from '../engine/moasiceditobject';
 import { TextBgType } from '../engine/texteditobject';
 import { PicEditController } from './piceditcontroller';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
 
 async function loaded(paint = true) {
-  const p = path.join(host.appRoot, 'q.png');
+  const p = path.join(testHost().appRoot, 'q.png');
   await platform().files.writeBytes(p, await quadrantPng(1200, 900));
   const c = new PicEditController();
   await c.setPic(p);

@@ -15,6 +15,7 @@ import type { PicMoasicViewHelper } from '../engine/picmoasicviewhelper';
 import type { PicTextObjectViewHelper, TextEditObjectView } from '../engine/pictextobjectviewhelper';
 import { TextBgType } from '../engine/texteditobject';
 import { PicEditBaseController } from '../piceditbasecontroller';
+import { showTextEditDialog } from '../texteditdialog';
 import { DOODLE_TYPE_ICONS } from './doodletypeicons';
 import {
   buildMainReUndo,
@@ -119,16 +120,7 @@ export class PicEditController extends PicEditBaseController {
 
   /** The text dialog on the tapped text: a non-empty entry replaces it. */
   onTextObjectClick(view: TextEditObjectView): void {
-    if (!this.context) return;
-    void DialogViewHelper.showCommonTextInputDialog(
-      this.context,
-      (text) => {
-        if (!text) return false;
-        view.updateText(text);
-        return true;
-      },
-      { initText: view.textObject.text },
-    );
+    if (this.context) showTextEditDialog(this.context, view);
   }
 
   /** A new text with the present text settings, at the picture's centre, selected. */
