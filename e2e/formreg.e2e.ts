@@ -242,7 +242,7 @@ describe('renaming an item', () => {
       await cards(page).first().locator('button[aria-label^="重命名"]').click();
       const dialog = page.getByRole('dialog', { name: '输入' });
       await dialog.waitFor();
-      await dialog.locator('textarea').fill(name);
+      await dialog.getByRole('textbox').fill(name);
       await dialog.getByRole('button', { name: '确定' }).click();
       return dialog;
     };
@@ -333,6 +333,11 @@ describe('select mode', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
     await page.mouse.up();
     await expect.poll(() => cells.first().locator('img').getAttribute('alt')).toBe(names[0]);
+    // the dropped cell has slid into its place; the drag library swallows clicks until a 50 ms
+    // timer after the drop has run, and input goes before timers on a busy page: a later timer
+    // of the page's own runs after that one
+    await settle(page);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 60)));
     await joint.getByRole('button', { name: '开始合并' }).click();
     const result = page.locator('[data-route="FRJointResultPage"]');
     await result.waitFor();
@@ -348,6 +353,104 @@ describe('select mode', () => {
       '120x90',
       '100x100',
     ]);
+    await page.close();
+  });
+});
+
+describe('the table camera', () => {
+  async function openCamera(): Promise<Page> {
+    await loggedIn();
+    const page = await openPage(android, 'FormRegMainPage');
+    await page.getByRole('button', { name: '拍照选择图片' }).click();
+    await page.locator('[data-route="FRTakePhotoPage"] [data-texture-state="live"] svg').waitFor();
+    await settle(page);
+    return page;
+  }
+  const shoot = async (page: Page, n: number) => {
+    for (let i = 1; i <= n; i++) {
+      await page.getByRole('button', { name: '拍照', exact: true }).click();
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-shots]')
+            .getAttribute('data-shots')
+            .catch(() => '0'),
+        )
+        .toBe(String(i));
+    }
+  };
+
+  it('one shot opens the batch page with one item over the camera', async () => {
+    const page = await openCamera();
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
+    await page.locator('[data-route="FRPicsRegPage"]').waitFor();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await page.locator('[data-route="FRTakePhotoPage"]').count()).toBe(1);
+    await page.close();
+  });
+
+  it('collects a series, previews it, deletes one, and hands the rest on, leaving the camera empty', async () => {
+    const page = await openCamera();
+    const mode = page.getByRole('button', { name: '切换单图多图' });
+    expect(await mode.textContent()).toBe('单图');
+    await mode.click();
+    expect(await mode.textContent()).toBe('多图');
+    await shoot(page, 3);
+    expect(await page.locator('[data-shot-count]').textContent()).toBe('3');
+    expect(await page.getByRole('button', { name: '切换单图多图' }).count()).toBe(0);
+    const shots = page.locator('[data-shots] img');
+    const newest = await shots.getAttribute('data-file');
+
+    await page.getByRole('button', { name: '已拍图片' }).click();
+    const preview = page.locator('[data-route="FormMultiTakePreviewPage"]');
+    await preview.waitFor();
+    await settle(page);
+    await preview.getByRole('button', { name: '完成(3/3)' }).waitFor();
+    // the newest shot is the one shown
+    const pager = preview.locator('[data-shot-pager]');
+    const shown = await pager.evaluate((el) => {
+      const i = Math.round(el.scrollLeft / el.clientWidth);
+      return el.children[i].getAttribute('data-shot');
+    });
+    expect(shown).toBe(newest);
+    await preview.getByRole('button', { name: '删除' }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor();
+    await barrierReady(page);
+    await alert.getByRole('button', { name: '是' }).click();
+    await preview.getByRole('button', { name: '完成(2/2)' }).waitFor();
+    await preview.getByRole('button', { name: '完成(2/2)' }).click();
+    await page.locator('[data-route="FRPicsRegPage"]').waitFor();
+    await expect.poll(() => preview.count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(2);
+
+    // back from the batch page: the camera holds no shots and offers the mode switch again
+    await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    const exit = page.getByRole('alertdialog');
+    await exit.waitFor();
+    await barrierReady(page);
+    await exit.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-route="FRPicsRegPage"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '切换单图多图' }).waitFor();
+    expect(await page.locator('[data-shots]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('deleting the only shot closes the preview and brings the mode switch back', async () => {
+    const page = await openCamera();
+    await page.getByRole('button', { name: '切换单图多图' }).click();
+    await shoot(page, 1);
+    await page.getByRole('button', { name: '已拍图片' }).click();
+    const preview = page.locator('[data-route="FormMultiTakePreviewPage"]');
+    await preview.getByRole('button', { name: '完成(1/1)' }).waitFor();
+    await settle(page);
+    await preview.getByRole('button', { name: '删除' }).click();
+    await barrierReady(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
+    await preview.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '切换单图多图' }).waitFor();
+    expect(await page.getByRole('button', { name: '切换单图多图' }).textContent()).toBe('多图');
     await page.close();
   });
 });

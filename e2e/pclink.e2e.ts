@@ -318,6 +318,34 @@ describe('the PC pages with many entries', () => {
   }
 
   it.each([
+    ['KXSelectFilesPage', '从电脑选取图片'],
+    ['KXC_SaveFilesPage', '发送示例文件到电脑'],
+  ])('%s keeps its title in the middle of the bar and clear of the actions, whatever the count reads', async (route, button) => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const view = await openGrid(page, route);
+    const place = () =>
+      view.locator('.appbar').evaluate((bar) => {
+        const box = (el: Element | null) => el!.getBoundingClientRect();
+        const b = box(bar);
+        const t = box(bar.querySelector('.appbar-title span'));
+        const actions = [...bar.querySelectorAll('.appbar-actions > *')].map((a) => box(a).left);
+        return { offCentre: t.left + t.width / 2 - (b.left + b.width / 2), left: t.left, clear: Math.min(...actions) - t.right };
+      });
+    const before = await place();
+    expect(Math.abs(before.offCentre)).toBeLessThan(1);
+    expect(before.clear).toBeGreaterThanOrEqual(0);
+    if (route === 'KXSelectFilesPage') {
+      for (let i = 1; i <= 10; i++) await view.getByLabel(`选择 pic${String(i).padStart(2, '0')}.png`).check();
+      await view.getByRole('button', { name: '确定(10/100)' }).waitFor();
+      const after = await place();
+      expect(after.left).toBe(before.left);
+      expect(after.clear).toBeGreaterThanOrEqual(0);
+    }
+    await page.close();
+  });
+
+  it.each([
     ['KXSelectFilesPage', '从电脑选取图片', '[data-kx-file="pic60.png"]', 90],
     ['KXC_SaveFilesPage', '发送示例文件到电脑', '[data-kx-folder="sub30"]', 30],
   ])(

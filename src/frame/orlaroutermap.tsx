@@ -1,5 +1,10 @@
+import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
+import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
+import { PrePicToPdfPage } from '../pdf/ui/pdf/prepictopdfpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
@@ -52,6 +57,13 @@ export const orlaRoutes = {
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  PrePicToPdfPage: new NavRouterItem('PrePicToPdfPage', (args) => <PrePicToPdfPage paths={reqTextList(args, 'p1')} />),
+  PreImportDocImgPage: new NavRouterItem('PreImportDocImgPage', (args) => (
+    <PreImportDocImgPage paths={reqTextList(args, 'p1')} />
+  )),
+  PdfGenResultPage: new NavRouterItem('PdfGenResultPage', (args) => (
+    <PdfGenResultPage filename={reqText(args, 'filename')} filepath={reqText(args, 'filepath')} pwd={reqText(args, 'pwd')} />
+  )),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
@@ -70,6 +82,8 @@ export const orlaRoutes = {
   PicTransResultPage: new NavRouterItem('PicTransResultPage', (a) => (
     <PicTransResultPage item={reqInstance(a, 'p1', PicTransPicItem, 'PicTransPicItem')} />
   )),
+  PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
+  GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
 
 export const orlaroutermap: NavRouterItem[] = [
@@ -79,6 +93,9 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.PrePicToPdfPage,
+  orlaRoutes.PreImportDocImgPage,
+  orlaRoutes.PdfGenResultPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,
@@ -91,7 +108,10 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PicTransTakePhotoPage,
   orlaRoutes.OnePicTransPage,
   orlaRoutes.PicTransResultPage,
+  orlaRoutes.PicEditPage,
+  orlaRoutes.GetPicColorPage,
   formRegRoutes.FormRegMainPage,
+  formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,
   formRegRoutes.FROnePicRegPage,
   formRegRoutes.FRPicsRegPage,

@@ -8,6 +8,7 @@ import { platformSpecUtils } from '../../frame/platformspecutils';
 import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
 import { isIOS } from '../../platform/platform';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
+import { formRegRoutes } from './formregroutes';
 import { pushNamed, RED_ACCENT, RoundButton } from './formregviews';
 
 const MAX_PICS = 20;
@@ -58,7 +59,11 @@ export class FormRegMainPageState extends PageState<{ entry: RouteEntry }> {
     const body = (
       <div style={{ display: 'flex', flexDirection: 'column', padding: '20px 0' }}>
         <RoundButton label="从本地选择图片" onPress={this.onPickLocal} style={{ margin: '10px 20px' }} />
-        <RoundButton label="拍照选择图片" onPress={() => void pushNamed('FRTakePhotoPage')} style={{ margin: '10px 20px' }} />
+        <RoundButton
+          label="拍照选择图片"
+          onPress={() => void formRegRoutes.FRTakePhotoPage.push()}
+          style={{ margin: '10px 20px' }}
+        />
         {isIOS() ? (
           <RoundButton label="从电脑中选择图片" onPress={() => void this.onPickPc()} style={{ margin: '10px 20px' }} />
         ) : null}

@@ -1,5 +1,7 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
+import { MyAppState } from '../../frame/myapp';
 import { RouteArgError } from '../../frame/routeargs';
 import { FormRegPicItem } from './formregpicitem';
 import { jointPageItems, resultPageItem } from './formregroutes';
@@ -44,5 +46,28 @@ describe('table route arguments', () => {
     ['a joining page without "excelfiles"', () => jointPageItems({ picfiles: [], formnames: [] })],
   ])('cannot build %s', (_what, build) => {
     expect(build).toThrow(RouteArgError);
+  });
+});
+
+describe('the table rows of the route lookup', () => {
+  const build = (name: string, args: Record<string, unknown>) => {
+    const route = MyAppState.routeFactory({ name, arguments: args }, 'u0');
+    if (!route) throw new Error(`no route for ${name}`);
+    return route.build() as ReactElement<Record<string, unknown>>;
+  };
+
+  it('builds the batch page from paths or from items, and refuses a path that is no text', () => {
+    expect(build('FRPicsRegPage', { files: ['/a.jpg'] }).props.files).toEqual(['/a.jpg']);
+    const items = [FormRegPicItem.noSize('/a.jpg')];
+    expect(build('FRPicsRegPage', { p1: items }).props.items).toBe(items);
+    expect(() => build('FRPicsRegPage', { files: ['/a.jpg', 3] })).toThrow(RouteArgError);
+    expect(() => build('FRPicsRegPage', {})).toThrow(RouteArgError);
+  });
+
+  it('answers every table page, "TmpPrePage" from the app package', () => {
+    for (const name of ['FormRegMainPage', 'FRTakePhotoPage', 'TmpPrePage']) expect(() => build(name, {})).not.toThrow();
+    expect(() => build('FROnePicRegPage', {})).toThrow(RouteArgError);
+    expect(() => build('FormMultiTakePreviewPage', { p1: '/a.jpg' })).toThrow(RouteArgError);
+    expect(() => build('PkgResultPage', { p1: 3 })).toThrow(RouteArgError);
   });
 });

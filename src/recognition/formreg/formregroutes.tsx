@@ -8,6 +8,7 @@ import { FRJointResultPage } from './frjointresultpage';
 import { FROnePicRegPage } from './fronepicregpage';
 import { FRPicsRegPage } from './frpicsregpage';
 import { FRRegResultPage, FRViewOriPicPage } from './frregresultpage';
+import { FRTakePhotoPage } from './frtakephotopage';
 import { PkgResultPage } from './pkgresultpage';
 import { PreJointExcelPage } from './prejointexcelpage';
 import { TmpPrePage } from './tmpprepage';
@@ -59,6 +60,7 @@ export function jointPageItems(args: RouteArgs): FormRegPicItem[] {
 // the first ones in their state.
 export const formRegRoutes = {
   FormRegMainPage: new NavRouterItem('FormRegMainPage', () => <FormRegMainPage />),
+  FRTakePhotoPage: new NavRouterItem('FRTakePhotoPage', () => <FRTakePhotoPage />),
   FormMultiTakePreviewPage: new NavRouterItem('FormMultiTakePreviewPage', (args) => (
     <FormMultiTakePreviewPage shots={reqTextList(args, 'p1')} />
   )),

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../frame/colors';
 import { containerLib, type RouteArgs } from '../../frame/container/containerlib';
+import { OneLineField } from '../../frame/onelinefield';
 
 // View pieces the table pages share.
 
@@ -109,10 +110,10 @@ export function NameField({ value, onChange, ext }: { value: string; onChange: (
         padding: '0 8px',
       }}
     >
-      <input
+      <OneLineField
         aria-label="文件名"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={onChange}
         style={{
           flex: 1,
           minWidth: 0,

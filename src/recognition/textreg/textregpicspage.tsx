@@ -11,6 +11,7 @@ import { FileImageView } from '../../frame/pictures/fileimageview';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
+import { editableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';
 import { CardTextButton, DoneTag } from '../regitemcard';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
@@ -95,12 +96,21 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
       await this.onAddPics(pieces.filter((p): p is string => typeof p === 'string'));
       return;
     }
+    if (!(await this.ownCopy(item))) return;
     await NavPushUtil.pushPage(this.entry, <PicCropPage path={item.picPath} />, 'PicCropPage');
     this.reload();
   }
 
+  /** A picture not prepared yet may be the opener's own file: the tools edit a copy of it instead. */
+  private async ownCopy(item: TextRegPicItem): Promise<boolean> {
+    if (!item.needReSave) return true;
+    const copy = await editableCopy(item.picPath);
+    if (copy) item.picPath = copy;
+    return copy !== null;
+  }
+
   async onRotate(item: TextRegPicItem): Promise<void> {
-    if (item.needCrop()) return;
+    if (item.needCrop() || !(await this.ownCopy(item))) return;
     await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([item.picPath]));
     this.reload();
   }
