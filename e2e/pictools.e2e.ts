@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { jpegQuality, photoJpeg, quadrantJpeg } from '../host/testpictures';
+import { containerResult } from './containerresult';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
 
 // The picture tools opened by route name with device pictures, as the host opens them, and from
@@ -121,9 +122,7 @@ describe('the anti-theft watermark page', () => {
     expect(await textButton.textContent()).toBe('字'.repeat(40));
 
     await page.getByRole('button', { name: '完成' }).click();
-    const result = page.getByTestId('container-result');
-    await result.waitFor(WORK);
-    const out = JSON.parse((await result.textContent())!.replace('PicAddAntiThWaterMarkPage 返回: ', ''));
+    const out = (await containerResult(page, 'PicAddAntiThWaterMarkPage')) as string;
     expect(out).toMatch(/\/cache\/\d+\.jpg$/);
     const bytes = readFileSync(out);
     expect(jpegQuality(bytes)).toBe(70);
@@ -212,13 +211,13 @@ describe('the pure-colour page', () => {
     await settle(page);
     expect(await dialog.locator('.react-colorful__alpha').count()).toBe(1);
     expect(await dialog.locator('input').count()).toBe(0);
-    expect(await dialog.locator('[data-readout="rgb"]').textContent()).toBe('RGBA 255, 255, 255, 255');
+    expect(await dialog.locator('[data-readout="rgb"]').textContent()).toBe('ARGB 255, 255, 255, 255');
     const box = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
     expect(Math.round(box.width)).toBe(300);
     expect(Math.round(box.height)).toBe(240);
     // pick the bottom-left (black) of the area, above its 12 px bottom border, then "确定"
     await page.mouse.click(box.x + 2, box.y + box.height - 14);
-    await expect.poll(() => dialog.locator('[data-readout="rgb"]').textContent()).toMatch(/^RGBA [0-9], [0-9], [0-9], 255$/);
+    await expect.poll(() => dialog.locator('[data-readout="rgb"]').textContent()).toMatch(/^ARGB 255, [0-9], [0-9], [0-9]$/);
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });
     const swatch = page.getByRole('button', { name: '选择颜色' });
@@ -233,7 +232,7 @@ describe('the pure-colour page', () => {
     await settle(page);
     const area = (await dialog.locator('.react-colorful__saturation').boundingBox())!;
     await page.mouse.click(area.x + area.width - 2, area.y + 2);
-    await expect.poll(() => dialog.locator('[data-readout="rgb"]').textContent()).toMatch(/^RGBA 2[45]\d, /);
+    await expect.poll(() => dialog.locator('[data-readout="rgb"]').textContent()).toMatch(/^ARGB 255, 2[45]\d, /);
     const frame = (await page.locator('.phone-screen').boundingBox())!;
     await page.mouse.click(frame.x + 5, frame.y + frame.height - 5);
     await dialog.waitFor({ state: 'detached' });

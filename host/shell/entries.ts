@@ -5,20 +5,21 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
+  /**
+   * The host's picture picker first: `true` for one picture, whose copy's path goes under "p1";
+   * a number for at most that many, their paths under "p1" as a list. Nothing chosen opens nothing.
+   */
+  pickPicture?: boolean | number;
   /** The host makes the arguments from its stores when the entry is tapped. */
   argsFromHost?: boolean;
-  /**
-   * The host's picture picker comes first, for at most this many pictures; the route opens with
-   * the copies' paths under "p1" (the one path as a text when only one may be chosen), and not at
-   * all when none was chosen.
-   */
-  pick?: number;
 }
 
 export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
   { route: 'TextRegMainPage', title: '图片转文字' },
   { route: 'BCardRegMainPage', title: '名片识别' },
+  { route: 'PicTranslateMainPage', title: '图片翻译' },
+  { route: 'picTransPage', title: '图片翻译 (拍照)', args: { openCamera: true } },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
@@ -29,14 +30,16 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
+  { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
-  { route: 'PicAddAntiThWaterMarkPage', title: '防盗水印', pick: 1 },
-  { route: 'PicsCompressPage', title: '图片压缩', pick: 100 },
-  { route: 'PicJiuGongGeSplitPage', title: '九宫格切图', pick: 1 },
-  { route: 'FilletPicGenPage', title: '圆角图片', pick: 1 },
+  { route: 'PicAddAntiThWaterMarkPage', title: '防盗水印', pickPicture: true },
+  { route: 'PicsCompressPage', title: '图片压缩', pickPicture: 100 },
+  { route: 'PicJiuGongGeSplitPage', title: '九宫格切图', pickPicture: true },
+  { route: 'FilletPicGenPage', title: '圆角图片', pickPicture: true },
   { route: 'PureColorPicGenPage', title: '纯色图制作' },
-  { route: 'PicProcResultPage', title: '图片处理结果', pick: 1 },
+  { route: 'PicProcResultPage', title: '图片处理结果', pickPicture: true },
 ];

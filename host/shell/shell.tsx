@@ -6,6 +6,7 @@ import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/cam
 import { type EntryRoute, entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
 import { shellTextures } from './textures';
+import { installTwoFingerMouse } from './twofingers';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -83,15 +84,16 @@ class ShellModel {
       await this.request(e.route, e.args ?? null);
       return;
     }
-    let args = e.argsFromHost
+    if (e.pickPicture) {
+      // as the real host does: the pictures first, their copies' paths under "p1"
+      const many = typeof e.pickPicture === 'number';
+      const paths = await FileSelector.selectPic(many ? (e.pickPicture as number) : 1);
+      if (paths.length) this.openContainer(e.route, { ...e.args, p1: many ? paths : paths[0] });
+      return;
+    }
+    const args = e.argsFromHost
       ? await this.remote<{ get(route: string): Promise<RouteArgs> }>('entryArgs').get(e.route)
       : e.args;
-    if (e.pick) {
-      // the phone app's own picker, which copies the chosen pictures for the page
-      const paths = await FileSelector.selectPic(e.pick);
-      if (!paths.length) return;
-      args = { ...args, p1: e.pick === 1 ? paths[0] : paths };
-    }
     this.openContainer(e.route, args ?? {});
   }
 
@@ -222,6 +224,7 @@ function Home() {
 
 export function Shell() {
   useSyncExternalStore(shell.subscribe, shell.getVersion);
+  useEffect(() => installTwoFingerMouse(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') shell.back();

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { type HslColor, HslColorPicker, type HsvaColor, HsvaColorPicker } from 'react-colorful';
+import {
+  type HslaColor,
+  HslaColorPicker,
+  type HslColor,
+  HslColorPicker,
+  type HsvaColor,
+  HsvaColorPicker,
+  HsvColorPicker,
+} from 'react-colorful';
 import { useRouteEntry } from './container/containerview';
 import {
   type BuildContext,
@@ -13,9 +21,8 @@ import {
 } from './dialogroute';
 import { OneLineField } from './onelinefield';
 
-// The colour dialog. Colours are 0xAARRGGBB numbers. The app package's form is an HSL palette
-// with a hex field and no alpha control (a change keeps the alpha of the colour being edited);
-// the tool pages' form is an HSV area with hue and alpha sliders and no hex field.
+// The colour dialog. Colours are 0xAARRGGBB numbers; without its alpha control the picker keeps
+// the alpha of the colour being edited. It shows an HSL palette, or an HSV area with a hue slider.
 
 /** "#" and the 32-bit ARGB value in lower-case hex, without leading zeros. */
 export function argbHexText(argb: number): string {
@@ -77,7 +84,7 @@ function hsvOf(argb: number): [h: number, s: number, v: number] {
   return [h, max === 0 ? 0 : ((max - min) / max) * 100, (max / 255) * 100];
 }
 
-/** The colour as the HSV picker takes it: s and v 0 to 100, a 0 to 1. */
+/** The colour as the HSV area takes it: s and v 0 to 100, a 0 to 1. */
 export function argbToHsva(argb: number): HsvaColor {
   const [h, s, v] = hsvOf(argb);
   return { h, s, v, a: ((argb >>> 24) & 0xff) / 255 };
@@ -89,55 +96,58 @@ export function hsvaToArgb({ h, s, v, a }: HsvaColor): number {
   // HSV to HSL, then the one conversion to channels
   const l = val * (1 - sat / 2);
   const sl = l === 0 || l === 1 ? 0 : (val - l) / Math.min(l, 1 - l);
-  const alpha = Math.min(255, Math.max(0, Math.round(a * 255)));
-  return hslToArgb({ h, s: sl * 100, l: l * 100 }, alpha);
+  return hslToArgb({ h, s: sl * 100, l: l * 100 }, Math.min(255, Math.max(0, Math.round(a * 255))));
 }
 
 const PICKER_WIDTH = 300;
 const PALETTE_HEIGHT = PICKER_WIDTH * 0.8;
+/** The palette 80 % as high as wide, square corners, and a 36 px row for each slider. */
 const pickerCss = (
   sliders: number,
 ) => `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px; height: ${PALETTE_HEIGHT + sliders * (24 + 12)}px; }
 .orla-colorpicker .react-colorful__saturation { border-radius: 0; height: ${PALETTE_HEIGHT}px; flex: none; }
-.orla-colorpicker .react-colorful__hue, .orla-colorpicker .react-colorful__alpha { margin-top: 12px; border-radius: 0; }`;
+.orla-colorpicker .react-colorful__hue, .orla-colorpicker .react-colorful__alpha { margin-top: 12px; border-radius: 0; flex: none; }`;
 
-/** Which picker the dialog shows. */
-export interface ColorDialogForm {
-  /** An HSV area with hue and alpha sliders in place of the HSL palette. */
-  hsvAlpha?: boolean;
-  /** The hex text field (the HSL form only). */
+export interface ColorDialogOptions {
+  /** An alpha slider. */
+  enableAlpha?: boolean;
+  /** An HSV area with a hue slider in place of the HSL palette. */
+  hsvArea?: boolean;
+  /** The hex text field; shown unless turned off. */
   hexInput?: boolean;
 }
 
 function ColorSelectDialogView({
   color,
   onChoose,
-  form,
+  form: { enableAlpha, hsvArea, hexInput },
 }: {
   color: number;
   onChoose: (c: number) => void;
-  form: Required<ColorDialogForm>;
+  form: Required<ColorDialogOptions>;
 }) {
   const entry = useRouteEntry();
   const [picked, setPicked] = useState(color >>> 0);
   const [hsl, setHsl] = useState<HslColor>(() => argbToHsl(color));
-  // the picker keeps its own value, so a hue stays put at zero saturation
+  // the area keeps its own value, so its hue stays put where the colour has none (grey)
   const [hsva, setHsva] = useState<HsvaColor>(() => argbToHsva(color));
   const [hexText, setHexText] = useState(() => argbHexText(color));
   const alpha = (picked >>> 24) & 0xff;
   const [, r, g, b] = channels(picked);
-  const [hh, hs, hv] = form.hsvAlpha ? [hsva.h, hsva.s, hsva.v] : hsvOf(picked);
-  const shownHsl = form.hsvAlpha ? argbToHsl(picked) : hsl;
-  const round = (v: number) => Math.round(v);
-  const fromPicker = (next: HslColor) => {
-    const c = hslToArgb(next, alpha);
-    setHsl(next);
+  const [hh, hs, hv] = hsvArea ? [hsva.h, hsva.s, hsva.v] : hsvOf(picked);
+  const shownHsl = hsvArea ? argbToHsl(picked) : hsl;
+  const fromHsva = (next: HsvaColor) => {
+    setHsva(next);
+    const c = hsvaToArgb(next);
     setPicked(c);
     setHexText(argbHexText(c));
   };
-  const fromHsva = (next: HsvaColor) => {
-    setHsva(next);
-    setPicked(hsvaToArgb(next));
+  const round = (v: number) => Math.round(v);
+  const fromPicker = (next: HslColor, a = alpha) => {
+    const c = hslToArgb(next, a);
+    setHsl({ h: next.h, s: next.s, l: next.l });
+    setPicked(c);
+    setHexText(argbHexText(c));
   };
   const fromHex = (text: string) => {
     setHexText(text);
@@ -145,6 +155,7 @@ function ColorSelectDialogView({
     if (c === null) return;
     setPicked(c);
     setHsl(argbToHsl(c));
+    setHsva(argbToHsva(c));
   };
   return (
     <DialogBarrier onTap={() => popDialog(entry)}>
@@ -162,18 +173,25 @@ function ColorSelectDialogView({
       >
         <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>选择颜色</div>
         <div className="orla-colorpicker" style={{ overflowY: 'auto', flex: 1, width: PICKER_WIDTH }}>
-          <style>{pickerCss(form.hsvAlpha ? 2 : 1)}</style>
-          {form.hsvAlpha ? (
+          <style>{pickerCss(enableAlpha ? 2 : 1)}</style>
+          {hsvArea && enableAlpha ? (
             <HsvaColorPicker color={hsva} onChange={fromHsva} />
+          ) : hsvArea ? (
+            <HsvColorPicker color={hsva} onChange={(next) => fromHsva({ ...next, a: alpha / 255 })} />
+          ) : enableAlpha ? (
+            <HslaColorPicker
+              color={{ ...hsl, a: alpha / 255 }}
+              onChange={(next: HslaColor) => fromPicker(next, Math.round(next.a * 255))}
+            />
           ) : (
-            <HslColorPicker color={hsl} onChange={fromPicker} />
+            <HslColorPicker color={hsl} onChange={(next) => fromPicker(next)} />
           )}
           <div data-color-readouts style={{ fontSize: 12, color: '#333', marginTop: 8, lineHeight: 1.6 }}>
-            <div data-readout="rgb">{form.hsvAlpha ? `RGBA ${r}, ${g}, ${b}, ${alpha}` : `RGB ${r}, ${g}, ${b}`}</div>
+            <div data-readout="rgb">{enableAlpha ? `ARGB ${alpha}, ${r}, ${g}, ${b}` : `RGB ${r}, ${g}, ${b}`}</div>
             <div data-readout="hsv">{`HSV ${round(hh)}°, ${round(hs)}%, ${round(hv)}%`}</div>
             <div data-readout="hsl">{`HSL ${round(shownHsl.h)}°, ${round(shownHsl.s)}%, ${round(shownHsl.l)}%`}</div>
           </div>
-          {form.hexInput ? (
+          {hexInput ? (
             <OneLineField
               aria-label="颜色值"
               value={hexText}
@@ -203,15 +221,16 @@ function ColorSelectDialogView({
 export class DialogViewHelperEx {
   /**
    * The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then
-   * closes; a tap beside it closes it and changes nothing. By default the app package's form.
+   * closes; a tap beside it closes it and changes nothing. `enableAlpha` adds an alpha control,
+   * `hsvArea` shows an HSV area in place of the HSL palette, `hexInput: false` drops the hex field.
    */
   static async showColorSelectDialog(
     context: BuildContext,
     color: number,
     choose: (c: number) => void,
-    { hsvAlpha = false, hexInput = !hsvAlpha }: ColorDialogForm = {},
+    { enableAlpha = false, hsvArea = false, hexInput = true }: ColorDialogOptions = {},
   ): Promise<void> {
-    const form = { hsvAlpha, hexInput: hexInput && !hsvAlpha };
+    const form = { enableAlpha, hsvArea, hexInput };
     await pushOverlay(
       navigatorOf(context),
       overlayRoute('ColorSelectDialog', () => <ColorSelectDialogView color={color} onChoose={choose} form={form} />, true),

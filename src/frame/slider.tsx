@@ -1,49 +1,40 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { argbToCss } from './colors';
 
 export interface SliderProps {
-  value: number;
   min: number;
   max: number;
-  /** Every movement, with the position as a real (no steps). */
+  value: number;
+  /** Each move of the thumb, with the real value. */
   onChanged?: (value: number) => void;
-  /** The release at the end of a drag, a tap or a key press. */
+  /** The thumb released (or a key step made), with the real value. */
   onChangeEnd?: (value: number) => void;
-  /** The thumb and the active track, 0xAARRGGBB. */
-  activeColor?: number;
-  label?: string;
+  'aria-label'?: string;
   style?: CSSProperties;
 }
 
-/**
- * A horizontal slider over a real range. The value outside the range shows at its nearer end; a
- * range without width (min = max) shows the thumb at the start and moves nothing.
- */
-export function Slider({ value, min, max, onChanged, onChangeEnd, activeColor = 0xff00a4ff, label, style }: SliderProps) {
+/** A horizontal slider of real values that tells moves and the release apart. */
+export function Slider({ min, max, value, onChanged, onChangeEnd, 'aria-label': label, style }: SliderProps) {
   const ref = useRef<HTMLInputElement>(null);
   const end = useRef(onChangeEnd);
   end.current = onChangeEnd;
   useEffect(() => {
-    // React's onChange is the input event; the native change event is the release.
     const el = ref.current!;
-    const onEnd = () => end.current?.(Number(el.value));
-    el.addEventListener('change', onEnd);
-    return () => el.removeEventListener('change', onEnd);
+    // the input's change event comes once the thumb is let go
+    const done = () => end.current?.(Number(el.value));
+    el.addEventListener('change', done);
+    return () => el.removeEventListener('change', done);
   }, []);
-  const hi = Math.max(min, max);
-  const shown = Math.min(hi, Math.max(min, Number.isFinite(value) ? value : min));
   return (
     <input
       ref={ref}
       type="range"
-      aria-label={label}
       min={min}
-      max={hi}
+      max={max}
       step="any"
-      value={shown}
-      disabled={hi === min}
-      onChange={(e) => onChanged?.(Number(e.target.value))}
-      style={{ flex: 1, minWidth: 0, accentColor: argbToCss(activeColor), ...style }}
+      value={value}
+      aria-label={label}
+      onChange={(e) => onChanged?.(Number(e.currentTarget.value))}
+      style={{ flex: 1, minWidth: 0, accentColor: '#00a4ff', margin: 0, ...style }}
     />
   );
 }

@@ -122,7 +122,7 @@ export class FilletPicGenPageState extends PageState<{ path: string }> {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={label}>圆角大小:</span>
         <Slider
-          label="圆角大小"
+          aria-label="圆角大小"
           value={this.radius.value}
           min={0}
           max={this.maxRadius}

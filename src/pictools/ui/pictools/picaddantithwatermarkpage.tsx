@@ -84,7 +84,7 @@ export class PicAddAntiThWaterMarkPageState extends PageState<{ path: string }> 
     return (
       <Row label={`${label}:`}>
         <Slider
-          label={label}
+          aria-label={label}
           value={value}
           min={min}
           max={max}

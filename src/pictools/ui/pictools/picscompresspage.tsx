@@ -30,7 +30,13 @@ function QualityDialog({ onConfirm }: { onConfirm: (q: number) => void }) {
       <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 12 }}>压缩设置</div>
       <div style={{ fontSize: 14, color: '#555' }}>压缩质量(越大越清晰):</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
-        <Slider label="压缩质量" value={value} min={MIN_QUALITY} max={MAX_QUALITY} onChanged={(v) => setValue(Math.trunc(v))} />
+        <Slider
+          aria-label="压缩质量"
+          value={value}
+          min={MIN_QUALITY}
+          max={MAX_QUALITY}
+          onChanged={(v) => setValue(Math.trunc(v))}
+        />
         <span data-testid="quality-value" style={{ minWidth: 28, textAlign: 'right' }}>
           {value}
         </span>

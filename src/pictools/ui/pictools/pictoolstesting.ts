@@ -1,11 +1,9 @@
-import { afterEach, beforeEach } from 'vitest';
-import { makeTestHost } from '../../../../host/testing';
-import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
-import { overridePlatformKind, platform } from '../../../platform/platform';
+import { testHostPerTest } from '../../../../host/testhostpertest';
+import type { makeTestHost } from '../../../../host/testing';
+import { platform } from '../../../platform/platform';
 
-// Node tests of the picture tools: a fresh device folder per test, an empty picture cache, and
-// the Android road unless a test picks another.
+// Node tests of the picture tools: a fresh device folder per test on the Android road, unless a
+// test picks another, with helpers for files in the app folder.
 
 export interface ToolBed {
   readonly host: ReturnType<typeof makeTestHost>;
@@ -15,25 +13,13 @@ export interface ToolBed {
 }
 
 export function toolTestBed(): ToolBed {
-  let host: ReturnType<typeof makeTestHost> | null = null;
-  beforeEach(() => {
-    host = makeTestHost();
-    AppPathMgr.reset();
-    globalUiImageLoader.dispose();
-  });
-  afterEach(() => {
-    globalUiImageLoader.dispose();
-    overridePlatformKind(null);
-    AppPathMgr.reset();
-    host?.cleanup();
-  });
+  const host = testHostPerTest();
   return {
     get host() {
-      if (!host) throw new Error('no test host outside a test');
-      return host;
+      return host();
     },
     async put(name, bytes) {
-      const p = `${this.host.appRoot}/${name}`;
+      const p = `${host().appRoot}/${name}`;
       await platform().files.writeBytes(p, new Uint8Array(bytes));
       return p;
     },

@@ -57,7 +57,9 @@ export class PureColorPicGenPageState extends Component<{ entry: RouteEntry }, P
 
   selectColor = (): void => {
     void DialogViewHelperEx.showColorSelectDialog(this.props.entry, this.state.color, (c) => this.setState({ color: c }), {
-      hsvAlpha: true,
+      enableAlpha: true,
+      hsvArea: true,
+      hexInput: false,
     });
   };
 
@@ -74,7 +76,7 @@ export class PureColorPicGenPageState extends Component<{ entry: RouteEntry }, P
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 20px' }}>
         <span style={white}>{label}</span>
-        <Slider label={label} value={value} min={MIN_SIDE} max={MAX_SIDE} onChanged={set} />
+        <Slider aria-label={label} value={value} min={MIN_SIDE} max={MAX_SIDE} onChanged={set} />
         <span style={{ ...white, minWidth: 36, textAlign: 'right' }} data-side={label}>
           {Math.trunc(value)}
         </span>
