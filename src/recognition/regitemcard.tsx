@@ -13,8 +13,9 @@ const NOT_SELECTABLE = 0x80a09f9f;
 export interface RegItemCardProps {
   picPath: string;
   name: string;
-  /** The feature's colour: name, tick. */
+  /** The feature's colour: name, and tick unless `tickColor` is given. */
   color: number;
+  tickColor?: number;
   /** The item has its result; only such items can be chosen. */
   converted: boolean;
   selectMode: boolean;
@@ -22,6 +23,8 @@ export interface RegItemCardProps {
   /** Bumped by the page when pictures may have been rewritten. */
   version?: number;
   onRename(): void;
+  /** A tap on the card outside its buttons (list mode; select mode has its own layer). */
+  onTap?(): void;
   onToggle(): void;
   onLongPress(): void;
   /** The row at the bottom: a tip and buttons, or the result's tag and buttons. */
@@ -68,6 +71,13 @@ export function RegItemCard(p: RegItemCardProps) {
       onContextMenu={(e) => {
         e.preventDefault();
         longPress();
+      }}
+      tabIndex={p.onTap ? 0 : undefined}
+      onClick={(e) => {
+        if (p.onTap && !(e.target as Element).closest('button, input')) p.onTap();
+      }}
+      onKeyDown={(e) => {
+        if (p.onTap && e.key === 'Enter' && e.target === e.currentTarget) p.onTap();
       }}
       onClickCapture={(e) => {
         // the tap that ends a long press is not a tap
@@ -120,7 +130,7 @@ export function RegItemCard(p: RegItemCardProps) {
             style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
           >
             <span style={{ position: 'absolute', top: 4, right: 4 }}>
-              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.color} />
+              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.tickColor ?? p.color} />
             </span>
           </button>
         ) : (
