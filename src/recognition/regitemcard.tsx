@@ -173,3 +173,43 @@ export function DoneTag({ label, color, fontSize = 12 }: { label: string; color:
     </span>
   );
 }
+
+const itemKeys = new WeakMap<object, number>();
+let nextItemKey = 1;
+/** A list key that stays with an item object through renames and edits of its fields. */
+export function itemKey(item: object): number {
+  let k = itemKeys.get(item);
+  if (k === undefined) {
+    k = nextItemKey++;
+    itemKeys.set(item, k);
+  }
+  return k;
+}
+
+/** The app bar of a list in select mode: "已选中n项" and the select-all box. */
+export function SelectedCountActions({
+  count,
+  all,
+  color,
+  onSelectAll,
+}: {
+  count: number;
+  /** Whether the box shows ticked. */
+  all: boolean;
+  /** The box's colour. */
+  color: number;
+  onSelectAll(flag: boolean): void;
+}) {
+  return (
+    <>
+      <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${count}项`}</span>
+      <input
+        type="checkbox"
+        aria-label="全选"
+        checked={all}
+        onChange={(e) => onSelectAll(e.target.checked)}
+        style={{ width: 18, height: 18, margin: 6, accentColor: argbToCss(color) }}
+      />
+    </>
+  );
+}

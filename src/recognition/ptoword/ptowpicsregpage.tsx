@@ -19,7 +19,7 @@ import { editableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';
 import { pushNamed, RED_ACCENT, TextButton } from '../formreg/formregviews';
 import { ItemSelection } from '../itemselection';
-import { CardTextButton, DoneTag, RegItemCard } from '../regitemcard';
+import { CardTextButton, DoneTag, itemKey, RegItemCard, SelectedCountActions } from '../regitemcard';
 import { showItemRenameDialog } from '../renamecheck';
 import { PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRoutes } from './ptowordroutes';
@@ -31,18 +31,6 @@ const WORD_CSS = argbToCss(WORD_COLOR);
 export function PToWPicsRegPage({ items }: { items: PToWordPicItem[] }) {
   const entry = useRouteEntry();
   return <PToWPicsRegPageState entry={entry} items={items} />;
-}
-
-const keys = new WeakMap<PToWordPicItem, number>();
-let nextKey = 1;
-/** A list key that stays with the item through renames and edits. */
-function keyOf(item: PToWordPicItem): number {
-  let k = keys.get(item);
-  if (k === undefined) {
-    k = nextKey++;
-    keys.set(item, k);
-  }
-  return k;
 }
 
 /** Closes the page through its container, or the container when it is the last page. */
@@ -254,18 +242,13 @@ export class PToWPicsRegPageState extends Component<{ entry: RouteEntry; items: 
 
   private buildActions(): ReactNode {
     if (!this.selection.selectMode) return <TextButton label="开始转换" onPress={this.onStartConvert} />;
-    const all = this.selection.count === this.getTotalHasRegItemCount();
     return (
-      <>
-        <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${this.selection.count}项`}</span>
-        <input
-          type="checkbox"
-          aria-label="全选"
-          checked={all}
-          onChange={(e) => this.onSelectAll(e.target.checked)}
-          style={{ width: 18, height: 18, margin: 6, accentColor: WORD_CSS }}
-        />
-      </>
+      <SelectedCountActions
+        count={this.selection.count}
+        all={this.selection.count === this.getTotalHasRegItemCount()}
+        color={WORD_COLOR}
+        onSelectAll={(flag) => this.onSelectAll(flag)}
+      />
     );
   }
 
@@ -304,7 +287,7 @@ export class PToWPicsRegPageState extends Component<{ entry: RouteEntry; items: 
             const converted = this.isConverted(item);
             return (
               <RegItemCard
-                key={keyOf(item)}
+                key={itemKey(item)}
                 picPath={item.picFilepath}
                 name={item.itemName}
                 color={WORD_COLOR}

@@ -15,7 +15,7 @@ import { PlumeToast } from '../../frame/plumetoast';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { isAndroid } from '../../platform/platform';
 import { PTOWordHistoryMgr, type PTOWordRecordItem } from '../ptowordhistorymgr';
-import { RegItemCard } from '../regitemcard';
+import { RegItemCard, SelectedCountActions } from '../regitemcard';
 import { showItemRenameDialog } from '../renamecheck';
 import { PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRoutes } from './ptowordroutes';
@@ -140,18 +140,13 @@ export class PTOWrodHistoryPage extends PageState<object> {
 
   private buildActions(): ReactNode {
     if (!this.selectMode) return null;
-    const all = this.list.length > 0 && this.selectedIndexes.length === this.list.length;
     return (
-      <>
-        <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${this.selectedIndexes.length}项`}</span>
-        <input
-          type="checkbox"
-          aria-label="全选"
-          checked={all}
-          onChange={(e) => (e.target.checked ? this.selectAll(this.list.length) : this.unSelectAll())}
-          style={{ width: 18, height: 18, margin: 6, accentColor: argbToCss(TICK_COLOR) }}
-        />
-      </>
+      <SelectedCountActions
+        count={this.selectedIndexes.length}
+        all={this.list.length > 0 && this.selectedIndexes.length === this.list.length}
+        color={TICK_COLOR}
+        onSelectAll={(flag) => (flag ? this.selectAll(this.list.length) : this.unSelectAll())}
+      />
     );
   }
 
