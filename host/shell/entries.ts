@@ -15,4 +15,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
   { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
+  { route: 'WifiPcPage', title: '电脑浏览器模式' },
+  { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];
