@@ -24,6 +24,8 @@ export interface RawRequest {
 export function rawRequest(r: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { host: `${r.address}:${r.port}`, ...r.headers };
+    // a GET body needs its length said, or the server reads it as the next request
+    if (r.body !== undefined && headers['content-length'] === undefined) headers['content-length'] = Buffer.byteLength(r.body);
     const req = http.request(
       { host: r.address, port: r.port, method: r.method ?? 'GET', path: r.path ?? '/', headers, agent: false },
       (res) => {
