@@ -1,8 +1,10 @@
 import type { Bench } from './bench';
+import { editorBench } from './editorbench';
+import { pdfBench } from './pdfbench';
 import { pictureBench } from './picturebench';
 
 // Each benchmark lives in its own file; add it to this list.
-const benches: Bench[] = [pictureBench];
+const benches: Bench[] = [pictureBench, pdfBench, editorBench];
 
 const only = process.argv.slice(2);
 for (const b of benches) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { barrierReady, dialogLook, type E2E, pasteText, settle, startE2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -147,6 +147,58 @@ describe('text input dialog', () => {
     await page.getByRole('dialog', { name: '输入' }).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByRole('dialog', { name: '输入' }).count()).toBe(0);
     expect(await logOf(page)).toEqual(['submitted: []']);
+    await page.close();
+  });
+});
+
+describe('one-line fields and the look of dialogs', () => {
+  it('a one-line text dialog confirms on Enter and drops the line breaks of a paste', async () => {
+    const page = await openDemo();
+    await tap(page, '单行输入框');
+    const dialog = page.getByRole('dialog', { name: '输入' });
+    const field = dialog.getByRole('textbox');
+    await field.pressSequentially('你好 世界');
+    await field.press('Enter');
+    await expect.poll(() => logOf(page)).toEqual(['submitted: [你好 世界]']);
+    expect(await dialog.count()).toBe(0);
+
+    await tap(page, '单行输入框');
+    await field.focus();
+    await pasteText(page, '第一行\n第二行\r\n');
+    expect(await field.inputValue()).toBe('第一行第二行');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['submitted: [你好 世界]', 'submitted: [第一行第二行]']);
+    await page.close();
+  });
+
+  it('the free-text dialog keeps its line breaks', async () => {
+    const page = await openDemo();
+    await tap(page, '可空输入框');
+    const field = page.getByRole('dialog', { name: '输入' }).getByRole('textbox');
+    await field.pressSequentially('一');
+    await field.press('Enter');
+    await field.pressSequentially('二');
+    await page.getByRole('dialog', { name: '输入' }).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['submitted: [一\n二]']);
+    await page.close();
+  });
+
+  it.each([
+    ['提示框', 0],
+    ['输入框', 1],
+    ['单行输入框', 1],
+    ['选择颜色', 1],
+  ])('"%s" dims the page as the alert does and outlines its fields', async (button, fieldCount) => {
+    const page = await openDemo();
+    await tap(page, button);
+    await page.getByRole(button === '提示框' ? 'alertdialog' : 'dialog').waitFor();
+    const look = await dialogLook(page);
+    expect(look.barrier).toBe('rgba(0, 0, 0, 0.54)');
+    expect(look.fields).toHaveLength(fieldCount);
+    for (const f of look.fields) {
+      expect(f.width).toBeGreaterThanOrEqual(1);
+      expect(f.border).not.toMatch(/rgba\(\d+, \d+, \d+, 0\)|transparent/);
+    }
     await page.close();
   });
 });

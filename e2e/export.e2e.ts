@@ -37,7 +37,12 @@ describe('picture sources', () => {
     const page = await openDemo(android);
     const picker = await openDevicePicker(page);
     expect(await picker.getByRole('option').count()).toBeGreaterThanOrEqual(4);
+    // nothing chosen: "完成" cannot be pressed and looks it
+    const opacity = (name: string) => picker.getByRole('button', { name }).evaluate((b) => Number(getComputedStyle(b).opacity));
+    expect(await picker.getByRole('button', { name: '完成(0/100)' }).isDisabled()).toBe(true);
+    expect(await opacity('完成(0/100)')).toBeLessThan(0.6);
     await picker.getByRole('option', { name: 'IMG_0003.jpg' }).click();
+    expect(await opacity('完成(1/100)')).toBe(1);
     await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
     const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#0a0' } })
       .png()

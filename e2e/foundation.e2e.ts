@@ -102,6 +102,28 @@ describe('the shell and the module', () => {
     await page.close();
   });
 
+  it('the home key closes every container and native screen, disposing their pages, and shows the home screen', async () => {
+    const page = await e2e.open('PGDialogDemoPage');
+    await page.waitForFunction(() => 'orlaDialogDemo' in globalThis);
+    const home = () => page.getByRole('button', { name: '主屏' }).click();
+    await home();
+    await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '宿主主屏' }).isVisible()).toBe(true);
+    // the page was disposed: its clean-up removed its console hooks
+    expect(await page.evaluate(() => 'orlaDialogDemo' in globalThis)).toBe(false);
+    // a container two pages deep, and a native page over a container
+    for (const button of ['打开子页面', '打开原生页面']) {
+      await page.getByRole('button', { name: /导航测试/ }).click();
+      await settle(page);
+      await page.getByRole('button', { name: button }).click();
+      await expect.poll(() => page.locator('[data-layer="native"], [data-route="PGDemoChildPage"]').count()).toBe(1);
+      await home();
+      await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
+    }
+    expect(await page.getByRole('heading', { name: '宿主主屏' }).isVisible()).toBe(true);
+    await page.close();
+  });
+
   it('reports a page that throws while it builds and shows an error view', async () => {
     const page = await e2e.open('PGDemoNavPage');
     const before = reports().length;

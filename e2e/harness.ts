@@ -16,7 +16,7 @@ export interface E2E {
    */
   browser: Browser;
   /** Opens the shell with the run's key; with a route, a container showing that route. */
-  open(route?: string, args?: Record<string, unknown>): Promise<Page>;
+  open(route?: string, args?: Record<string, unknown>, opts?: { locale?: string }): Promise<Page>;
   /** A request to the host with the run's key, e.g. `fetchHost('devfile?p=…')`, `fetchHost('__host/calls')`. */
   fetchHost(relPath: string, init?: RequestInit): Promise<Response>;
   /** The host's channel calls so far. */
@@ -32,6 +32,26 @@ export async function settle(page: Page): Promise<void> {
 /** Waits until every dialog barrier takes taps (a dialog ignores them while it opens). */
 export async function barrierReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-dialog-barrier][data-opening]') === null);
+}
+
+/** How the top dialog looks: its barrier's colour and the outline of each of its text fields. */
+export function dialogLook(page: Page): Promise<{ barrier: string; fields: { border: string; width: number }[] }> {
+  return page.evaluate(() => {
+    const barriers = document.querySelectorAll('[data-dialog-barrier]');
+    const barrier = barriers[barriers.length - 1] as HTMLElement;
+    const fields = [...barrier.querySelectorAll('input:not([type=checkbox]), textarea')].map((f) => {
+      const st = getComputedStyle(f);
+      return { border: st.borderTopColor, width: Number.parseFloat(st.borderTopWidth) };
+    });
+    return { barrier: getComputedStyle(barrier).backgroundColor, fields };
+  });
+}
+
+/** Puts a text on the clipboard and pastes it with the keyboard into the focused field. */
+export async function pasteText(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
 }
 
 /** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
@@ -70,8 +90,8 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
   return {
     running,
     browser,
-    async open(route, args) {
-      const page = await browser.newPage({ viewport: { width: 430, height: 900 } });
+    async open(route, args, opts = {}) {
+      const page = await browser.newPage({ viewport: { width: 430, height: 900 }, locale: opts.locale });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(running.pageUrl(route, args));
       await page.waitForSelector('body[data-ready="true"]');

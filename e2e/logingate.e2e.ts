@@ -54,6 +54,10 @@ describe('the gate on Android', () => {
     const login = page.locator('[data-native="login"]');
     await login.waitFor();
     expect(await runs(page)).toBe('0');
+    // the screen names the stand-in's test account
+    expect(await login.getByTestId('login-hint').textContent()).toBe(
+      `测试账号: ${STANDIN_LOGIN.userName} 密码: ${STANDIN_LOGIN.password}`,
+    );
     await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
     await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
     await login.getByRole('button', { name: '登录' }).click();

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadHostConfig } from '../host/config';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { type E2E, settle, startE2E } from './harness';
+import { dialogLook, type E2E, pasteText, settle, startE2E } from './harness';
 
 // The PC transfer pages in the shell against the stand-in PC companion on loopback.
 
@@ -95,6 +95,7 @@ describe('the PC file picker', () => {
     await picker.getByRole('button', { name: '确定(2/100)' }).click();
     const dl = page.getByRole('dialog', { name: '获取文件中...' });
     await dl.waitFor();
+    expect((await dialogLook(page)).barrier).toBe('rgba(0, 0, 0, 0.54)');
     await dl.getByRole('button', { name: '完成' }).waitFor();
     expect(await dl.locator('[data-kx-state]').allTextContents()).toEqual(['已获取', '已获取']);
     await dl.getByRole('button', { name: '完成' }).click();
@@ -110,7 +111,15 @@ describe('the PC file picker', () => {
   it('a double tap opens one picker with one connection dialog, and no dialog is left once connected', async () => {
     const page = await e2e.open('PGDemoPCLinkPage');
     await page.getByRole('button', { name: '从电脑选取图片', exact: true }).dblclick();
-    await connectWith(page, CODE);
+    const dialog = page.getByRole('dialog', { name: '连接电脑' });
+    await dialog.waitFor();
+    // The dialog dims the page and outlines its field like every dialog; Enter in the code connects.
+    expect(await dialogLook(page)).toEqual({
+      barrier: 'rgba(0, 0, 0, 0.54)',
+      fields: [{ border: 'rgb(196, 199, 204)', width: 1 }],
+    });
+    await dialog.getByLabel('连接码', { exact: true }).fill(CODE);
+    await dialog.getByLabel('连接码', { exact: true }).press('Enter');
     const picker = page.locator('[data-route="KXSelectFilesPage"]');
     await picker.locator('[data-kx-folder="photos"]').waitFor();
     await settle(page);
@@ -207,17 +216,28 @@ describe('sending to the PC', () => {
     expect(await save.locator('[data-kx-folder]').count()).toBe(1);
     await save.getByRole('button', { name: '新建文件夹' }).click();
     const input = page.getByRole('dialog', { name: '输入' });
+    await input.waitFor();
+    expect(await dialogLook(page)).toEqual({
+      barrier: 'rgba(0, 0, 0, 0.54)',
+      fields: [{ border: 'rgb(196, 199, 204)', width: 1 }],
+    });
     // The dialog's own buttons follow the device language; confirm is the last one.
     const confirmInput = () => input.getByRole('button').last().click();
-    await input.locator('textarea').fill('photos');
+    await input.getByRole('textbox').fill('photos');
     await confirmInput();
     await expect.poll(() => overlayToasts(page)).toContain('名称已存在');
-    await input.locator('textarea').fill('a:b');
+    await input.getByRole('textbox').fill('a:b');
     await confirmInput();
     await expect.poll(() => overlayToasts(page)).toContain('不能包含特殊字符');
-    await input.locator('textarea').fill('新文件夹');
-    await confirmInput();
+    // One line: a pasted line break is dropped, Enter confirms.
+    await input.getByRole('textbox').fill('');
+    await input.getByRole('textbox').focus();
+    await pasteText(page, '新文件\n');
+    await input.getByRole('textbox').pressSequentially('夹');
+    expect(await input.getByRole('textbox').inputValue()).toBe('新文件夹');
+    await input.getByRole('textbox').press('Enter');
     await save.locator('[data-kx-folder="新文件夹"]').waitFor();
+    expect(await input.count()).toBe(0);
     expect(existsSync(path.join(pc.dir, '新文件夹'))).toBe(true);
     await save.locator('[data-kx-folder="新文件夹"]').click();
     await save.getByText('无子目录').waitFor();
@@ -296,6 +316,34 @@ describe('the PC pages with many entries', () => {
     await view.locator('[data-kx-folder="sub30"]').waitFor();
     return view;
   }
+
+  it.each([
+    ['KXSelectFilesPage', '从电脑选取图片'],
+    ['KXC_SaveFilesPage', '发送示例文件到电脑'],
+  ])('%s keeps its title in the middle of the bar and clear of the actions, whatever the count reads', async (route, button) => {
+    const page = await e2e.open('PGDemoPCLinkPage');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const view = await openGrid(page, route);
+    const place = () =>
+      view.locator('.appbar').evaluate((bar) => {
+        const box = (el: Element | null) => el!.getBoundingClientRect();
+        const b = box(bar);
+        const t = box(bar.querySelector('.appbar-title span'));
+        const actions = [...bar.querySelectorAll('.appbar-actions > *')].map((a) => box(a).left);
+        return { offCentre: t.left + t.width / 2 - (b.left + b.width / 2), left: t.left, clear: Math.min(...actions) - t.right };
+      });
+    const before = await place();
+    expect(Math.abs(before.offCentre)).toBeLessThan(1);
+    expect(before.clear).toBeGreaterThanOrEqual(0);
+    if (route === 'KXSelectFilesPage') {
+      for (let i = 1; i <= 10; i++) await view.getByLabel(`选择 pic${String(i).padStart(2, '0')}.png`).check();
+      await view.getByRole('button', { name: '确定(10/100)' }).waitFor();
+      const after = await place();
+      expect(after.left).toBe(before.left);
+      expect(after.clear).toBeGreaterThanOrEqual(0);
+    }
+    await page.close();
+  });
 
   it.each([
     ['KXSelectFilesPage', '从电脑选取图片', '[data-kx-file="pic60.png"]', 90],

@@ -15,6 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => e2e?.close());
 
+// Waits on pages that decode, cut and write pictures: generous, since the machine is shared.
+const WORK = { timeout: 20_000 };
+
 let seq = 0;
 async function put(name: string, bytes: Uint8Array | Buffer): Promise<string> {
   const p = path.join(e2e.running.host.appRoot, `${seq++}-${name}`);
@@ -25,7 +28,7 @@ async function put(name: string, bytes: Uint8Array | Buffer): Promise<string> {
 /** The value the page handed to the host when its container closed. */
 async function containerResult(page: Page, route: string): Promise<unknown> {
   const el = page.getByTestId('container-result');
-  await expect.poll(() => el.count()).toBe(1);
+  await expect.poll(() => el.count(), WORK).toBe(1);
   const text = (await el.textContent())!;
   const prefix = `${route} 返回: `;
   expect(text.startsWith(prefix)).toBe(true);
@@ -102,11 +105,13 @@ describe('the crop page', () => {
     await view.locator('canvas').waitFor();
     // the frame is drawn once the picture is there: the margin turns dim
     await expect
-      .poll(() =>
-        view.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-          const r = c.width / c.getBoundingClientRect().width;
-          return c.getContext('2d')!.getImageData(Math.floor(5 * r), Math.floor(5 * r), 1, 1).data[3];
-        }),
+      .poll(
+        () =>
+          view.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+            const r = c.width / c.getBoundingClientRect().width;
+            return c.getContext('2d')!.getImageData(Math.floor(5 * r), Math.floor(5 * r), 1, 1).data[3];
+          }),
+        WORK,
       )
       .toBeGreaterThan(0);
     const o = await viewOrigin(view);
@@ -194,7 +199,7 @@ describe('the rotate page', () => {
         .evaluate((i) => getComputedStyle(i).transform),
     ).toMatch(/^matrix\(0, 1, -1, 0/);
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByTestId('pop-result').textContent()).toBe('true');
+    await expect.poll(() => page.getByTestId('pop-result').textContent(), WORK).toBe('true');
     const shapes = await Promise.all(paths.map(async (p) => inspect(readFileSync(p))));
     expect(shapes.map((s) => [s.width, s.height, s.corners])).toEqual([
       [20, 40, 'BRWG'],
@@ -210,7 +215,7 @@ describe('the rotate page', () => {
     const page = await openRotate(paths);
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '向右旋转' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByTestId('pop-result').textContent()).toBe('false');
+    await expect.poll(() => page.getByTestId('pop-result').textContent(), WORK).toBe('false');
     expect(calls('rotatePic').length).toBe(turns);
     await page.close();
   });
@@ -224,7 +229,7 @@ describe('the rotate page', () => {
       await page.getByRole('button', { name: '向左旋转' }).click();
       await page.getByRole('button', { name: '确定' }).click();
       await page.locator('[data-plume-toast]', { hasText: '旋转失败' }).waitFor();
-      await expect.poll(() => page.getByTestId('pop-result').textContent()).toBe('false');
+      await expect.poll(() => page.getByTestId('pop-result').textContent(), WORK).toBe('false');
       await page.close();
     } finally {
       undo();
@@ -238,7 +243,7 @@ describe('the view page', () => {
     const { page, cdp, close } = await touchPage('ViewPicPage', { p1: src });
     const img = page.getByTestId('view-pic').locator('img');
     await img.waitFor();
-    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(600);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth), WORK).toBe(600);
     const fitted = (await img.boundingBox())!;
     const cx = fitted.x + fitted.width / 2;
     const cy = fitted.y + fitted.height / 2;
@@ -251,7 +256,7 @@ describe('the view page', () => {
     await sample();
     expect(Math.min(...widths)).toBeGreaterThanOrEqual(fitted.width - 0.5);
     await pinch(cdp, cx, cy, 60, 240);
-    await expect.poll(async () => (await img.boundingBox())!.width).toBeGreaterThan(fitted.width * 1.5);
+    await expect.poll(async () => (await img.boundingBox())!.width, WORK).toBeGreaterThan(fitted.width * 1.5);
     await close();
   });
 });
@@ -272,11 +277,13 @@ describe('the long-picture split page', () => {
     await page.getByTestId('bigpic-view').locator('canvas').waitFor();
     // the picture is drawn: the view's centre holds a colour
     await expect
-      .poll(() =>
-        page
-          .getByTestId('bigpic-view')
-          .locator('canvas')
-          .evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3]),
+      .poll(
+        () =>
+          page
+            .getByTestId('bigpic-view')
+            .locator('canvas')
+            .evaluate((c: HTMLCanvasElement) => c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[3]),
+        WORK,
       )
       .toBe(255);
   }
@@ -340,7 +347,7 @@ describe('the long-picture split page', () => {
     const beside = o.w / 2 + 500 * s + 20;
     expect(await probe(beside)).toBe(0);
     await pinch(cdp, o.x + o.w / 2, o.y + o.h / 2, 60, 240);
-    await expect.poll(() => probe(beside)).toBe(255);
+    await expect.poll(() => probe(beside), WORK).toBe(255);
     await page.getByRole('button', { name: '开始裁剪' }).click();
     const shapes = await pieceShapes(await containerResult(page, 'BigPicCropPage'));
     const heights = shapes.map((p) => p.height);
@@ -414,7 +421,7 @@ describe('leaving and route arguments', () => {
     await page.getByRole('button', { name: '旋转' }).click();
     await page.getByTestId('rotate-preview').waitFor();
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('pop-result').textContent()).toBe('undefined');
+    await expect.poll(() => page.getByTestId('pop-result').textContent(), WORK).toBe('undefined');
     await page.close();
   });
 

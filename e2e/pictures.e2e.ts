@@ -1,11 +1,10 @@
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../host/testpictures';
 import { type E2E, startE2E } from './harness';
+import { buildProbe } from './probebuild';
 
 // The page's picture facade (createImageBitmap, OffscreenCanvas, the canvas encoders) in Chromium.
 
@@ -14,24 +13,7 @@ let page: Page;
 let probeCode: string;
 
 beforeAll(async () => {
-  // vitest runs with NODE_ENV "test", which would make the build emit development JSX
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  const out = await build({
-    configFile: false,
-    mode: 'production',
-    plugins: [react()],
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.resolve('e2e/picturesprobe.tsx'), formats: ['es'], fileName: 'probe' },
-    },
-  });
-  process.env.NODE_ENV = env;
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  probeCode = outputs[0].output.find((o) => o.type === 'chunk')!.code!;
+  probeCode = await buildProbe('e2e/picturesprobe.tsx');
   e2e = await startE2E();
   page = await e2e.open();
   await page.addScriptTag({ content: probeCode, type: 'module' });
@@ -41,7 +23,7 @@ afterAll(() => e2e?.close());
 
 type Probe = Record<string, (...a: never[]) => Promise<unknown> | unknown>;
 function call<T>(name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => (window as unknown as { __pictures: Probe })['__pictures'][n as string](...(a as never[])), [
+  return page.evaluate(([n, a]) => (window as unknown as { __pictures: Probe }).__pictures[n as string](...(a as never[])), [
     name,
     args,
   ] as const) as Promise<T>;

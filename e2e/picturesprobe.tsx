@@ -5,22 +5,10 @@ import { Rect } from '../src/frame/pictures/geometryutils';
 import { PicUtils } from '../src/frame/pictures/picutils';
 import { SvgUtils } from '../src/frame/pictures/svgutils';
 import { UiImageLoader } from '../src/frame/pictures/uiimageloader';
-import { browserGraphics } from '../src/platform/browsergraphics';
-import { graphics, type Picture, setGraphics } from '../src/platform/graphics';
-import { setPlatform } from '../src/platform/platform';
-import type { Platform } from '../src/platform/ports';
+import { graphics, type Picture } from '../src/platform/graphics';
+import { installProbePlatform } from './probeplatform';
 
-const fileUrl = (p: string) => `/devfile?p=${encodeURIComponent(p)}`;
-setPlatform({
-  files: {
-    fileUrl,
-    stat: async (p: string) => {
-      const r = await fetch(fileUrl(p), { method: 'GET' });
-      return r.ok ? { kind: 'file', size: (await r.arrayBuffer()).byteLength, mtimeMs: 0 } : null;
-    },
-  },
-} as unknown as Platform);
-setGraphics(browserGraphics);
+installProbePlatform();
 
 interface Shot {
   width: number;

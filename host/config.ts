@@ -23,6 +23,8 @@ export interface HostConfig {
   peers: { cloudPort: number; pcPort: number; pcHost: string; pcDir: string };
   /** Whether the host's permission questions answer yes. */
   permissionsGranted: boolean;
+  /** Whether the camera opens; off, every preview fails as a broken camera does. */
+  cameraAvailable: boolean;
   isDebug: boolean;
   /** The /__host/ hooks (call log, config changes) exist: only the tests turn them on. */
   testHooks: boolean;
@@ -82,6 +84,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
       pcDir: path.resolve(cwd, pick('ORLA_PC_DIR', 'pcDir', '.pc')),
     },
     permissionsGranted: pick('ORLA_PERMISSIONS', 'permissions', 'yes') !== 'no',
+    cameraAvailable: pick('ORLA_CAMERA', 'cameraAvailable', 'yes') !== 'no',
     isDebug: pick('ORLA_DEBUG', 'isDebug', 'true') === 'true',
     testHooks: ['1', 'true'].includes(pick('ORLA_TEST_HOOKS', 'testHooks', '0')),
     version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },

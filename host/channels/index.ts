@@ -1,8 +1,10 @@
 import { registerDesktopService } from '../hoststore/desktopservice';
 import type { SubstituteHost } from '../substitutehost';
+import { registerCameraViewChannel } from './cameraview';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
 import { registerLoginChannel } from './login';
+import { registerPdfUtilsChannel } from './pdfutils';
 import { registerPermissionChannel } from './permission';
 import { registerPicToolsChannels } from './pictools';
 import { registerPlumeToastChannel } from './plumetoast';
@@ -22,4 +24,6 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerSelectFileChannel(host);
   registerPicToolsChannels(host);
   registerLoginChannel(host);
+  registerPdfUtilsChannel(host);
+  registerCameraViewChannel(host);
 }

@@ -21,6 +21,8 @@ function int(args: ChannelArgs, key: string): number {
 export function registerQzAppChannel(host: SubstituteHost): void {
   const reported: string[] = [];
   const store = hostAppStore(host);
+  // the host's own "表格记录" screen lists what "saveFRResult" stored
+  host.services.set('formRecords', { list: () => store.formList() });
   /** A device file the module names, as a real path; outside the device it is refused. */
   const deviceFile = async (p: string) => {
     const real = await host.files.resolve(p);

@@ -374,6 +374,18 @@ export class HostAppStore {
     return rec;
   }
 
+  /** The stored table records, newest first, with the real paths of their files. */
+  async formList(): Promise<{ fid: number; formName: string; createTime: number; picPath: string; excelPath: string }[]> {
+    const d = await this.ready();
+    return [...d.forms].reverse().map((f) => ({
+      fid: f.fid,
+      formName: f.formName,
+      createTime: f.createTime,
+      picPath: this.abs(f.picFile),
+      excelPath: this.abs(f.excelFile),
+    }));
+  }
+
   async counts(): Promise<Record<TransferKind, number>> {
     const d = await this.ready();
     return { doc: d.docs.length, cred: d.creds.length, idp: d.idps.length, qrcode: d.qrcodes.length, form: d.forms.length };

@@ -26,8 +26,8 @@ export interface HostCall {
 export const CALL_LOG_SIZE = 500;
 /** What the log keeps in place of a secret. */
 export const SECRET_MASK = '***';
-// Arguments whose values are secrets (login tokens, passwords, Apple codes, the signing secret).
-const SECRET_NAME = /token|passw|secret|authoriz|credential|cookie/i;
+// Arguments whose values are secrets (login tokens, passwords, PDF passwords, Apple codes, the signing secret).
+const SECRET_NAME = /token|passw|pwd|secret|authoriz|credential|cookie/i;
 
 /** A copy of the arguments with every non-empty secret replaced by the mask, at any depth. */
 export function maskSecrets<T>(value: T): T {

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { containerLib } from '../../src/frame/container/containerlib';
+import { DeviceUtils, elementMediaQuery } from '../../src/frame/deviceutils';
 import { main } from '../../src/frame/main';
 import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
@@ -9,14 +10,24 @@ import { setPlatform } from '../../src/platform/platform';
 import { demoRouteList } from './demo/demoroutes';
 import './screens';
 import { Shell, shell } from './shell';
+import { shellTextures } from './textures';
 
 async function boot() {
   const root = document.getElementById('phone')!;
   const { peer, platform } = await connectBridge();
-  setPlatform(platform);
+  setPlatform({ ...platform, textures: shellTextures });
+  // The app's window is the phone's screen, not the browser's.
+  const screenOf = () => document.querySelector('.phone-screen') ?? root;
+  DeviceUtils.pageMediaQuery = () => elementMediaQuery(screenOf());
+  DeviceUtils.viewConfiguration = () => {
+    const dpr = window.devicePixelRatio || 1;
+    const s = screenOf();
+    return { devicePixelRatio: dpr, physicalWidth: s.clientWidth * dpr, physicalHeight: s.clientHeight * dpr };
+  };
   // Windows and macOS system calls: the host's stand-in answers them.
   setDesktopCalls(remotePort(peer, 'desktop'));
   setGraphics(browserGraphics);
+  shell.remote = (service) => remotePort(peer, service);
   peer.expose('shell', { request: (kind: string, data: unknown) => shell.request(kind, data) });
   peer.on('shell', (m) => {
     const { kind, data } = m as { kind: string; data: unknown };

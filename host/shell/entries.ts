@@ -1,12 +1,16 @@
 /** The host's home screen: the module's entry routes it offers. */
 export interface EntryRoute {
+  /** The route opened in a new container, or with `native` the host's own screen of that kind. */
   route: string;
   title: string;
   args?: Record<string, unknown>;
+  native?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
+  { route: 'TextRegMainPage', title: '图片转文字' },
+  { route: 'BCardRegMainPage', title: '名片识别' },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
@@ -14,7 +18,10 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGLoginGateDemoPage', title: '登录检查 (演示)' },
   { route: 'PGToastTestPage', title: '提示与剪切板 (演示)' },
   { route: 'PGRenderBoxDemoPage', title: '自绘视图 (演示)' },
+  { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
+  { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'formRecords', title: '表格记录', native: true },
   { route: 'WifiPcPage', title: '电脑浏览器模式' },
   { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];

@@ -1,5 +1,6 @@
 // The host's native screens, one import per screen file.
 import './screens/fileviewer';
+import './screens/formrecords';
 import './screens/loginscreen';
 import './screens/picpicker';
 import './screens/sharesheet';

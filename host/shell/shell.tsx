@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
 import { entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
+import { shellTextures } from './textures';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -14,6 +16,10 @@ class ShellModel {
   layers: Layer[] = [];
   toasts: { id: number; text: string }[] = [];
   lastResult: { route: string; value: unknown } | null = null;
+  /** The host's services for its own screens (set once the bridge is up). */
+  remote: <T extends object>(service: string) => T = () => {
+    throw new Error('the bridge is not connected');
+  };
   private nextId = 1;
   private listeners = new Set<() => void>();
   private version = 0;
@@ -44,6 +50,17 @@ class ShellModel {
     this.layers = this.layers.filter((l) => !(l.type === 'container' && l.container === c));
     this.lastResult = { route: c.rootName, value };
     this.changed();
+    this.closeWaiters.get(c)?.(value);
+    this.closeWaiters.delete(c);
+  }
+
+  private closeWaiters = new Map<PageContainer, (v: unknown) => void>();
+
+  /** A container for a route; its result when it closes (at once, with nothing, for a native page). */
+  openRoute(route: string, args: RouteArgs): Promise<unknown> {
+    const c = this.openContainer(route, args);
+    if (!c) return Promise.resolve(undefined);
+    return new Promise((resolve) => this.closeWaiters.set(c, resolve));
   }
 
   present(render: (close: (v: unknown) => void) => ReactNode, opts: { sheet?: boolean; label?: string } = {}): Promise<unknown> {
@@ -82,8 +99,30 @@ class ShellModel {
     else top.close(undefined);
   }
 
+  /**
+   * The home key leaves the app's pages: every container closes without a value (its pages are
+   * disposed as when they are left; no back-key handler is asked, so nothing is saved that the
+   * back key would save) and every native screen ends without an answer, newest first.
+   */
+  home() {
+    for (const l of [...this.layers].reverse()) {
+      if (l.type === 'native') {
+        l.close(undefined);
+        continue;
+      }
+      const top = l.container.topPage;
+      if (top) containerLib.notifyVisibility('hide', top);
+      l.container.close(undefined);
+    }
+  }
+
   get ui(): NativeUi {
-    return { present: (r, o) => this.present(r, o), toast: (t, ms) => this.toast(t, ms) };
+    return {
+      present: (r, o) => this.present(r, o),
+      toast: (t, ms) => this.toast(t, ms),
+      openRoute: (route, args) => this.openRoute(route, args),
+      remote: (service) => this.remote(service),
+    };
   }
 
   async request(kind: string, data: unknown): Promise<unknown> {
@@ -93,7 +132,8 @@ class ShellModel {
   }
 
   notify(kind: string, data: unknown) {
-    if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
+    if (kind === CAMERA_TEXTURE_NOTICE) shellTextures.update(data as CameraTextureFrame);
+    else if (kind === 'toast') this.toast(String((data as { text?: unknown })?.text ?? data), (data as { ms?: number })?.ms);
     else void this.request(kind, data).catch((e) => console.error(e));
   }
 }
@@ -152,7 +192,7 @@ function Home() {
           type="button"
           className="entry"
           key={e.route + e.title}
-          onClick={() => shell.openContainer(e.route, e.args ?? {})}
+          onClick={() => (e.native ? void shell.request(e.route, e.args ?? null) : shell.openContainer(e.route, e.args ?? {}))}
         >
           {e.title} <small>({e.route})</small>
         </button>
@@ -200,7 +240,7 @@ export function Shell() {
         <button type="button" aria-label="系统返回" onClick={() => shell.back()}>
           ◁
         </button>
-        <button type="button" aria-label="主屏" onClick={() => undefined}>
+        <button type="button" aria-label="主屏" onClick={() => shell.home()}>
           ○
         </button>
       </nav>

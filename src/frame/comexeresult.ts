@@ -15,6 +15,11 @@ export class ComExeResult<T> {
     return new ComExeResult<T>(false, error, undefined);
   }
 
+  /** A failure without an error record: the other side said no and told nothing more. */
+  static failure<T>(): ComExeResult<T> {
+    return new ComExeResult<T>(false, undefined, undefined);
+  }
+
   /** A failure made from a code and message; strCode defaults to the code's text. */
   static errorex<T>(code: number, message: string, strCode?: string): ComExeResult<T> {
     return ComExeResult.error<T>(new CommonError(message, code, strCode ?? String(code)));

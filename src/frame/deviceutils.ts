@@ -45,6 +45,11 @@ function pageMediaQuery(): MediaQueryData | null {
   return { width: window.innerWidth, height: window.innerHeight, padding: cssSafeArea() };
 }
 
+/** The media query of an element that is the app's whole window (a phone screen in a page). */
+export function elementMediaQuery(el: Element): MediaQueryData {
+  return { width: el.clientWidth, height: el.clientHeight, padding: cssSafeArea() };
+}
+
 function mediaQueryOf(context: unknown): MediaQueryData | null {
   const own = (context as { mediaQuery?: MediaQueryData } | null | undefined)?.mediaQuery;
   return own ?? DeviceUtils.pageMediaQuery();

@@ -53,6 +53,22 @@ export async function maybePopDialog(entry: RouteEntry): Promise<boolean> {
 
 export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
+/** The box every dialog sits in: white, slightly rounded, raised over the dimmed page. */
+export const DIALOG_BOX: CSSProperties = {
+  background: '#fff',
+  borderRadius: 4,
+  boxShadow: '0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14)',
+};
+
+/** A text field in a dialog: a visible outline, so the user sees where to type. */
+export const DIALOG_FIELD: CSSProperties = {
+  border: '1px solid #c4c7cc',
+  borderRadius: 4,
+  background: '#fff',
+  outlineColor: '#3a6df0',
+  fontFamily: 'inherit',
+};
+
 /**
  * A full-size barrier that takes every tap meant for the page below, with the dialog over it.
  * While its dialog is still opening a tap on it does nothing: it is the second tap of the double

@@ -5,6 +5,8 @@ import { useRouteEntry } from './container/containerview';
 import { DeviceUtils } from './deviceutils';
 import {
   type BuildContext,
+  DIALOG_BOX,
+  DIALOG_FIELD,
   DialogBarrier,
   maybePopDialog,
   navigatorOf,
@@ -14,6 +16,7 @@ import {
   rootNavigatorOf,
 } from './dialogroute';
 import { LocalizationMgr } from './localizationmgr';
+import { OneLineField } from './onelinefield';
 import type { Pair } from './pair';
 import { PlumeToast } from './plumetoast';
 import { useValueListenable, type ValueNotifier } from './valuenotifier';
@@ -23,13 +26,8 @@ export type { BuildContext } from './dialogroute';
 const refuse = () => false;
 const allow = () => true;
 
-const dialogBox = {
-  background: '#fff',
-  borderRadius: 4,
-  boxShadow: '0 11px 15px rgba(0,0,0,.2), 0 24px 38px rgba(0,0,0,.14)',
-} as const;
-
-const textButton = {
+/** The text button of the program's dialogs. */
+export const textButton = {
   background: 'none',
   border: 'none',
   padding: '8px 12px',
@@ -51,7 +49,7 @@ function AlertDialogView(props: {
   return (
     <WillPopScope onWillPop={props.dismissClick ? allow : refuse}>
       <DialogBarrier onTap={() => props.dismissClick && popDialog(entry)}>
-        <div role="alertdialog" aria-label="提示" style={{ ...dialogBox, margin: '0 40px', padding: '24px 24px 8px' }}>
+        <div role="alertdialog" aria-label="提示" style={{ ...DIALOG_BOX, margin: '0 40px', padding: '24px 24px 8px' }}>
           <div style={{ fontSize: 20, fontWeight: 500, marginBottom: 16 }}>提示</div>
           <div style={{ fontSize: 16, color: '#555', wordBreak: 'break-word' }}>{props.message}</div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
@@ -79,15 +77,26 @@ function AlertDialogView(props: {
   );
 }
 
+const inputFieldStyle = {
+  ...DIALOG_FIELD,
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '6px 24px 4px 4px',
+  fontSize: 13,
+} as const;
+
 function TextInputDialogView(props: {
   canInputEmpty: boolean;
   hintText: string;
   initText: string;
+  oneLine: boolean;
   onSubmit: (text: string) => boolean | Promise<boolean>;
 }) {
   const entry = useRouteEntry();
   const [text, setText] = useState(props.initText);
   const lines = Math.min(6, Math.max(1, text.split('\n').length));
+  const placeholder = props.hintText || LocalizationMgr.curStr('inputtext_hint');
   const confirm = async () => {
     if (!text && !props.canInputEmpty) {
       PlumeToast.showShortToast(LocalizationMgr.curStr('input_cantempty'));
@@ -96,28 +105,29 @@ function TextInputDialogView(props: {
     if (await props.onSubmit(text)) popDialog(entry);
   };
   return (
-    <DialogBarrier color="transparent" onTap={() => popDialog(entry)}>
-      <div role="dialog" aria-label="输入" style={{ background: '#fff', margin: 20, padding: 6 }}>
+    <DialogBarrier onTap={() => popDialog(entry)}>
+      <div role="dialog" aria-label="输入" style={{ ...DIALOG_BOX, margin: 20, padding: 6 }}>
         <div style={{ color: '#000', fontSize: 16, fontWeight: 'bold', minHeight: 20 }} />
-        <textarea
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this text
-          autoFocus
-          rows={lines}
-          value={text}
-          placeholder={props.hintText || LocalizationMgr.curStr('inputtext_hint')}
-          onChange={(e) => setText(e.target.value)}
-          style={{
-            display: 'block',
-            width: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            resize: 'none',
-            padding: '6px 24px 4px 4px',
-            fontSize: 13,
-            fontFamily: 'inherit',
-          }}
-        />
+        {props.oneLine ? (
+          <OneLineField
+            autoFocus
+            value={text}
+            placeholder={placeholder}
+            onChange={setText}
+            onSubmit={() => void confirm()}
+            style={inputFieldStyle}
+          />
+        ) : (
+          <textarea
+            // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this text
+            autoFocus
+            rows={lines}
+            value={text}
+            placeholder={placeholder}
+            onChange={(e) => setText(e.target.value)}
+            style={{ ...inputFieldStyle, resize: 'none' }}
+          />
+        )}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button type="button" style={textButton} onClick={() => popDialog(entry)}>
             {LocalizationMgr.curStr('cancel')}
@@ -229,6 +239,8 @@ export interface TextInputOptions {
   canInputEmpty?: boolean;
   hintText?: string;
   initText?: string;
+  /** A name, code or password: one line, Enter confirms, line breaks are dropped. */
+  oneLine?: boolean;
 }
 
 export class DialogViewHelper {
@@ -266,17 +278,26 @@ export class DialogViewHelper {
     ).result;
   }
 
-  /** A text dialog on the root navigator; it closes on confirm only when the action answers true. */
+  /**
+   * A text dialog on the root navigator: up to 6 lines, or one line with `oneLine`. It closes on
+   * confirm only when the action answers true.
+   */
   static async showCommonTextInputDialog(
     context: BuildContext,
     submit: (text: string) => boolean | Promise<boolean>,
     opts: TextInputOptions = {},
   ): Promise<void> {
-    const { canInputEmpty = true, hintText = '', initText = '' } = opts;
+    const { canInputEmpty = true, hintText = '', initText = '', oneLine = false } = opts;
     await pushOverlay(
       rootNavigatorOf(context),
       overlayRoute('CommonTextInputDialog', () => (
-        <TextInputDialogView canInputEmpty={canInputEmpty} hintText={hintText} initText={initText} onSubmit={submit} />
+        <TextInputDialogView
+          canInputEmpty={canInputEmpty}
+          hintText={hintText}
+          initText={initText}
+          oneLine={oneLine}
+          onSubmit={submit}
+        />
       )),
     ).result;
   }

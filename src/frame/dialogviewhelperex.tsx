@@ -1,7 +1,17 @@
 import { useState } from 'react';
 import { type HslColor, HslColorPicker } from 'react-colorful';
 import { useRouteEntry } from './container/containerview';
-import { type BuildContext, DialogBarrier, navigatorOf, overlayRoute, popDialog, pushOverlay } from './dialogroute';
+import {
+  type BuildContext,
+  DIALOG_BOX,
+  DIALOG_FIELD,
+  DialogBarrier,
+  navigatorOf,
+  overlayRoute,
+  popDialog,
+  pushOverlay,
+} from './dialogroute';
+import { OneLineField } from './onelinefield';
 
 // The app package's colour dialog. Colours are 0xAARRGGBB numbers; the picker has no alpha
 // control, so a change keeps the alpha of the colour being edited.
@@ -100,8 +110,7 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
         role="dialog"
         aria-label="选择颜色"
         style={{
-          background: '#fff',
-          borderRadius: 4,
+          ...DIALOG_BOX,
           margin: '24px auto',
           padding: '20px 20px 8px',
           maxHeight: '90%',
@@ -118,12 +127,12 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
             <div data-readout="hsv">{`HSV ${round(hh)}°, ${round(hs)}%, ${round(hv)}%`}</div>
             <div data-readout="hsl">{`HSL ${round(hsl.h)}°, ${round(hsl.s)}%, ${round(hsl.l)}%`}</div>
           </div>
-          <input
+          <OneLineField
             aria-label="颜色值"
             value={hexText}
-            onChange={(e) => fromHex(e.target.value)}
+            onChange={fromHex}
             spellCheck={false}
-            style={{ marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
+            style={{ ...DIALOG_FIELD, marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
           />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>

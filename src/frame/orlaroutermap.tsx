@@ -1,4 +1,17 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
+import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
+import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
+import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
+import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
+import { formRegRoutes } from '../recognition/formreg/formregroutes';
+import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
+import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
+import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
+import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
+import { TextRegTakePhotoPage } from '../recognition/textreg/textregtakephotopage';
+import type { RouteArgs } from './container/containerlib';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
 import { BigPicCropPage } from './pictures/bigpiccroppage';
@@ -6,7 +19,18 @@ import { PicBatchRotatePage } from './pictures/picbatchrotatepage';
 import { PicCropPage } from './pictures/piccroppage';
 import { PicSet } from './pictures/picset';
 import { ViewPicPage } from './pictures/viewpicpage';
-import { reqInstance, reqInt, reqText } from './routeargs';
+import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
+
+// A page is built again whenever its container changes; its card item must stay the same.
+const cardItems = new WeakMap<object, BCardRegPicItem>();
+function cardItemOf(args: RouteArgs): BCardRegPicItem {
+  let item = cardItems.get(args);
+  if (!item) {
+    item = new BCardRegPicItem(reqText(args, 'p1'));
+    cardItems.set(args, item);
+  }
+  return item;
+}
 
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
@@ -19,6 +43,19 @@ export const orlaRoutes = {
   BigPicCropPage: new NavRouterItem('BigPicCropPage', (args) => (
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
+  PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
+  TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
+  TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
+  TextRegResultPage: new NavRouterItem('TextRegResultPage', (a) => (
+    <TextRegResultPage item={reqInstance(a, 'p1', TextRegPicItem, 'TextRegPicItem')} />
+  )),
+  BCardRegMainPage: new NavRouterItem('BCardRegMainPage', () => <BCardRegMainPage />),
+  BCardRegTakePhotoPage: new NavRouterItem('BCardRegTakePhotoPage', () => <BCardRegTakePhotoPage />),
+  OnePicBCardRegPage: new NavRouterItem('OnePicBCardRegPage', (a) => <OnePicBCardRegPage item={cardItemOf(a)} />),
+  BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
+    <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
+  )),
 };
 
 export const orlaroutermap: NavRouterItem[] = [
@@ -27,6 +64,25 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PicBatchRotatePage,
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
+  orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.TextRegMainPage,
+  orlaRoutes.TextRegTakePhotoPage,
+  orlaRoutes.TextRegPicsPage,
+  orlaRoutes.TextRegResultPage,
+  orlaRoutes.BCardRegMainPage,
+  orlaRoutes.BCardRegTakePhotoPage,
+  orlaRoutes.OnePicBCardRegPage,
+  orlaRoutes.BCardRegResultPage,
+  formRegRoutes.FormRegMainPage,
+  formRegRoutes.FRTakePhotoPage,
+  formRegRoutes.FormMultiTakePreviewPage,
+  formRegRoutes.FROnePicRegPage,
+  formRegRoutes.FRPicsRegPage,
+  formRegRoutes.FRRegResultPage,
+  formRegRoutes.FRViewOriPicPage,
+  formRegRoutes.FRJointResultPage,
+  formRegRoutes.PreJointExcelPage,
+  formRegRoutes.PkgResultPage,
 ];
 
 export class Orlapg {

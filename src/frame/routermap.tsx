@@ -1,5 +1,6 @@
 import { TransferDataSenderPage, TransferDataTypeSelectPage } from '../pclink/ui/page/datatransferpage';
 import { WifiPcPage } from '../pclink/ui/page/wifipcpage';
+import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { NavRouterItem } from './navrouteritem';
 import { reqText } from './routeargs';
 
@@ -17,4 +18,5 @@ export const routermap: NavRouterItem[] = [
   appRoutes.WifiPcPage,
   appRoutes.TransferDataTypeSelectPage,
   appRoutes.TransferDataSenderPage,
+  formRegRoutes.TmpPrePage,
 ];

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -46,4 +46,16 @@ export function useValueListenable<T>(n: ValueNotifier<T>): T {
     },
     () => n.value,
   );
+}
+
+/**
+ * Rebuilds the view on every notification, also when the value stays the same (a notifier used
+ * as a "something changed" signal, whose value never does).
+ */
+export function useNotifications(n: ValueNotifier<unknown>): void {
+  const [, bump] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    n.addListener(bump);
+    return () => n.removeListener(bump);
+  }, [n]);
 }

@@ -71,6 +71,12 @@ export interface ProtectedStoragePort {
   contains(key: string): Promise<boolean>;
 }
 
+/** Native textures (a camera's live preview) shown in the page by their id. */
+export interface TexturesPort {
+  /** Shows the texture inside the element, filling it, until the answered detach runs. */
+  attach(textureId: number, element: HTMLElement): () => void;
+}
+
 export interface Platform {
   host: HostChannelPort;
   files: FilesPort;
@@ -81,4 +87,6 @@ export interface Platform {
   server: HttpServerPort;
   net: NetworkInterfacesPort;
   assets: AssetBundlePort;
+  /** Only where a native side draws textures into the page (the shell); absent in Node. */
+  textures?: TexturesPort;
 }

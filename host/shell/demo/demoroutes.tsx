@@ -3,6 +3,7 @@ import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
 import { NavPushUtil } from '../../../src/frame/navpushutil';
 import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { cameraDemoRoutes } from './camerademopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 import { exportDemoRoutes } from './exportdemopage';
 import { frameServicesDemoRoutes } from './frameservicesdemo';
@@ -77,4 +78,5 @@ export const demoRouteList: NavRouterItem[] = [
   ...frameServicesDemoRoutes,
   ...picPagesDemoRoutes,
   ...renderBoxDemoRoutes,
+  ...cameraDemoRoutes,
 ];

@@ -170,6 +170,16 @@ function DialogDemoPage() {
           return true;
         }),
       )}
+      {btn('单行输入框', () =>
+        DialogViewHelper.showCommonTextInputDialog(
+          entry,
+          (t) => {
+            add(`submitted: [${t}]`);
+            return true;
+          },
+          { hintText: '名称', oneLine: true },
+        ),
+      )}
       {btn('底部列表', () =>
         DialogViewHelper.showCommonBottomTileDialog(entry, [
           new Pair('第一项', () => add(`row 1; sheets open: ${openRoutes(entry, 'CommonBottomTileDialog')}`)),

@@ -1,5 +1,6 @@
 import type { FileViewerRequest } from '../../channels/dataexport';
 import { registerNativeScreen } from '../nativescreens';
+import { NativeTitle } from './nativetitle';
 import { sizeText } from './sharesheet';
 
 // The system's document viewer: what the file is; a readable PDF shows its first page.
@@ -10,17 +11,7 @@ function FileViewer({ req, close }: { req: FileViewerRequest; close: () => void 
   const mismatch = req.kind !== req.expected;
   return (
     <>
-      <div className="native-title" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={close}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: 16 }}
-        >
-          ✕
-        </button>
-        <span style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{req.name}</span>
-      </div>
+      <NativeTitle onClose={close}>{req.name}</NativeTitle>
       <div className="native-body" data-native-page="fileViewer">
         <dl style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', margin: 0 }}>
           <dt>文件名</dt>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { STANDIN_LOGIN } from '../../../peers/standinsecrets';
 import type { LoginScreenAnswer } from '../../channels/login';
 import { registerNativeScreen } from '../nativescreens';
 
@@ -44,6 +45,10 @@ function LoginScreen({
             onChange={(e) => setPassword(e.target.value)}
           />
         </label>
+        {/* this host signs in only against the stand-in user centre: its test account is no secret */}
+        <div data-testid="login-hint" style={{ fontSize: 12, color: '#666', marginBottom: 8 }}>
+          测试账号: {STANDIN_LOGIN.userName} 密码: {STANDIN_LOGIN.password}
+        </div>
         <button type="submit" disabled={!ready}>
           登录
         </button>

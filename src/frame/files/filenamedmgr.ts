@@ -50,6 +50,10 @@ export class FileNamedMgr {
     return FileNamedMgr.genCacheFilepath('.zip');
   }
 
+  static async genCachePdfFilepath(): Promise<string> {
+    return FileNamedMgr.genCacheFilepath('.pdf');
+  }
+
   /** The default name of a table-recognition or picture-to-Word item. */
   static newTimeIndexName(): string {
     return `${TimeFormat.formatNowForFilename()}_${FileNamedMgr.next()}`;

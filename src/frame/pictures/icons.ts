@@ -7,6 +7,16 @@ export const Icons = {
   rotate_right: 0xe41a,
   check_box: 0xe834,
   check_box_outline_blank: 0xe835,
+  settings_applications: 0xe8b9,
+  flash_on: 0xe3e7,
+  flash_off: 0xe3e6,
+  flash_auto: 0xe3e5,
+  lightbulb: 0xe0f0,
+  photo_camera: 0xe412,
+  switch_camera: 0xe41e,
+  check_circle: 0xe86c,
+  check_circle_outline: 0xe92d,
+  content_copy: 0xe14d,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -17,4 +27,19 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_box]:
     'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M10 17l-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z',
   [Icons.check_box_outline_blank]: 'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z',
+  [Icons.settings_applications]:
+    'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z M12 7.5a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z M12 10a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+  [Icons.flash_on]: 'M7 2v11h3v9l7-12h-4l4-8z',
+  [Icons.flash_off]: 'M3.3 2.7 2 4l5 5v4h3v9l3.6-6.2L18 20l1.3-1.3z M17 10h-4l4-8H7v2.2l8.6 8.6z',
+  [Icons.flash_auto]: 'M3 2v12h3v8l7-12H9l4-8z M17.5 2l-3 8h1.9l.7-2h2.8l.7 2h1.9l-3-8z M17.6 6.6l.9-2.7.9 2.7z',
+  [Icons.lightbulb]: 'M9 21h6v-1H9z M12 2a7 7 0 0 0-4 12.7V17a1 1 0 0 0 1 1h6a1 1 0 0 0 1-1v-2.3A7 7 0 0 0 12 2z',
+  [Icons.photo_camera]:
+    'M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3z M12 8a5 5 0 1 1 0 10 5 5 0 0 1 0-10z M12 10a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+  [Icons.switch_camera]:
+    'M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3z M15 15.5V13H9v2.5L5.5 12 9 8.5V11h6V8.5l3.5 3.5z',
+  [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.check_circle_outline]:
+    'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.content_copy]:
+    'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
 };

@@ -56,6 +56,20 @@ export class Matrix2D {
     return this;
   }
 
+  /** The matrix that undoes this one; null when it flattens the plane (determinant 0 or not finite). */
+  inverted(): Matrix2D | null {
+    const det = this.a * this.d - this.b * this.c;
+    if (!Number.isFinite(det) || det === 0) return null;
+    return new Matrix2D(
+      this.d / det,
+      -this.b / det,
+      -this.c / det,
+      this.a / det,
+      (this.c * this.f - this.d * this.e) / det,
+      (this.b * this.e - this.a * this.f) / det,
+    );
+  }
+
   transformPoint(x: number, y: number): [number, number] {
     return [this.a * x + this.c * y + this.e, this.b * x + this.d * y + this.f];
   }

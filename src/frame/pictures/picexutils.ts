@@ -48,11 +48,11 @@ async function cachedPic(path: string, req: PicRequest = {}): Promise<Picture | 
   }
 }
 
+/** The picture encoded as it is; without the read-back of its pixels a large one costs half. False once it was released. */
 async function encodeAndWrite(pic: Picture, quality: number, path: string): Promise<boolean> {
-  const rgba = graphics().readPixels(pic);
-  if (!rgba) return false;
+  if (!pic.image) return false;
   const t0 = Date.now();
-  const bytes = await graphics().encodeRgbaJpeg(rgba, pic.width, pic.height, quality);
+  const bytes = await graphics().encodeJpeg(pic, quality);
   BaseLogUtils.e('encode cost time', String(Date.now() - t0));
   await platform().files.writeBytes(path, bytes);
   return true;

@@ -51,7 +51,8 @@ function exifOrientation(b: Uint8Array, start: number, end: number): number {
   return 1;
 }
 
-function jpegSize(b: Uint8Array): PicHeaderSize {
+/** The stored (unturned) frame size and the EXIF orientation found before the frame header. */
+function jpegFrame(b: Uint8Array): { width: number; height: number; orientation: number } {
   let i = 2;
   let orientation = 1;
   while (i + 4 <= b.length) {
@@ -74,12 +75,34 @@ function jpegSize(b: Uint8Array): PicHeaderSize {
       const h = u16be(b, i + 5);
       const w = u16be(b, i + 7);
       if (w === 0 || h === 0) throw new PicHeaderError('JPEG without a size');
-      return orientation >= 5 ? { width: h, height: w } : { width: w, height: h };
+      return { width: w, height: h, orientation };
     }
     if (m === 0xd9 || m === 0xda) break;
     i += 2 + len;
   }
   throw new PicHeaderError('JPEG without a frame header');
+}
+
+function jpegSize(b: Uint8Array): PicHeaderSize {
+  const { width, height, orientation } = jpegFrame(b);
+  return orientation >= 5 ? { width: height, height: width } : { width, height };
+}
+
+function isJpegStart(b: Uint8Array): boolean {
+  return b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+}
+
+/**
+ * A JPEG's stored frame size and EXIF orientation (1 to 8, 1 without a tag), or null when the
+ * bytes hold no JPEG with a readable frame header.
+ */
+export function readJpegFrame(b: Uint8Array): { width: number; height: number; orientation: number } | null {
+  if (!isJpegStart(b)) return null;
+  try {
+    return jpegFrame(b);
+  } catch {
+    return null;
+  }
 }
 
 function webpSize(b: Uint8Array): PicHeaderSize {
@@ -101,7 +124,7 @@ function webpSize(b: Uint8Array): PicHeaderSize {
 
 /** The picture's upright size, read from its header. Fails for bytes that are no known picture. */
 export function readPicHeaderSize(b: Uint8Array): PicHeaderSize {
-  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return jpegSize(b);
+  if (isJpegStart(b)) return jpegSize(b);
   if (b.length >= 24 && u32be(b, 0) === 0x89504e47 && ascii(b, 12, 4) === 'IHDR') {
     return { width: u32be(b, 16), height: u32be(b, 20) };
   }

@@ -15,7 +15,8 @@ export interface TextStyle {
 
 const DEFAULT_FONT_SIZE = 14;
 
-function cssFont(style: TextStyle, scale: number): string {
+/** The CSS font of a style at a text scale, as measurement and drawing set it on a context. */
+export function cssFont(style: TextStyle, scale = TextUtils.textScaleFactor): string {
   const size = (style.fontSize ?? DEFAULT_FONT_SIZE) * scale;
   return `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
 }

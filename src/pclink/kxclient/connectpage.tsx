@@ -2,7 +2,17 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { type BuildContext, DialogBarrier, navigatorOf, overlayRoute, popDialog, pushOverlay } from '../../frame/dialogroute';
+import {
+  type BuildContext,
+  DIALOG_BOX,
+  DIALOG_FIELD,
+  DialogBarrier,
+  navigatorOf,
+  overlayRoute,
+  popDialog,
+  pushOverlay,
+} from '../../frame/dialogroute';
+import { OneLineField } from '../../frame/onelinefield';
 import { PageState } from '../../frame/pagestate';
 import { PermissionUtils } from '../../frame/permissionutils';
 import { PlumeToast } from '../../frame/plumetoast';
@@ -39,15 +49,13 @@ interface ConnectState {
   needPwd: boolean;
 }
 
-const fieldRow: CSSProperties = { display: 'flex', alignItems: 'center', borderBottom: '1px solid #ddd', margin: '10px 0' };
+const fieldRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, margin: '10px 0' };
 const inputStyle: CSSProperties = {
+  ...DIALOG_FIELD,
   flex: 1,
   minWidth: 0,
-  border: 'none',
-  outline: 'none',
   fontSize: 15,
-  padding: '8px 4px',
-  background: 'transparent',
+  padding: '7px 8px',
 };
 const iconButton: CSSProperties = {
   background: 'none',
@@ -109,19 +117,13 @@ export class ConnectPageState extends PageState<{ entry: RouteEntry }, ConnectSt
   render() {
     const { code, pwd, needPwd } = this.state;
     return (
-      <DialogBarrier color="transparent">
+      <DialogBarrier>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: only moves the focus away; keys have their own way */}
         <div
           role="dialog"
           aria-label="连接电脑"
           onClick={this.onCardTap}
-          style={{
-            background: '#fff',
-            margin: '0 20px',
-            borderRadius: 8,
-            padding: '12px 16px',
-            boxShadow: '0 4px 24px rgba(0,0,0,.3)',
-          }}
+          style={{ ...DIALOG_BOX, margin: '0 20px', padding: '12px 16px' }}
         >
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <div style={{ flex: 1, fontSize: 17, fontWeight: 500 }}>连接电脑</div>
@@ -130,14 +132,15 @@ export class ConnectPageState extends PageState<{ entry: RouteEntry }, ConnectSt
             </button>
           </div>
           <div style={fieldRow}>
-            <input
+            <OneLineField
               aria-label="连接码"
               placeholder="请输入连接码"
               value={code}
               autoCapitalize="off"
               autoCorrect="off"
               spellCheck={false}
-              onChange={(e) => this.setState({ code: e.target.value })}
+              onChange={(t) => this.setState({ code: t })}
+              onSubmit={() => void this.onConnect()}
               style={inputStyle}
             />
             <button type="button" aria-label="清除连接码" style={iconButton} onClick={() => this.setState({ code: '' })}>
@@ -161,13 +164,14 @@ export class ConnectPageState extends PageState<{ entry: RouteEntry }, ConnectSt
           </div>
           {needPwd ? (
             <div style={fieldRow}>
-              <input
+              <OneLineField
                 type="password"
                 aria-label="连接密码"
                 placeholder="请输入连接密码"
                 value={pwd}
                 autoComplete="off"
-                onChange={(e) => this.setState({ pwd: e.target.value })}
+                onChange={(t) => this.setState({ pwd: t })}
+                onSubmit={() => void this.onConnect()}
                 style={inputStyle}
               />
               <button type="button" aria-label="清除连接密码" style={iconButton} onClick={() => this.setState({ pwd: '' })}>

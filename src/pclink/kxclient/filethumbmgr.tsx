@@ -57,7 +57,20 @@ const WAIT_FOR_SLOT_MS = 200;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30000;
 
+/**
+ * Whether an answer says the entry has no thumbnail at all (a 4xx), rather than that fetching
+ * failed for now: a refused authorisation, a time-out or a "too many" may go away.
+ */
+function isFinalRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
+}
+
 export class HttpFileThumbMgr extends FileThumbnailMgr {
+  /**
+   * Entries the PC said it has no thumbnail for (a 4xx answer), by companion address and uri:
+   * for the rest of the run they get the generic icon and are not asked for again.
+   */
+  private static readonly refused = new Set<string>();
   runningCount = 0;
   disposed = false;
   /** Ends every rest at once when the manager is disposed. */
@@ -86,19 +99,26 @@ export class HttpFileThumbMgr extends FileThumbnailMgr {
     const path = await FileNamedMgr.genCacheJpgFilepath();
     let failures = 0;
     while (!this.disposed) {
+      const baseUrl = KXClientMgr.instance.baseUrl;
+      const refusalKey = `${baseUrl} ${uri.uri}`;
+      if (HttpFileThumbMgr.refused.has(refusalKey)) return undefined;
       if (this.runningCount < MAX_THUMB_FETCHES) {
         this.runningCount++;
-        let code: number;
+        let answer: { result: { code: number }; status: number };
         try {
-          code = (await HttpHelper.downloadUriThumb(KXClientMgr.instance.baseUrl, uri.uri, path)).code;
+          answer = await HttpHelper.fetchUriThumb(baseUrl, uri.uri, path);
         } finally {
           this.runningCount--;
         }
-        if (code === 200) {
+        if (answer.result.code === 200) {
           this.thumbFileMap.set(this.getUriKey(uri), path);
           return path;
         }
-        // A PC that cannot make this thumbnail would otherwise be asked again and again at once.
+        if (isFinalRefusal(answer.status)) {
+          HttpFileThumbMgr.refused.add(refusalKey);
+          return undefined;
+        }
+        // A PC that fails for now (no answer, a 5xx) would otherwise be asked again and again at once.
         failures++;
         await this.pause(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1)), this.stop.signal);
       } else {

@@ -157,11 +157,28 @@ export class HttpHelper {
     );
   }
 
-  static downloadUriThumb(baseUrl: string, uri: string, savePath: string): Promise<HttpResult<string>> {
-    return HttpHelper.plainCall(async () => {
-      await HttpHelper.clientDefault.postDownload(`${baseUrl}/filemgr/getFileThumb`, { uri }, savePath);
+  static async downloadUriThumb(baseUrl: string, uri: string, savePath: string): Promise<HttpResult<string>> {
+    return (await HttpHelper.fetchUriThumb(baseUrl, uri, savePath)).result;
+  }
+
+  /** The thumbnail fetch with the HTTP status of the companion's answer (0 when none came). */
+  static async fetchUriThumb(
+    baseUrl: string,
+    uri: string,
+    savePath: string,
+  ): Promise<{ result: HttpResult<string>; status: number }> {
+    let status = 0;
+    const result = await HttpHelper.plainCall(async () => {
+      try {
+        await HttpHelper.clientDefault.postDownload(`${baseUrl}/filemgr/getFileThumb`, { uri }, savePath);
+      } catch (e) {
+        if (HttpClientHelper.isClientError(e)) status = e.response?.status ?? 0;
+        throw e;
+      }
+      status = 200;
       return new HttpResult<string>(200, '', '', '');
     });
+    return { result, status };
   }
 
   static downloadUri(baseUrl: string, uri: string, savePath: string, progress?: TransferProgress): Promise<HttpResult<string>> {

@@ -545,6 +545,40 @@ describe('thumbnails', () => {
     expect(pauses).toEqual([1000, 2000]);
   });
 
+  it('takes a 4xx answer as final for the entry for the rest of the run: the icon stays, nothing more is asked', async () => {
+    mkdirSync(path.join(share(), 'bad'), { recursive: true });
+    writeFileSync(path.join(share(), 'bad', 'not-a-picture.jpg'), 'only text');
+    const pauses: number[] = [];
+    thumbs.pause = async (ms) => {
+      pauses.push(ms);
+    };
+    pc.clearLog();
+    const cached = readdirSync(cacheDir);
+    const u = new FileUri('sddefault:/bad/not-a-picture.jpg');
+    expect(await thumbs.getThumbFilepath(u)).toBeUndefined();
+    expect(logOf('/filemgr/getFileThumb').map((e) => e.status)).toEqual([415]);
+    // no file of the refused answer is left (earlier tests' clean-ups may still be removing theirs)
+    expect(readdirSync(cacheDir).filter((n) => !cached.includes(n))).toEqual([]);
+    expect(pauses).toEqual([]);
+    // shown again, on this page or the next one: no request
+    const next = new HttpFileThumbMgr();
+    try {
+      expect(await thumbs.getThumbFilepath(u)).toBeUndefined();
+      expect(await next.getThumbFilepath(u)).toBeUndefined();
+    } finally {
+      next.dispose();
+    }
+    expect(logOf('/filemgr/getFileThumb')).toHaveLength(1);
+  });
+
+  it.each([403, 429])('retries a %i answer, which may not last', async (status) => {
+    thumbs.pause = async () => {};
+    pc.override('/filemgr/getFileThumb', () => ({ status }), 1);
+    pc.clearLog();
+    expect(await thumbs.getThumbFilepath(new FileUri(`sddefault:/pics/p${status % 10}.png`))).toBeDefined();
+    expect(logOf('/filemgr/getFileThumb')).toHaveLength(2);
+  });
+
   it('dispose deletes the thumbnail files and ends the fetches that wait', async () => {
     const got = await thumbs.getThumbFilepath(new FileUri('sddefault:/photos/a.jpg'));
     pc.override('/filemgr/getFileThumb', () => ({ status: 500 }));

@@ -10,7 +10,16 @@ import { FileUri } from './fileuri';
 import { KXHttpFileExplorer } from './httpfileexplorer';
 import { HttpHelper } from './httphelper';
 import { KXClientMgr } from './kxclientmgr';
-import { bottomBarStyle, centerTextStyle, gridStyle, PathBar, RefreshIcon, SpaceMenu, textButtonStyle } from './kxviews';
+import {
+  appBarTextButtonStyle,
+  bottomBarStyle,
+  centerTextStyle,
+  gridStyle,
+  PathBar,
+  RefreshIcon,
+  SpaceMenu,
+  textButtonStyle,
+} from './kxviews';
 
 /**
  * Browsing the PC's folders after connecting: the storage-space list, the current folder's
@@ -133,10 +142,15 @@ export abstract class KXFolderBrowserState<P extends { entry: RouteEntry }> exte
     const explorer = this.explorer;
     const actions = (
       <>
-        <button type="button" style={textButtonStyle} onClick={() => this.showConnect()}>
+        <button type="button" style={{ ...appBarTextButtonStyle, flexShrink: 0 }} onClick={() => this.showConnect()}>
           重新连接
         </button>
-        <button type="button" aria-label="刷新" style={textButtonStyle} onClick={() => void this.reqList()}>
+        <button
+          type="button"
+          aria-label="刷新"
+          style={{ ...textButtonStyle, padding: 4, flexShrink: 0 }}
+          onClick={() => void this.reqList()}
+        >
           <RefreshIcon />
         </button>
         {confirm}

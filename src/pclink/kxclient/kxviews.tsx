@@ -38,6 +38,15 @@ export const textButtonStyle: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** A text action of the app bar: it may wrap onto a second line when the bar is short of room. */
+export const appBarTextButtonStyle: CSSProperties = {
+  ...textButtonStyle,
+  whiteSpace: 'normal',
+  fontSize: 13,
+  padding: '4px 4px',
+  lineHeight: 'inherit',
+};
+
 export function FolderIcon({ size = 48 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">

@@ -8,7 +8,7 @@ import { kxcRoutes } from '../kxcroutes';
 import type { FileItem } from './fileitem';
 import { KXClientMgr } from './kxclientmgr';
 import { KXFolderBrowserState } from './kxfolderbrowserstate';
-import { FolderCell, textButtonStyle } from './kxviews';
+import { appBarTextButtonStyle, FolderCell, textButtonStyle } from './kxviews';
 
 /** The folder choice for sending files to the PC. */
 export function SaveFilesPage({ paths }: { paths: string[] }) {
@@ -64,7 +64,7 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
         });
         return true;
       },
-      { canInputEmpty: false, hintText: '请输入文件夹名,名称要少于50个字' },
+      { canInputEmpty: false, hintText: '请输入文件夹名,名称要少于50个字', oneLine: true },
     );
   };
 
@@ -79,7 +79,7 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
   render() {
     return this.buildBrowserPage(
       '选择目录',
-      <button type="button" style={textButtonStyle} onClick={this.onConfirm}>
+      <button type="button" style={appBarTextButtonStyle} onClick={this.onConfirm}>
         确定
       </button>,
       (explorer) => (explorer.isCurRootDir() ? '当前为根目录' : '无子目录'),

@@ -11,7 +11,7 @@ import type { FileItem } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { type FileDownloadItem, FileTransferState, isTransferFinished, isTransferSucceeded } from './filetransferitem';
 import { KXFolderBrowserState } from './kxfolderbrowserstate';
-import { cellStyle, FolderCell, textButtonStyle } from './kxviews';
+import { appBarTextButtonStyle, cellStyle, FolderCell, textButtonStyle } from './kxviews';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
 import { SelectFileFilter } from './selectfilefilter';
 
@@ -86,8 +86,11 @@ export class KXSelectFilesPageState extends KXFolderBrowserState<Props> {
   render() {
     return this.buildBrowserPage(
       '选择文件',
-      <button type="button" style={textButtonStyle} onClick={() => void this.onConfirm()}>
-        {`确定(${this.selected.size}/${this.filter.maxCount})`}
+      <button type="button" style={appBarTextButtonStyle} onClick={() => void this.onConfirm()}>
+        {/* short of room, the count goes under "确定" rather than pushing the title aside */}
+        确定
+        <wbr />
+        {`(${this.selected.size}/${this.filter.maxCount})`}
       </button>,
       () => '当前目录无文件',
       (item) =>
@@ -216,7 +219,7 @@ class DLSelectFilesDialogState extends Component<{ entry: RouteEntry; items: Fil
     const { items, entry } = this.props;
     const done = items.every((i) => isTransferFinished(i.state));
     return (
-      <DialogBarrier color="rgba(0,0,0,0.3)">
+      <DialogBarrier>
         <div
           role="dialog"
           aria-label="获取文件中..."

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../../../../host/channels/login';
 import { type RawAnswer, rawRequest } from '../../../../host/services/httpclientfortests';
-import { quadrantJpeg } from '../../../../host/testpictures';
+import { photoJpeg } from '../../../../host/testpictures';
 import { type CloudTestbed, startCloudTestbed } from '../../../../peers/cloud/testbed';
 import { MyUserLogin } from '../../../cloud/logininfosaver';
 import { UserLoginMgr } from '../../../cloud/userloginmgr';
@@ -11,7 +11,7 @@ import { encodeBase64 } from '../../../frame/base64';
 import { ComExeResult } from '../../../frame/comexeresult';
 import { EServerState } from '../../commonhttpserver';
 import { BrowserModeHttpServer } from './browsermodehttpserver';
-import { type PcRecognitions, unavailableRecognitions } from './pcrecognitions';
+import { noWordRecognition } from './pcrecognitions';
 
 // The browser API against the substitute host's stores, over real HTTP on the simulated Wi-Fi.
 
@@ -36,13 +36,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.stopServer();
-  server.recognitions = unavailableRecognitions;
+  server.wordRecognition = noWordRecognition;
   await bed.close();
 });
 
 beforeEach(async () => {
   needLogin = 0;
-  server.recognitions = unavailableRecognitions;
+  server.wordRecognition = noWordRecognition;
   await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
 });
 
@@ -233,85 +233,92 @@ describe('pictures', () => {
 
 describe('recognitions', () => {
   let pic: string;
-  let workbook: string;
   beforeAll(async () => {
-    pic = encodeBase64(await quadrantJpeg(64, 48));
-    const wb = new ExcelJS.Workbook();
-    wb.addWorksheet('Sheet1').addRow(['品名', '数量']);
-    workbook = encodeBase64(new Uint8Array(await wb.xlsx.writeBuffer()));
+    pic = encodeBase64(await photoJpeg(64, 48));
   });
+  const formCount = async () => ((await host('getDataTransferCount')) as { form: number }).form;
 
-  /** Recognitions that answer as told and note what they were asked. */
-  function scripted(answer: ComExeResult<never> | 'ok') {
+  /** A Word feature that answers as told and notes what it was asked. */
+  function scriptedWord(answer: ComExeResult<{ wordData: string }>) {
     const asked: string[][] = [];
-    const r: PcRecognitions = {
-      form: async (p) => {
-        asked.push(['form', p]);
-        return answer === 'ok' ? ComExeResult.ok({ excelData: workbook }) : answer;
-      },
+    server.wordRecognition = {
       word: async (p) => {
         asked.push(['word', p]);
-        return answer === 'ok' ? ComExeResult.ok({ wordData: 'UEsDBA==' }) : answer;
+        return answer;
       },
       saveWord: async (p, w) => {
         asked.push(['saveWord', p, w]);
         return true;
       },
-      text: async (p) => {
-        asked.push(['text', p]);
-        return answer === 'ok'
-          ? ComExeResult.ok({
-              toJson: () => ({ language: 'zh', angel: 0, textItems: [{ text: '第一行', prob: 1, polyPoints: [] }] }),
-            })
-          : answer;
-      },
     };
-    server.recognitions = r;
     return asked;
   }
 
-  it('a table answers the workbook and stores it in the table records', async () => {
-    const asked = scripted('ok');
-    const before = ((await host('getDataTransferCount')) as { form: number }).form;
-    const a = await call('POST', '/freg/getResult', { picBase64Data: pic });
-    expect(json(a)).toEqual({ code: 200, message: '', data: { excelData: workbook } });
-    expect(asked).toEqual([['form', pic]]);
-    expect(((await host('getDataTransferCount')) as { form: number }).form).toBe(before + 1);
+  it('a table answers a workbook from the cloud and stores it in the table records', async () => {
+    const before = await formCount();
+    const a = json(await call('POST', '/freg/getResult', { picBase64Data: pic }));
+    expect([a.code, a.message, Object.keys(a.data)]).toEqual([200, '', ['excelData']]);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(Buffer.from(a.data.excelData, 'base64') as never);
+    expect(wb.worksheets.length).toBeGreaterThan(0);
+    expect(await formCount()).toBe(before + 1);
+    expect(bed.cloud.requestsTo('/app/comproc/getFormRegResultV3')).toHaveLength(1);
   });
 
-  it('Word answers the document and adds it to the history; text answers the lines and stores nothing', async () => {
-    const asked = scripted('ok');
+  it('text answers the lines in the recognition form and stores nothing', async () => {
+    await call('GET', '/checkState');
+    const before = await formCount();
+    const a = await call('POST', '/textReg/getResult', { picBase64Data: pic });
+    const j = json(a);
+    expect([j.code, j.message, Object.keys(j.data)]).toEqual([200, '', ['language', 'angel', 'textItems']]);
+    expect(j.data.textItems.length).toBeGreaterThan(0);
+    expect(Object.keys(j.data.textItems[0])).toEqual(['text', 'prob', 'polyPoints']);
+    expect(await formCount()).toBe(before);
+  });
+
+  it('Word answers the document and adds it to the history', async () => {
+    const asked = scriptedWord(ComExeResult.ok({ wordData: 'UEsDBA==' }));
     expect(json(await call('POST', '/ptoword/getResult', { picBase64Data: pic }))).toEqual({
       code: 200,
       message: '',
       data: { wordData: 'UEsDBA==' },
     });
-    const t = await call('POST', '/textReg/getResult', { picBase64Data: pic });
-    expect(t.body.toString()).toBe(
-      '{"code":200,"message":"","data":{"language":"zh","angel":0,"textItems":[{"text":"第一行","prob":1,"polyPoints":[]}]}}',
-    );
     expect(asked).toEqual([
       ['word', pic],
       ['saveWord', pic, 'UEsDBA=='],
-      ['text', pic],
     ]);
   });
 
-  it('passes a failure on, and asks the phone for a login once per request answered 50000', async () => {
-    scripted(ComExeResult.errorex(50000, '请先登录') as ComExeResult<never>);
+  it('without a login each answers 50000 "请先登录" and asks the phone for a login once per request', async () => {
+    scriptedWord(ComExeResult.errorex(50000, '请先登录'));
+    await bed.host.secure.write(HOST_TOKEN_KEY, '');
+    await call('GET', '/checkState');
+    needLogin = 0;
     for (const path of ['/freg/getResult', '/ptoword/getResult', '/textReg/getResult']) {
-      expect(json(await call('POST', path, { picBase64Data: pic }))).toEqual({ code: 50000, message: '请先登录', data: {} });
-    }
-    expect(needLogin).toBe(3);
-    scripted(ComExeResult.errorex(10086, '识别服务繁忙') as ComExeResult<never>);
-    for (const path of ['/freg/getResult', '/ptoword/getResult', '/textReg/getResult']) {
-      expect(json(await call('POST', path, { picBase64Data: pic }))).toEqual({ code: 10086, message: '识别服务繁忙', data: {} });
+      expect([path, json(await call('POST', path, { picBase64Data: pic }))]).toEqual([
+        path,
+        { code: 50000, message: '请先登录', data: {} },
+      ]);
     }
     expect(needLogin).toBe(3);
   });
 
+  it('passes a refusal of the cloud on with its code and message', async () => {
+    await call('GET', '/checkState');
+    scriptedWord(ComExeResult.errorex(10086, '识别服务繁忙'));
+    for (const path of ['/freg/getResult', '/ptoword/getResult', '/textReg/getResult']) {
+      bed.cloud.inject({ path: '/app/comproc/getPicUploadTokenList', code: 10086, message: '识别服务繁忙' });
+      expect([path, json(await call('POST', path, { picBase64Data: pic }))]).toEqual([
+        path,
+        { code: 10086, message: '识别服务繁忙', data: {} },
+      ]);
+    }
+    expect(needLogin).toBe(0);
+  });
+
   it('a bad body is code -1 with the error text for tables, HTTP 500 for Word and text', async () => {
-    const asked = scripted('ok');
+    const asked = scriptedWord(ComExeResult.ok({ wordData: 'UEsDBA==' }));
+    const before = bed.cloud.requests.length;
     for (const body of ['{"picBase64Data":', { picBase64Data: 5 }, { other: pic }, [pic]]) {
       const a = await call('POST', '/freg/getResult', body);
       expect(a.status).toBe(200);
@@ -323,5 +330,6 @@ describe('recognitions', () => {
       expect((await call('POST', path, { picBase64Data: '这不是Base64' })).status).toBe(500);
     }
     expect(asked).toEqual([]);
+    expect(bed.cloud.requests.length).toBe(before);
   });
 });

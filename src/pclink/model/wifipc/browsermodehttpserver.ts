@@ -2,10 +2,12 @@ import { LoginAndCheckViewHelper } from '../../../cloud/loginandcheckviewhelper'
 import { decodeBase64 } from '../../../frame/base64';
 import { LogUtils } from '../../../frame/logutils';
 import { QzAppUtils } from '../../../frame/qzapputils';
+import { FormOperatorViewHelper } from '../../../recognition/formreg/formoperatorviewhelper';
 import { FormRegHistoryMgr } from '../../../recognition/formreghistorymgr';
+import { CommonTextRegViewHelper } from '../../../recognition/textreg/commontextregviewhelper';
 import { CommonHttpServer, type PcContext, type PcRouter } from '../../commonhttpserver';
 import { fileAnswer, ResponseWrap } from '../../responsewrap';
-import { type PcRecognitions, unavailableRecognitions } from './pcrecognitions';
+import { noWordRecognition, type PcWordRecognition } from './pcrecognitions';
 import { imgUtilNodes } from './router/imgutils';
 import { jsonObjectBody, parseIntStrict, type RouteHandler, RouterNode, RouterNodeGroup } from './router/routernode';
 
@@ -27,8 +29,8 @@ export class BrowserModeHttpServer extends CommonHttpServer {
 
   /** A browser request found nobody logged in. */
   onNeedLogin: (() => void) | null = null;
-  /** The recognition features the API runs. */
-  recognitions: PcRecognitions = unavailableRecognitions;
+  /** The picture-to-Word feature the API runs. */
+  wordRecognition: PcWordRecognition = noWordRecognition;
 
   getInitPort(): number {
     return 51016;
@@ -108,7 +110,7 @@ export const fregGetResult = once(
         const r = new ResponseWrap();
         try {
           const pic = await picOf(c);
-          const res = await server().recognitions.form(pic);
+          const res = await FormOperatorViewHelper.getFormResultWithPicData(pic);
           if (res.success && res.data) {
             r.data = { excelData: res.data.excelData };
             await FormRegHistoryMgr.getInstance().saveBase64RegResult(pic, res.data.excelData);
@@ -138,11 +140,11 @@ export const getPTOWordResult = once(
       '/ptoword/getResult',
       async (c) => {
         const pic = await strictPicOf(c);
-        const res = await server().recognitions.word(pic);
+        const res = await server().wordRecognition.word(pic);
         const r = new ResponseWrap();
         if (res.success && res.data) {
           r.data = { wordData: res.data.wordData };
-          await server().recognitions.saveWord(pic, res.data.wordData);
+          await server().wordRecognition.saveWord(pic, res.data.wordData);
           LogUtils.i('ptoword req success');
         } else failure(r, res.error?.code ?? -1, res.error?.message ?? '');
         return r.getRes();
@@ -157,7 +159,7 @@ export const getTextRegResult = once(
       '/textReg/getResult',
       async (c) => {
         const pic = await strictPicOf(c);
-        const res = await server().recognitions.text(pic);
+        const res = await CommonTextRegViewHelper.getTextRegResultWithPicData(pic);
         const r = new ResponseWrap();
         if (res.success && res.data) {
           r.data = res.data.toJson();

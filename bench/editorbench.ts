@@ -1,0 +1,130 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { findChromium } from '../e2e/chromium';
+import { startE2E } from '../e2e/harness';
+import { buildProbe } from '../e2e/probebuild';
+import { makeTestHost } from '../host/testing';
+import { photoJpeg } from '../host/testpictures';
+import { graphics } from '../src/frame/pictures/graphics';
+import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
+import { PicEditorPainter } from '../src/imgeditkit/engine/piceditorpainter';
+import { overridePlatformKind } from '../src/platform/platform';
+import { type Bench, quiet, timed } from './bench';
+import {
+  drawScene,
+  type EditorFrames,
+  type FrameFigures,
+  type FrameTarget,
+  layoutPainter,
+  PIXEL_RATIO,
+  timeEditorFrames,
+  VIEW_H,
+  VIEW_W,
+} from './editorscene';
+
+// The editor with 500 strokes on a 12-megapixel photo: frame times at the fit and at 4x zoom
+// (in Node, and in the page when a Chromium is found) against the photo alone drawn fitted,
+// and the full-size JPEG against a bare canvas of that size drawn once and encoded at 70.
+
+const W = 4000;
+const H = 3000;
+const QUALITY = 70;
+const SAVES = 3;
+
+const fmt = (f: FrameFigures) => `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function printFrames(where: string, f: EditorFrames): void {
+  console.log(`${where} frame at the fit:            ${fmt(f.fit)}`);
+  console.log(`${where} frame at 4x zoom:            ${fmt(f.zoom)}`);
+  console.log(`${where} frame while a stroke draws:  ${fmt(f.stroke)}`);
+  console.log(`${where} frame while a pinch zooms:   ${fmt(f.pinch)}`);
+  console.log(`${where} photo alone, fitted:         ${fmt(f.bare)}`);
+  console.log(`${where} ratio fit / photo alone:     ${ratio(f.fit.median, f.bare.median)}`);
+  console.log(`${where} ratio 4x / photo alone:      ${ratio(f.zoom.median, f.bare.median)}`);
+  console.log(`${where} ratio stroke / photo alone:  ${ratio(f.stroke.median, f.bare.median)}`);
+  console.log(`${where} ratio pinch / photo alone:   ${ratio(f.pinch.median, f.bare.median)}`);
+}
+
+async function inNode(file: string): Promise<void> {
+  const painter = new PicEditorPainter();
+  await painter.setPic(file);
+  layoutPainter(painter);
+  const c = graphics().createCanvas(VIEW_W * PIXEL_RATIO, VIEW_H * PIXEL_RATIO);
+  const target: FrameTarget = { ctx: c.ctx, flush: () => c.ctx.getImageData(0, 0, 1, 1) };
+  await quiet(() => drawScene(painter));
+  printFrames('node', timeEditorFrames(painter, target));
+
+  // the bare peer: the photo drawn once into a canvas of its size and encoded by the same facade
+  const photo = painter.getImgCache().img!;
+  const peer = async () => {
+    const canvas = graphics().createCanvas(W, H);
+    canvas.ctx.drawImage(photo.image!, 0, 0);
+    const pic = graphics().toPicture(canvas);
+    await fsp.writeFile(`${file}.peer.jpg`, await graphics().encodeJpeg(pic, QUALITY));
+    pic.close();
+  };
+  const save = (kind: 'ios' | 'android') => async () => {
+    overridePlatformKind(kind);
+    if (!(await painter.saveToJpgFile(`${file}.${kind}.jpg`, QUALITY))) throw new Error(`${kind}: nothing written`);
+  };
+  const rounds = async (fn: () => Promise<void>) => {
+    await fn();
+    let best = Infinity;
+    for (let i = 0; i < SAVES; i++) best = Math.min(best, await timed(fn));
+    return best;
+  };
+  const tPeer = await quiet(() => rounds(peer));
+  const tSelf = await quiet(() => rounds(save('ios')));
+  const tHost = await quiet(() => rounds(save('android')));
+  console.log(`bare canvas drawn and encoded:   ${tPeer.toFixed(0)} ms`);
+  console.log(`save, in-process road:           ${tSelf.toFixed(0)} ms`);
+  console.log(`save, Android road:              ${tHost.toFixed(0)} ms`);
+  console.log(`ratio in-process / bare:         ${ratio(tSelf, tPeer)}`);
+  console.log(`ratio Android / bare:            ${ratio(tHost, tPeer)}`);
+  painter.dispose();
+}
+
+async function inPage(file: string): Promise<void> {
+  const code = await buildProbe('bench/editorbenchprobe.ts');
+  const e2e = await startE2E();
+  try {
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 } });
+    const page = await ctx.newPage();
+    await page.goto(e2e.running.pageUrl());
+    await page.waitForSelector('body[data-ready="true"]');
+    await page.addScriptTag({ content: code, type: 'module' });
+    await page.waitForFunction(() => '__editorBench' in window);
+    const target = path.join(e2e.running.host.appRoot, 'photo.jpg');
+    await e2e.running.host.files.writeBytes(target, await fsp.readFile(file));
+    const r = (await page.evaluate(
+      (p) => (window as unknown as { __editorBench: { run(p: string): Promise<unknown> } }).__editorBench.run(p),
+      target,
+    )) as EditorFrames;
+    printFrames('page', r);
+  } finally {
+    await e2e.close();
+  }
+}
+
+async function run(): Promise<void> {
+  const host = makeTestHost();
+  try {
+    const dir = path.join(host.appRoot, 'bench');
+    await fsp.mkdir(dir, { recursive: true });
+    const file = path.join(dir, 'photo.jpg');
+    await fsp.writeFile(file, await photoJpeg(W, H, 3, 90));
+    console.log(
+      `${W} x ${H} photo, ${VIEW_W} x ${VIEW_H} view at pixel ratio ${PIXEL_RATIO}, 500 strokes; we aim at <= 8 ms a frame and <= 1.5x for the save`,
+    );
+    await inNode(file);
+    globalUiImageLoader.dispose();
+    if (findChromium()) await inPage(file);
+    else console.log('page: skipped, no Chromium found');
+  } finally {
+    overridePlatformKind(null);
+    host.cleanup();
+  }
+}
+
+export const editorBench: Bench = { name: 'editor', run };

@@ -1,0 +1,228 @@
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  type PDFPage,
+  type PDFRef,
+  popGraphicsState,
+  pushGraphicsState,
+} from '@cantoo/pdf-lib';
+import { ComExeResult } from '../../frame/comexeresult';
+import { FileNamedMgr } from '../../frame/files/filenamedmgr';
+import { FileUtils } from '../../frame/files/fileutils';
+import { graphics } from '../../frame/pictures/graphics';
+import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
+import { Matrix2D } from '../../frame/pictures/matrixutilsex';
+import { readJpegFrame } from '../../frame/pictures/picheader';
+import { drawAntiTheftTiles } from '../../pictools/ui/pictools/addantithwmrender';
+import { platform } from '../../platform/platform';
+import type { PdfDocument, PdfImageItem } from '../ui/pdf/pdfdocument';
+import { PdfUtils } from '../utils/pdfutils';
+
+/** The anti-theft text of the file: 16 points of half-transparent grey, rows down to the page's height. */
+const WATERMARK = { fontSize: 16, color: 0x80a09f9f, rowsTo: 1, clip: false };
+
+/** An embedded picture and the EXIF orientation its stored pixels still need. */
+interface EmbeddedImage {
+  ref: PDFRef;
+  orientation: number;
+}
+
+/**
+ * Maps the image's unit square onto the upright w x h rectangle (y up), applying the stored
+ * picture's EXIF turn or mirror: the file then shows what the page view shows, with the bytes
+ * embedded unchanged.
+ */
+export function orientationMatrix(orientation: number, w: number, h: number): Matrix2D {
+  switch (orientation) {
+    case 2:
+      return new Matrix2D(-w, 0, 0, h, w, 0);
+    case 3:
+      return new Matrix2D(-w, 0, 0, -h, w, h);
+    case 4:
+      return new Matrix2D(w, 0, 0, -h, 0, h);
+    case 5:
+      return new Matrix2D(0, -h, -w, 0, w, h);
+    case 6:
+      return new Matrix2D(0, -h, w, 0, 0, h);
+    case 7:
+      return new Matrix2D(0, h, w, 0, 0, 0);
+    case 8:
+      return new Matrix2D(0, h, -w, 0, w, 0);
+    default:
+      return new Matrix2D(w, 0, 0, h, 0, 0);
+  }
+}
+
+/**
+ * Where a placed picture's w x h rectangle goes on a page of height H in the file's frame (y up):
+ * scaled about its centre, turned (clockwise on the page, so by the negated angle with y up),
+ * then moved so its centre lands where the page view shows it.
+ */
+export function itemMatrix(item: PdfImageItem, pageHeight: number): Matrix2D {
+  const w = item.imgWidth;
+  const h = item.imgHeight;
+  const m = Matrix2D.identity();
+  MatrixExtUtils.postTranslate(m, item.centerX - w / 2, pageHeight - item.centerY - h / 2);
+  MatrixExtUtils.postRotatePivot(m, -item.rotation, w / 2, h / 2);
+  MatrixExtUtils.postScalePivot(m, item.scale, w / 2, h / 2);
+  return m;
+}
+
+function cm(m: Matrix2D) {
+  return concatTransformationMatrix(m.a, m.b, m.c, m.d, m.e, m.f);
+}
+
+/** Writes one document to a PDF file: one generator a generation. */
+export class PDFGenerator {
+  constructor(
+    readonly document: PdfDocument,
+    readonly targetPath: string,
+    /** Empty: no password. */
+    readonly password: string,
+  ) {}
+
+  /**
+   * Writes the file, password-protected through the host when a password is set. A failed
+   * generation leaves no file at the target and no unprotected copy anywhere.
+   */
+  async startGen(): Promise<ComExeResult<string>> {
+    const bytes = await this.build();
+    const files = platform().files;
+    if (!this.password) {
+      await files.writeBytes(this.targetPath, bytes);
+      return ComExeResult.ok();
+    }
+    const plain = await FileNamedMgr.genCachePdfFilepath();
+    try {
+      await files.writeBytes(plain, bytes);
+      return await PdfUtils.startEncrypt(plain, this.targetPath, this.password);
+    } finally {
+      await FileUtils.removeFile(plain);
+    }
+  }
+
+  /** The anti-theft picture of one page size, as PNG; null when its pixels cannot be read. */
+  async genWatermarkPngData(width: number, height: number): Promise<Uint8Array | null> {
+    const g = graphics();
+    const c = g.createCanvas(width, height);
+    drawAntiTheftTiles(c.ctx, c.width, c.height, { text: this.document.textWaterMark ?? '', ...WATERMARK });
+    const pic = g.toPicture(c);
+    try {
+      if (!pic.image) return null;
+      return await g.encodePng(pic);
+    } catch {
+      return null;
+    } finally {
+      pic.close();
+    }
+  }
+
+  private async build(): Promise<Uint8Array> {
+    const pdf = await PDFDocument.create();
+    // one embedding per file, however often it is placed
+    const images = new Map<string, EmbeddedImage>();
+    const overlays = new Map<boolean, PDFRef | null>();
+    for (const pager of this.document.pagers) {
+      const page = pdf.addPage([pager.width, pager.height]);
+      for (const item of pager.items) {
+        let img = images.get(item.imgFilename);
+        if (!img) {
+          img = await this.embedPicture(pdf, item.imgFilename);
+          images.set(item.imgFilename, img);
+        }
+        const m = itemMatrix(item, pager.height).multiplied(orientationMatrix(img.orientation, item.imgWidth, item.imgHeight));
+        const name = page.node.newXObject('Image', img.ref);
+        page.pushOperators(pushGraphicsState(), cm(m), drawObject(name), popGraphicsState());
+      }
+      if (this.document.textWaterMark) await this.drawOverlay(pdf, page, pager.width, pager.height, overlays);
+    }
+    return pdf.save();
+  }
+
+  /** The page's anti-theft picture over its pictures, made once per orientation. */
+  private async drawOverlay(
+    pdf: PDFDocument,
+    page: PDFPage,
+    width: number,
+    height: number,
+    overlays: Map<boolean, PDFRef | null>,
+  ): Promise<void> {
+    const portrait = height >= width;
+    if (!overlays.has(portrait)) {
+      const png = await this.genWatermarkPngData(width, height);
+      overlays.set(portrait, png ? (await embedDecoded(pdf, png)).ref : null);
+    }
+    const ref = overlays.get(portrait);
+    if (!ref) return;
+    const name = page.node.newXObject('Image', ref);
+    const w = Math.trunc(width);
+    const h = Math.trunc(height);
+    page.pushOperators(pushGraphicsState(), concatTransformationMatrix(w, 0, 0, h, 0, 0), drawObject(name), popGraphicsState());
+  }
+
+  private async embedPicture(pdf: PDFDocument, path: string): Promise<EmbeddedImage> {
+    const bytes = await platform().files.readBytes(path);
+    const jpeg = readJpegFrame(bytes);
+    if (jpeg) {
+      // embedded byte for byte; its orientation tag is applied by the drawing matrix
+      const image = await pdf.embedJpg(bytes);
+      return { ref: image.ref, orientation: jpeg.orientation };
+    }
+    return embedDecoded(pdf, bytes);
+  }
+}
+
+/** Decodes a picture (first frame, upright) and embeds its pixels, with a soft mask when any is transparent. */
+async function embedDecoded(pdf: PDFDocument, bytes: Uint8Array): Promise<EmbeddedImage> {
+  const g = graphics();
+  let rgba: Uint8ClampedArray | null;
+  let width: number;
+  let height: number;
+  try {
+    const pic = await g.decode(bytes);
+    width = pic.width;
+    height = pic.height;
+    rgba = g.readPixels(pic);
+    pic.close();
+  } catch {
+    rgba = null;
+    width = height = 0;
+  }
+  if (!rgba) throw new Error('Unable to decode image');
+  const n = width * height;
+  const rgb = new Uint8Array(n * 3);
+  const alpha = new Uint8Array(n);
+  let opaque = true;
+  for (let i = 0, j = 0; i < n; i++, j += 4) {
+    rgb[i * 3] = rgba[j];
+    rgb[i * 3 + 1] = rgba[j + 1];
+    rgb[i * 3 + 2] = rgba[j + 2];
+    alpha[i] = rgba[j + 3];
+    if (rgba[j + 3] !== 255) opaque = false;
+  }
+  const ctx = pdf.context;
+  const dict: Record<string, unknown> = {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    BitsPerComponent: 8,
+    ColorSpace: 'DeviceRGB',
+  };
+  if (!opaque) {
+    dict.SMask = ctx.register(
+      ctx.flateStream(alpha, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: width,
+        Height: height,
+        BitsPerComponent: 8,
+        ColorSpace: 'DeviceGray',
+      }),
+    );
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the writer's literal dictionaries take names and references alike
+  const ref = ctx.register(ctx.flateStream(rgb, dict as any));
+  return { ref, orientation: 1 };
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestHost } from '../../../../host/testing';
+import { quadrantPng } from '../../../../host/testpictures';
+import { platform } from '../../../platform/platform';
+import { EPageSize, EPdfOrientation, PdfExportSetting } from './pdfdocument';
+import { ELayoutType } from './pdflayout';
+import { PicToPdfView } from './pictopdfview';
+import { PicToPdfViewHelper } from './pictopdfviewhelper';
+
+let host: ReturnType<typeof makeTestHost>;
+beforeEach(() => {
+  host = makeTestHost();
+});
+afterEach(() => host.cleanup());
+
+async function helperWith(n: number): Promise<PicToPdfViewHelper> {
+  const paths: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = `${host.appRoot}/p${i}.png`;
+    await platform().files.writeBytes(p, await quadrantPng(20, 30));
+    paths.push(p);
+  }
+  const h = new PicToPdfViewHelper(paths, new PicToPdfView(), () => {});
+  await h.initLoad();
+  return h;
+}
+
+const pageCount = (h: PicToPdfViewHelper) => h.document?.pagers.length;
+
+describe('rebuilds', () => {
+  it('keeps only the latest-started rebuild, also when an earlier one ends after it', async () => {
+    const h = await helperWith(5);
+    let release = () => {};
+    const stalled = new Promise<void>((r) => {
+      release = r;
+    });
+    // the first rebuild's size lookups wait until released
+    const undo = host.channels.override('CID_PicTools', 'getPicsSize', async () => {
+      await stalled;
+      return [20, 30];
+    });
+    const first = h.onLayoutSelected(ELayoutType.ELT_2x2);
+    undo();
+    await h.onLayoutSelected(ELayoutType.ELT_3x3);
+    expect(pageCount(h)).toBe(1);
+    release();
+    await first;
+    expect([h.layoutType, pageCount(h), h.pdfView.document]).toEqual([ELayoutType.ELT_3x3, 1, h.document]);
+  });
+
+  it('the anti-theft text survives turned pages and goes with a template or settings change', async () => {
+    const h = await helperWith(3);
+    h.setTextWaterMark('仅供测试');
+    h.onPageSetting();
+    h.pdfView.documentRender!.pagerRenders[1].checked = true;
+    h.setPageOrientation(EPdfOrientation.EPO_Horizontal);
+    await h.onPageSettingOk();
+    expect(h.document!.pagers.map((p) => p.width)).toEqual([595, 842, 595]);
+    expect(h.document!.textWaterMark).toBe('仅供测试');
+    await h.applyExportSetting(new PdfExportSetting(EPageSize.EPS_A5, EPdfOrientation.EPO_Vertical, true));
+    expect(h.document!.pagers.map((p) => [p.width, p.height])).toEqual([
+      [420, 595],
+      [420, 595],
+      [420, 595],
+    ]);
+    expect([h.document!.hasTextWaterMark(), h.pageOrientations]).toEqual([false, []]);
+  });
+
+  it('rebuilds nothing for unchanged settings, the same template or "确定" without a change', async () => {
+    const h = await helperWith(2);
+    const doc = h.document;
+    await h.applyExportSetting(new PdfExportSetting(EPageSize.EPS_A4, EPdfOrientation.EPO_Vertical, true));
+    await h.onLayoutSelected(ELayoutType.ELT_1x1);
+    h.onPageSetting();
+    await h.onPageSettingOk();
+    expect(h.document).toBe(doc);
+    expect(h.pageSelectMode).toBe(false);
+  });
+});

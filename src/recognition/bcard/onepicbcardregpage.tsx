@@ -1,0 +1,90 @@
+import { argbToCss } from '../../frame/colors';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import type { RouteEntry } from '../../frame/container/containerlib';
+import { DeviceUtils } from '../../frame/deviceutils';
+import { NavPushUtil } from '../../frame/navpushutil';
+import { orlaRoutes } from '../../frame/orlaroutermap';
+import { PageState } from '../../frame/pagestate';
+import { PicCropPage } from '../../frame/pictures/piccroppage';
+import { PicExUtils } from '../../frame/pictures/picexutils';
+import { CachePicSet } from '../../frame/pictures/picset';
+import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
+import { PlumeToast } from '../../frame/plumetoast';
+import { CardTextButton } from '../regitemcard';
+import { BCARD_COLOR } from './bcardregmainpage';
+import type { BCardRegPicItem } from './bcardregpicitem';
+import { BCardRegViewHelper } from './bcardregviewhelper';
+
+/** The one prepared card picture: cropped or turned, then recognised. */
+export function OnePicBCardRegPage({ item }: { item: BCardRegPicItem }) {
+  return <OnePicBCardRegPageState item={item} />;
+}
+
+export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }> {
+  /** Bumped after a crop or turn: the file changed in place. */
+  private version = 0;
+
+  get entry(): RouteEntry {
+    return this.routeEntry!;
+  }
+
+  private async afterChange(): Promise<void> {
+    this.version++;
+    this.redraw();
+    await PicExUtils.printImgInfo(this.props.item.picPath);
+  }
+
+  onCrop = async (): Promise<void> => {
+    await NavPushUtil.pushPage(this.entry, <PicCropPage path={this.props.item.picPath} />, 'PicCropPage');
+    await this.afterChange();
+  };
+
+  onRotate = async (): Promise<void> => {
+    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
+    await this.afterChange();
+  };
+
+  onStart = (): void => {
+    const item = this.props.item;
+    BCardRegViewHelper.startBCardReg(this.entry, [item], (r) => {
+      if (r.success) setTimeout(() => void orlaRoutes.BCardRegResultPage.replaceOP(item), 0);
+      else PlumeToast.showToast(r.error?.message ?? '');
+    });
+  };
+
+  render() {
+    const bottom = DeviceUtils.getSafeAreaPadding(this.entry).bottom;
+    return CommonViewHelper.buildDefaultScaffold(
+      '',
+      <div style={{ position: 'absolute', inset: 0, bottom, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="bcard-pic" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          <ZoomFileImageView path={this.props.item.picPath} version={this.version} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px' }}>
+          <CardTextButton label="裁剪" color={BCARD_COLOR} onPress={() => void this.onCrop()} />
+          <CardTextButton label="旋转" color={BCARD_COLOR} onPress={() => void this.onRotate()} />
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
+          <button
+            type="button"
+            onClick={this.onStart}
+            style={{
+              minWidth: 200,
+              minHeight: 50,
+              fontSize: 19,
+              color: '#fff',
+              background: argbToCss(BCARD_COLOR),
+              border: 'none',
+              borderRadius: 4,
+              boxShadow: '0 2px 4px rgba(0,0,0,.25)',
+              cursor: 'pointer',
+            }}
+          >
+            开始识别名片
+          </button>
+        </div>
+      </div>,
+      { appBarBgColor: BCARD_COLOR },
+    );
+  }
+}

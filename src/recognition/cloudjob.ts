@@ -1,0 +1,58 @@
+import { AppHttpHelper } from '../cloud/apphttphelper';
+import { ComExeResult } from '../frame/comexeresult';
+import { CommonError } from '../frame/commonerror';
+import { FileUtils } from '../frame/files/fileutils';
+import type { HttpResult } from '../frame/httpresult';
+import { LogUtils } from '../frame/logutils';
+import type { Pair } from '../frame/pair';
+
+/** What a recognition reports when a step ends without a usable answer. */
+export const UNKNOWN_ERROR = '未知错误';
+
+/** A failure carrying an answer's code and message, the code as strCode. */
+export function answerFailure<T>(r: HttpResult<unknown>): ComExeResult<T> {
+  return ComExeResult.errorex<T>(r.code, r.message);
+}
+
+/** Code 200 with its record; code 200 without a readable record is an unknown error. */
+export function answerResult<T>(r: HttpResult<T>): ComExeResult<T> {
+  if (r.code !== 200) return answerFailure(r);
+  return r.data === undefined ? ComExeResult.fail(UNKNOWN_ERROR) : ComExeResult.ok(r.data);
+}
+
+/** The first upload token for a feature; an empty list is an unknown error. */
+export async function firstUploadToken(forType: string): Promise<ComExeResult<string>> {
+  const tokens = await AppHttpHelper.getPicUploadTokenList(1, forType);
+  if (tokens.code !== 200) return answerFailure(tokens);
+  const token = tokens.data?.[0];
+  return token ? ComExeResult.ok(token) : ComExeResult.fail(UNKNOWN_ERROR);
+}
+
+/** Runs a step; a fault inside it (an answer that is no JSON, say) becomes an unknown error. */
+export async function guarded<T>(step: () => Promise<ComExeResult<T>>): Promise<ComExeResult<T>> {
+  try {
+    return await step();
+  } catch (e) {
+    LogUtils.e(String((e as Error)?.message ?? e));
+    return ComExeResult.fail(UNKNOWN_ERROR);
+  }
+}
+
+export interface CloudJob<T> {
+  forType: string;
+  /** One of the two upload variants; answers (file URL, file id). */
+  upload(path: string, token: string): Promise<ComExeResult<Pair<string, string>>>;
+  recognise(fileUrl: string, fileId: string): Promise<HttpResult<T>>;
+}
+
+/** One recognition of a picture file: upload token, upload, recognition request. */
+export function runCloudJob<T>(path: string, job: CloudJob<T>): Promise<ComExeResult<T>> {
+  return guarded(async () => {
+    if (!(await FileUtils.isFileExist(path))) return ComExeResult.fail('文件无效');
+    const token = await firstUploadToken(job.forType);
+    if (!token.success) return ComExeResult.error(token.error!);
+    const up = await job.upload(path, token.data!);
+    if (!up.success) return ComExeResult.error(up.error ?? CommonError.local(UNKNOWN_ERROR));
+    return answerResult(await job.recognise(up.data!.fe, up.data!.se));
+  });
+}

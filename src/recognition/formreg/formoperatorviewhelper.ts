@@ -1,0 +1,269 @@
+import { unzipSync } from 'fflate';
+import { AppHttpHelper, type GetFormRegResultRes, JointExcelsReq } from '../../cloud/apphttphelper';
+import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
+import { WemHttpHelper } from '../../cloud/wemhttphelper';
+import { decodeBase64, encodeBase64 } from '../../frame/base64';
+import { ComExeResult } from '../../frame/comexeresult';
+import { CommonError } from '../../frame/commonerror';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import type { RouteEntry } from '../../frame/container/containerlib';
+import type { BuildContext } from '../../frame/dialogroute';
+import { DialogViewHelper } from '../../frame/dialogviewhelper';
+import { AppPathMgr } from '../../frame/files/apppathmgr';
+import { DataExportUtils } from '../../frame/files/dataexportutils';
+import { FileNamedMgr } from '../../frame/files/filenamedmgr';
+import { FileUtils } from '../../frame/files/fileutils';
+import { safeFileName } from '../../frame/files/safefilename';
+import { ZipUtils } from '../../frame/files/ziputils';
+import { LogUtils } from '../../frame/logutils';
+import { Pair } from '../../frame/pair';
+import { platformSpecUtils } from '../../frame/platformspecutils';
+import { PlumeToast } from '../../frame/plumetoast';
+import { ValueNotifier } from '../../frame/valuenotifier';
+import { isAndroid, platform } from '../../platform/platform';
+import { FormItemMgr } from '../formitemmgr';
+import { FormRegPicItem } from './formregpicitem';
+import { formRegRoutes } from './formregroutes';
+
+/** The table feature's colour. */
+export const FORM_COLOR = 0xff45b058;
+
+const BATCH_TITLE = '批量表格识别中...';
+const CONVERT_FAILED = '转换失败，请重试';
+
+/** How a batch shows its progress dialog; tests without a page view put their own in. */
+export interface ProgressUi {
+  /** Shows the dialog; answers its context once it is built. */
+  show(
+    context: BuildContext,
+    title: string,
+    progress: ValueNotifier<Pair<number, number>>,
+    cancel: () => void,
+  ): Promise<RouteEntry>;
+  close(dialog: RouteEntry): void;
+}
+
+const dialogProgressUi: ProgressUi = {
+  show: (context, title, progress, cancel) => DialogViewHelper.showProgressDialog(context, title, progress, cancel),
+  close: (dialog) => DialogViewHelper.pop(dialog),
+};
+
+/** The workbook's name inside a package or an export copy. */
+const xlsxName = (formName: string) => `${formName}.xlsx`;
+
+/** The table feature's steps: batch conversion, records, export, packages, joins. */
+export class FormOperatorViewHelper {
+  static progressUi: ProgressUi = dialogProgressUi;
+
+  /**
+   * Wraps picked or shot pictures as new items and opens the batch page with them. Answers once
+   * the page is pushed, not when it closes, so a spinner around it goes away.
+   */
+  static async onProcessImgs(paths: readonly string[], { beforePush }: { beforePush?: () => void } = {}): Promise<void> {
+    if (!paths.length) return;
+    const items = paths.map((p) => FormRegPicItem.noSize(p));
+    beforePush?.();
+    void formRegRoutes.FRPicsRegPage.pushOP(items);
+  }
+
+  /** Behind the login gate, converts the items that have no workbook yet, one after another. */
+  static startPicFormReg(
+    context: BuildContext,
+    items: readonly FormRegPicItem[],
+    modelType: string,
+    callback: (result: ComExeResult<number>) => void,
+  ): void {
+    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+      callback(await FormOperatorViewHelper.convertPending(context, items, modelType));
+    });
+  }
+
+  /**
+   * One pending item runs under the overlay spinner, several under the progress dialog, whose
+   * cancel takes effect between items. The first failure stops the batch.
+   */
+  static async convertPending(
+    context: BuildContext,
+    items: readonly FormRegPicItem[],
+    modelType: string,
+  ): Promise<ComExeResult<number>> {
+    const pending: FormRegPicItem[] = [];
+    for (const item of items) if (!(await item.hasReg())) pending.push(item);
+    if (!pending.length) return ComExeResult.fail('都已识别过了');
+    if (pending.length === 1) {
+      const r = await CommonViewHelper.asyncWrapWithLoadingEx(() => pending[0].startConvert(modelType));
+      if (!r) return ComExeResult.fail(CONVERT_FAILED);
+      return r.success ? ComExeResult.ok(1) : ComExeResult.error(r.error ?? CommonError.local(CONVERT_FAILED));
+    }
+    const progress = new ValueNotifier(new Pair(0, 1));
+    let cancelled = false;
+    const ui = FormOperatorViewHelper.progressUi;
+    const dialog = await ui.show(context, BATCH_TITLE, progress, () => {
+      cancelled = true;
+    });
+    let done = 0;
+    let failure: CommonError | null = null;
+    try {
+      progress.value = new Pair(0, pending.length);
+      for (const item of pending) {
+        if (cancelled) break;
+        const r = await item.startConvert(modelType);
+        if (!r.success) {
+          failure = r.error ?? CommonError.local(CONVERT_FAILED);
+          break;
+        }
+        done++;
+        progress.value = new Pair(done, pending.length);
+      }
+    } catch (e) {
+      // a fault inside one item ends the batch like a failure, and the dialog still goes
+      LogUtils.e(`batch conversion failed: ${String(e)}`);
+      failure = CommonError.local(CONVERT_FAILED);
+    } finally {
+      ui.close(dialog);
+    }
+    return failure ? ComExeResult.error(failure) : ComExeResult.ok(done);
+  }
+
+  /**
+   * Stores every converted, unsaved item as a record. An item counts as saved only when its store
+   * took it; "保存成功" only when every one was stored, else "保存失败" with the others left for
+   * another try. Answers whether all were stored.
+   */
+  static async saveResult(items: readonly FormRegPicItem[]): Promise<boolean> {
+    const stored = await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+      let all = true;
+      for (const item of items) {
+        if (item.saved || !item.excelFilepath) continue;
+        const ok = isAndroid()
+          ? await platformSpecUtils().saveFormRegResult(item.picFilepath, item.formName, item.excelFilepath)
+          : await FormItemMgr.getInstance().saveFormRegItem(item);
+        if (ok) item.saved = true;
+        else all = false;
+      }
+      return all;
+    });
+    const ok = stored === true;
+    PlumeToast.showToast(ok ? '保存成功' : '保存失败');
+    return ok;
+  }
+
+  /** Saves each workbook to the device under its form name, then the host says where. */
+  static async saveItemsToLocal(items: readonly FormRegPicItem[]): Promise<void> {
+    for (const item of items) {
+      if (!item.excelFilepath) continue;
+      await DataExportUtils.saveExcelFile(item.excelFilepath, false, { filename: xlsxName(item.formName) });
+    }
+    await DataExportUtils.showSavedDirTip();
+  }
+
+  /** A new ZIP of the items' existing workbooks, each named by its form name. */
+  static async pkgExcels(items: readonly FormRegPicItem[]): Promise<ComExeResult<string>> {
+    const names: string[] = [];
+    const paths: string[] = [];
+    for (const item of items) {
+      if (item.excelFilepath && (await FileUtils.isFileExist(item.excelFilepath))) {
+        names.push(item.formName);
+        paths.push(item.excelFilepath);
+      }
+    }
+    if (!paths.length) return ComExeResult.fail('请选择已生成的Excel文件');
+    return FormOperatorViewHelper.zipWorkbooks(names, paths);
+  }
+
+  /** A new ZIP of the given workbooks, paired with the names by index up to the shorter list. */
+  static pkgExcelsV2(formNames: readonly string[], excelPaths: readonly string[]): Promise<ComExeResult<string>> {
+    const n = Math.min(formNames.length, excelPaths.length);
+    return FormOperatorViewHelper.zipWorkbooks(formNames.slice(0, n), excelPaths.slice(0, n));
+  }
+
+  private static async zipWorkbooks(names: readonly string[], paths: readonly string[]): Promise<ComExeResult<string>> {
+    const zipPath = await FileNamedMgr.genCacheZipFilepath();
+    const byPath = new Map<string, string>();
+    for (const [i, p] of paths.entries()) if (!byPath.has(p)) byPath.set(p, xlsxName(names[i]));
+    try {
+      await ZipUtils.zipFileList(paths, zipPath, byPath);
+    } catch (e) {
+      LogUtils.w(`zip of workbooks failed: ${String(e)}`);
+      return ComExeResult.fail('打包失败');
+    }
+    return ComExeResult.ok(zipPath);
+  }
+
+  /** Shares a copy of the workbook named by the form name. */
+  static async exportItem(item: FormRegPicItem): Promise<void> {
+    if (!(await item.hasReg())) return;
+    const copy = (await AppPathMgr.getAppCachePath()) + safeFileName(xlsxName(item.formName));
+    if (!(await FileUtils.copyFile(item.excelFilepath!, copy))) {
+      PlumeToast.showToast('导出失败');
+      return;
+    }
+    await DataExportUtils.shareExcelFile(copy);
+  }
+
+  static async openItem(item: FormRegPicItem): Promise<void> {
+    if (await item.hasReg()) await DataExportUtils.openExcelFile(item.excelFilepath!);
+  }
+
+  /** Joins the items' workbooks on the server, in order; the callback gets the joined file. */
+  static async startJointExcels(items: readonly FormRegPicItem[], callback: (path: string) => void): Promise<void> {
+    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+      const files = platform().files;
+      const req = new JointExcelsReq();
+      for (const item of items) {
+        if (!item.excelFilepath) throw new Error(`no workbook for "${item.formName}"`);
+        req.excelDataList.push(encodeBase64(await files.readBytes(item.excelFilepath)));
+      }
+      const r = await AppHttpHelper.jointExcels(req);
+      if (r.code !== 200) {
+        PlumeToast.showToast(r.message);
+        return;
+      }
+      const bytes = r.data ? decodeBase64(r.data.excelData) : null;
+      if (!bytes) {
+        PlumeToast.showToast('拼接失败');
+        return;
+      }
+      const path = (await AppPathMgr.getAppCachePath()) + FileNamedMgr.newExcelFilename();
+      await files.writeBytes(path, bytes);
+      callback(path);
+    });
+  }
+
+  /** The number of sheets: 0 without a file, 1 when it cannot be read as a workbook. */
+  static async getExcelFormCount(path: string): Promise<ComExeResult<number>> {
+    if (!(await FileUtils.isFileExist(path))) return ComExeResult.ok(0);
+    try {
+      return ComExeResult.ok(countSheets(await platform().files.readBytes(path)));
+    } catch (e) {
+      LogUtils.w(`getExcelFormCount: ${String(e)}`);
+      return ComExeResult.ok(1);
+    }
+  }
+
+  /** The PC link's table recognition of one picture sent as Base64: no gate, no preparation. */
+  static async getFormResultWithPicData(picBase64: string): Promise<ComExeResult<GetFormRegResultRes>> {
+    if (!(await LoginAndCheckViewHelper.hasLogon())) return ComExeResult.errorex(50000, '请先登录');
+    const bytes = decodeBase64(picBase64);
+    if (!bytes?.length) return ComExeResult.fail('无效图片');
+    const tokens = await AppHttpHelper.getPicUploadTokenList(1, 'rt_formreg');
+    if (tokens.code !== 200) return ComExeResult.errorex(tokens.code, tokens.message);
+    const token = tokens.data?.[0];
+    if (!token) return ComExeResult.fail('获取上传凭证失败');
+    const up = await WemHttpHelper.uploadPicV2(token, bytes);
+    if (up.code !== 200 || !up.data) return ComExeResult.errorex(up.code, up.message);
+    const r = await AppHttpHelper.getFormRegResult(up.data.fe, up.data.se, '');
+    if (r.code !== 200) return ComExeResult.errorex(r.code, r.message);
+    return r.data ? ComExeResult.ok(r.data) : ComExeResult.fail(CONVERT_FAILED);
+  }
+}
+
+const SHEET_TAG = /<(?:[A-Za-z_][\w.-]*:)?sheet(?=[\s/>])/g;
+
+/** Counts the sheets listed in "xl/workbook.xml"; throws when the bytes hold no workbook. */
+export function countSheets(bytes: Uint8Array): number {
+  const parts = unzipSync(bytes, { filter: (f) => f.name === 'xl/workbook.xml' });
+  const xml = parts['xl/workbook.xml'];
+  if (!xml) throw new Error('no xl/workbook.xml');
+  return new TextDecoder().decode(xml).match(SHEET_TAG)?.length ?? 0;
+}

@@ -1,0 +1,136 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { argbToCss } from '../../frame/colors';
+import { containerLib, type RouteArgs } from '../../frame/container/containerlib';
+import { OneLineField } from '../../frame/onelinefield';
+
+// View pieces the table pages share.
+
+export const FORM_COLOR_CSS = argbToCss(0xff45b058);
+export const RED_ACCENT = '#ff5252';
+
+/** Opens a page by route name; a name the program does not know opens the host's page of that name. */
+export function pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+  const c = containerLib.current;
+  return c ? c.push<T>(name, args) : Promise.resolve(undefined);
+}
+
+/** A text button: white in an app bar, the table colour on the page. */
+export function TextButton({ label, onPress, color = '#fff' }: { label: string; onPress: () => void; color?: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        background: 'none',
+        border: 'none',
+        color,
+        fontSize: 14,
+        padding: '6px 8px',
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The fully rounded wide button (height 50, radius 25, white text of size 20). */
+export function RoundButton({ label, onPress, style }: { label: string; onPress: () => void; style?: CSSProperties }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        height: 50,
+        borderRadius: 25,
+        border: 'none',
+        background: FORM_COLOR_CSS,
+        color: '#fff',
+        fontSize: 20,
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A raised button in the table colour. */
+export function RaisedButton({
+  label,
+  onPress,
+  width = 120,
+  height = 40,
+  fontSize = 14,
+  radius = 4,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  width?: number | string;
+  height?: number;
+  fontSize?: number;
+  radius?: number;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        width,
+        height,
+        border: 'none',
+        borderRadius: radius,
+        background: FORM_COLOR_CSS,
+        color: '#fff',
+        fontSize,
+        boxShadow: '0 2px 2px rgba(0,0,0,.24)',
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The white rounded box with a one-line name field and the fixed extension after it. */
+export function NameField({ value, onChange, ext }: { value: string; onChange: (v: string) => void; ext: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: '#fff',
+        borderRadius: 4,
+        margin: '16px 20px',
+        padding: '0 8px',
+      }}
+    >
+      <OneLineField
+        aria-label="文件名"
+        value={value}
+        onChange={onChange}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 50,
+          border: '1px solid transparent',
+          borderRadius: 5,
+          background: '#fff',
+          outline: 'none',
+          fontSize: 16,
+        }}
+      />
+      <span style={{ fontSize: 16 }}>{ext}</span>
+    </div>
+  );
+}
+
+/** A centred row of buttons. */
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', justifyContent: 'center', gap: 20, margin: '10px 0' }}>{children}</div>;
+}

@@ -1,0 +1,65 @@
+import { Component } from 'react';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import type { RouteEntry } from '../../frame/container/containerlib';
+import { useRouteEntry } from '../../frame/container/containerview';
+import { DataExportUtils } from '../../frame/files/dataexportutils';
+import { FilePathUtils } from '../../frame/files/filepathutils';
+import { FileUtils } from '../../frame/files/fileutils';
+import { TimeFormat } from '../../frame/files/timeformat';
+import { LogUtils } from '../../frame/logutils';
+import { SvgUtils } from '../../frame/pictures/svgutils';
+import { platform } from '../../platform/platform';
+import { refuseTypedName } from '../renamecheck';
+import { FORM_COLOR } from './formoperatorviewhelper';
+import { ButtonRow, NameField, RaisedButton } from './formregviews';
+
+/** The joined workbook: named by the user, then shared or opened. */
+export function FRJointResultPage({ path }: { path: string }) {
+  const entry = useRouteEntry();
+  return <FRJointResultPageState entry={entry} path={path} />;
+}
+
+export class FRJointResultPageState extends Component<{ entry: RouteEntry; path: string }, { name: string }> {
+  state = { name: TimeFormat.formatNowForFilename() };
+  /** Moves with each successful rename. */
+  path = this.props.path;
+
+  /** Renames the workbook in its folder to the typed name; false when the action must stop. */
+  async checkAndRenameFile(): Promise<boolean> {
+    const name = this.state.name;
+    if (refuseTypedName(name)) return false;
+    const target = `${name}.xlsx`;
+    if (FilePathUtils.getFilename(this.path) === target) return true;
+    const cut = Math.max(this.path.lastIndexOf('/'), this.path.lastIndexOf('\\'));
+    const next = this.path.slice(0, cut + 1) + target;
+    await FileUtils.removeFile(next);
+    try {
+      await platform().files.rename(this.path, next);
+    } catch (e) {
+      LogUtils.w(`rename of the joined workbook failed: ${String(e)}`);
+      return false;
+    }
+    this.path = next;
+    return true;
+  }
+
+  private act(action: (path: string) => Promise<void>) {
+    return async () => {
+      if (await this.checkAndRenameFile()) await action(this.path);
+    };
+  }
+
+  render() {
+    const body = (
+      <div style={{ display: 'flex', flexDirection: 'column', padding: '20px 0' }}>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>{SvgUtils.getSvgCommon('ic_excel', FORM_COLOR, 100, 100)}</div>
+        <NameField value={this.state.name} onChange={(name) => this.setState({ name })} ext=".xlsx" />
+        <ButtonRow>
+          <RaisedButton label="分享" onPress={this.act((p) => DataExportUtils.shareExcelFile(p))} />
+          <RaisedButton label="打开" onPress={this.act((p) => DataExportUtils.openExcelFile(p))} />
+        </ButtonRow>
+      </div>
+    );
+    return CommonViewHelper.buildDefaultScaffold('转换成功', body);
+  }
+}

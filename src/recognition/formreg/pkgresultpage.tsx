@@ -1,0 +1,50 @@
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import type { RouteEntry } from '../../frame/container/containerlib';
+import { useRouteEntry } from '../../frame/container/containerview';
+import { DataExportUtils } from '../../frame/files/dataexportutils';
+import { TimeFormat } from '../../frame/files/timeformat';
+import { PageState } from '../../frame/pagestate';
+import { isAndroid, isIOS } from '../../platform/platform';
+import { FORM_COLOR } from './formoperatorviewhelper';
+import { NameField, pushNamed, RaisedButton } from './formregviews';
+import { copyUnderTypedName, onCopy } from './frregresultpage';
+
+/** A package of workbooks: named by the user, then shared or saved as a copy. */
+export function PkgResultPage({ path }: { path: string }) {
+  const entry = useRouteEntry();
+  return <PkgResultPageState entry={entry} path={path} />;
+}
+
+export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: string }, { name: string }> {
+  state = { name: TimeFormat.formatNowForFilename() };
+
+  /** A fresh copy of the package under the typed name; null when the action must stop. */
+  checkAndRenameFile(): Promise<string | null> {
+    return copyUnderTypedName(this.props.path, this.state.name, '.zip');
+  }
+
+  private withCopy(action: (copy: string) => unknown) {
+    return onCopy(() => this.checkAndRenameFile(), action);
+  }
+
+  render() {
+    const wide = { width: 'auto', height: 45, fontSize: 16, style: { margin: '10px 40px' } } as const;
+    const body = (
+      <div style={{ display: 'flex', flexDirection: 'column', padding: '20px 0' }}>
+        <NameField value={this.state.name} onChange={(name) => this.setState({ name })} ext=".zip" />
+        <RaisedButton label="分享" {...wide} onPress={this.withCopy((c) => DataExportUtils.shareZipFile(c))} />
+        {isIOS() ? (
+          <RaisedButton
+            label="保存到电脑"
+            {...wide}
+            onPress={this.withCopy((c) => pushNamed('KXC_SaveFilesPage', { p1: [c] }))}
+          />
+        ) : null}
+        {isAndroid() ? (
+          <RaisedButton label="保存" {...wide} onPress={this.withCopy((c) => DataExportUtils.saveZipFile(c))} />
+        ) : null}
+      </div>
+    );
+    return CommonViewHelper.buildDefaultScaffold('打包完成', body, { appBarBgColor: FORM_COLOR });
+  }
+}

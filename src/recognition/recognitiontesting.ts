@@ -1,0 +1,28 @@
+import { HOST_TOKEN_KEY } from '../../host/channels/login';
+import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
+import { MyUserLogin } from '../cloud/logininfosaver';
+import { UserLoginMgr } from '../cloud/userloginmgr';
+import { AndroidSpecUtils } from '../frame/androidspecutils';
+import { type ContainerLib, containerLib, type PageContainer } from '../frame/container/containerlib';
+import { AppPathMgr } from '../frame/files/apppathmgr';
+import { setPlatformSpecUtils } from '../frame/platformspecutils';
+
+// For Node tests of the recognition drivers: the stand-in cloud, a host that holds a login, and
+// a page container whose routes build nothing (the browser tests draw the pages).
+
+export interface RecognitionBed {
+  bed: CloudTestbed;
+  /** A container showing `rootName`; pages pushed on it are routes of any name. */
+  page: PageContainer;
+}
+
+export async function startRecognitionBed(rootName: string, lib: ContainerLib = containerLib): Promise<RecognitionBed> {
+  const bed = await startCloudTestbed();
+  AppPathMgr.reset();
+  UserLoginMgr.instance.loginSaver = MyUserLogin.instance;
+  await UserLoginMgr.instance.init(0, '');
+  setPlatformSpecUtils(new AndroidSpecUtils());
+  await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
+  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  return { bed, page: lib.openContainer(rootName)! };
+}

@@ -1,0 +1,44 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { argbToCss } from '../frame/colors';
+import { containerLib } from '../frame/container/containerlib';
+import { platformSpecUtils } from '../frame/platformspecutils';
+
+// Small view pieces and steps the text and card pages share.
+
+export const CAMERA_TIPS = '需要您的摄像头权限才能使用此功能。';
+
+/** A wide, fully rounded button in a feature colour with white text. */
+export function WideButton(props: { text: string; color: number; height: number; fontSize?: number; onPress: () => void }) {
+  const style: CSSProperties = {
+    height: props.height,
+    borderRadius: props.height / 2,
+    border: 'none',
+    background: argbToCss(props.color),
+    color: '#fff',
+    fontSize: props.fontSize ?? 14,
+    padding: '0 36px',
+    minWidth: 200,
+    cursor: 'pointer',
+  };
+  return (
+    <button type="button" style={style} onClick={props.onPress}>
+      {props.text}
+    </button>
+  );
+}
+
+/** Buttons centred in the page, `gap` apart. */
+export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap, height: '100%' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The camera page opens only once the user agrees to the host's explanation. */
+export async function openCameraPage(route: string): Promise<void> {
+  if (await platformSpecUtils().showPermissionConfirmDialog(CAMERA_TIPS)) void containerLib.current?.push(route);
+}

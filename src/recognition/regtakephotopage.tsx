@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { CameraBaseViewState } from '../frame/camera/camerabaseview';
+import { CommonViewHelper } from '../frame/commonviewhelper';
+import { FileNamedMgr } from '../frame/files/filenamedmgr';
+import { GlyphIcon } from '../frame/pictures/glyphicon';
+import { Icons } from '../frame/pictures/icons';
+
+const iconButton = { background: 'none', border: 'none', padding: 0, display: 'flex', cursor: 'pointer' } as const;
+
+/**
+ * The camera page of a recognition feature: a close button, then the shutter in the middle and
+ * the flash menu at the right. Each shot goes into a new cache JPEG and on to `onShot`.
+ */
+export abstract class RegTakePhotoPageState extends CameraBaseViewState {
+  /** Runs under the overlay spinner after a shot, while the page is still open. */
+  protected abstract onShot(path: string): Promise<void>;
+
+  protected setColors(bgColor: number, accentColor: number): void {
+    this.bgColor = bgColor;
+    this.accentColor = accentColor;
+    this.controller.cropCallback = this.cropPic;
+  }
+
+  buildToolBar(): ReactNode {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <button
+          type="button"
+          aria-label="关闭"
+          style={{ ...iconButton, alignSelf: 'flex-start', margin: 8 }}
+          onClick={() => void this.closePage()}
+        >
+          <GlyphIcon icon={Icons.close} color={0xffffffff} />
+        </button>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1 }} />
+          {this.buildTakeCamera()}
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+            {this.buildFlashMeunButton()}
+            <div style={{ width: 10 }} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  onTakePicClick(): void {
+    void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+      const path = await FileNamedMgr.genCacheJpgFilepath();
+      if (!(await this.controller.takePic(path))) {
+        console.log('capture failed');
+        return;
+      }
+      const entry = this.routeEntry;
+      if (entry && !entry.removed) await this.onShot(path);
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { orlaRoutes } from '../../frame/orlaroutermap';
+import { PageState } from '../../frame/pagestate';
+import { platformSpecUtils } from '../../frame/platformspecutils';
+import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
+import { kxcRoutes } from '../../pclink/kxcroutes';
+import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
+
+export const TEXT_REG_COLOR = 0xff304ffe;
+
+/** Picture to text: where the pictures come from. */
+export class TextRegMainPage extends PageState {
+  onSelectLocal = async (): Promise<void> => {
+    const paths = await platformSpecUtils().selectPic(20);
+    void orlaRoutes.TextRegPicsPage.pushOP(paths);
+  };
+
+  onSelectFromPc = async (): Promise<void> => {
+    const paths = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(new SelectFileFilter().acceptImg());
+    if (Array.isArray(paths) && paths.length) void orlaRoutes.TextRegPicsPage.pushOP(paths);
+  };
+
+  render() {
+    const button = (text: string, onPress: () => void) => (
+      <WideButton text={text} color={TEXT_REG_COLOR} height={50} fontSize={20} onPress={onPress} />
+    );
+    return CommonViewHelper.buildDefaultScaffold(
+      '图片转文字',
+      <CentredColumn gap={30}>
+        {button('从本地选择图片', () => void this.onSelectLocal())}
+        {button('拍照选择图片', () => void openCameraPage('TextRegTakePhotoPage'))}
+        {button('从电脑中选择图片', () => void this.onSelectFromPc())}
+      </CentredColumn>,
+      { appBarBgColor: TEXT_REG_COLOR },
+    );
+  }
+}

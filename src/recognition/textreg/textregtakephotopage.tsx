@@ -1,0 +1,16 @@
+import { orlaRoutes } from '../../frame/orlaroutermap';
+import { RegTakePhotoPageState } from '../regtakephotopage';
+
+/** Text recognition's camera: each shot opens a picture grid of its own over the camera. */
+export class TextRegTakePhotoPage extends RegTakePhotoPageState {
+  protected readonly pageName = 'TextRegTakePhotoPage';
+
+  override initState(): void {
+    super.initState();
+    this.setColors(0xff387efa, 0xffdae6fb);
+  }
+
+  protected async onShot(path: string): Promise<void> {
+    void orlaRoutes.TextRegPicsPage.pushOP([path]);
+  }
+}
