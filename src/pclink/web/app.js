@@ -117,35 +117,28 @@ function pictureFigure(url, saveName, caption) {
 
 // ---- the stores: documents, cards, ID photos in groups; picture sets ----
 
+/** The pictures of a document or card, from its details, each saved as "<name>_<n>.jpg". */
+function picturesFromInfo(group, infoRoute, picRoute, id, caption) {
+  return async (x) => {
+    const info = await getJson(`/${group}/${infoRoute}/${x[id]}`);
+    return (info.data?.pics ?? []).map((p, i) => {
+      const name = fileName(`${x.name}_${i + 1}`, '.jpg');
+      return pictureFigure(`/${group}/${picRoute}/${x[id]}/${p.pid}/${encodeURIComponent(name)}`, name, caption(i));
+    });
+  };
+}
+
 const KINDS = {
   doc: {
     list: '/doc/getDocItemList',
     preview: (x) => `/doc/getDocPreview/${x.did}`,
-    open: async (x) => {
-      const info = await getJson(`/doc/getDocInfo/${x.did}`);
-      const pics = info.data?.pics ?? [];
-      return pics.map((p, i) => {
-        const name = fileName(`${x.name}_${i + 1}`, '.jpg');
-        return pictureFigure(`/doc/getDocPicData/${x.did}/${p.pid}/${encodeURIComponent(name)}`, name, `第 ${i + 1} 页`);
-      });
-    },
+    open: picturesFromInfo('doc', 'getDocInfo', 'getDocPicData', 'did', (i) => `第 ${i + 1} 页`),
     meta: (x) => `${x.picCount ?? 0} 页 · ${dateText(x.modifyTime ?? x.createTime)}`,
   },
   cred: {
     list: '/cred/getCredItemList',
     preview: (x) => `/cred/getCredPreview/${x.cid}`,
-    open: async (x) => {
-      const info = await getJson(`/cred/getCredInfo/${x.cid}`);
-      const pics = info.data?.pics ?? [];
-      return pics.map((p, i) => {
-        const name = fileName(`${x.name}_${i + 1}`, '.jpg');
-        return pictureFigure(
-          `/cred/getCredPicData/${x.cid}/${p.pid}/${encodeURIComponent(name)}`,
-          name,
-          i === 0 ? '正面' : `第 ${i + 1} 面`,
-        );
-      });
-    },
+    open: picturesFromInfo('cred', 'getCredInfo', 'getCredPicData', 'cid', (i) => (i === 0 ? '正面' : `第 ${i + 1} 面`)),
     meta: (x) => `${x.picCount ?? 0} 面 · ${dateText(x.createTime)}`,
   },
   idp: {

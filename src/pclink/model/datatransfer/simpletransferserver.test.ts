@@ -5,7 +5,7 @@ import { rawRequest } from '../../../../host/services/httpclientfortests';
 import { makeTestHost } from '../../../../host/testing';
 import { receiveTransfer, transferAddressOf } from '../../../../peers/newphone/newphone';
 import { QzAppUtils } from '../../../frame/qzapputils';
-import { EServerState } from '../../commonhttpserver';
+import { startAndWait } from '../../servertesting';
 import { SimpleTransferServer, transferQrText } from './simpletransferserver';
 
 // The transfer server with the host's packed data, and a stand-in new phone that scans the code.
@@ -21,12 +21,7 @@ beforeAll(async () => {
   zipPath = packed.data!;
   zipBytes = readFileSync(await host.files.resolve(zipPath));
   server.filepath = zipPath;
-  await new Promise<void>((resolve, reject) => {
-    server.onStarted = resolve;
-    server.onError = (e) => reject(new Error(e.message));
-    server.startServer();
-  });
-  expect(server.state).toBe(EServerState.ESS_Started);
+  await startAndWait(server);
 });
 
 afterAll(async () => {

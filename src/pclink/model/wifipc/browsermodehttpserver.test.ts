@@ -9,7 +9,7 @@ import { MyUserLogin } from '../../../cloud/logininfosaver';
 import { UserLoginMgr } from '../../../cloud/userloginmgr';
 import { encodeBase64 } from '../../../frame/base64';
 import { ComExeResult } from '../../../frame/comexeresult';
-import { EServerState } from '../../commonhttpserver';
+import { startAndWait } from '../../servertesting';
 import { BrowserModeHttpServer } from './browsermodehttpserver';
 import { noWordRecognition } from './pcrecognitions';
 
@@ -26,12 +26,7 @@ beforeAll(async () => {
   UserLoginMgr.instance.loginSaver = MyUserLogin.instance;
   await UserLoginMgr.instance.init(0, '');
   server.onNeedLogin = () => needLogin++;
-  await new Promise<void>((resolve, reject) => {
-    server.onStarted = resolve;
-    server.onError = (e) => reject(new Error(e.message));
-    server.startServer();
-  });
-  expect(server.state).toBe(EServerState.ESS_Started);
+  await startAndWait(server);
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { makeTestHost } from '../../../../../host/testing';
 import { colourAt, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../../../host/testpictures';
 import { decodeBase64, encodeBase64 } from '../../../../frame/base64';
 import { AppPathMgr } from '../../../../frame/files/apppathmgr';
-import { EServerState } from '../../../commonhttpserver';
+import { startAndWait } from '../../../servertesting';
 import { BrowserModeHttpServer } from '../browsermodehttpserver';
 import { IntRect } from './imgutils';
 
@@ -18,12 +18,7 @@ let pic400: Uint8Array;
 let cacheDir: string;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve, reject) => {
-    server.onStarted = resolve;
-    server.onError = (e) => reject(new Error(e.message));
-    server.startServer();
-  });
-  expect(server.state).toBe(EServerState.ESS_Started);
+  await startAndWait(server);
   pic400 = await quadrantJpeg(400, 300);
   cacheDir = await host.files.resolve(await AppPathMgr.getAppCachePath());
 });
