@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET_MASK } from '../../../../host/services/hostchannels';
 import { rawRequest } from '../../../../host/services/httpclientfortests';
 import { makeTestHost } from '../../../../host/testing';
 import { receiveTransfer, transferAddressOf } from '../../../../peers/newphone/newphone';
@@ -83,5 +84,10 @@ describe('the transfer server', () => {
     expect(got.bytes.equals(zipBytes)).toBe(true);
     const withoutToken = await fetch(got.address.replace(/\?k=.*$/, ''));
     expect(withoutToken.status).toBe(403);
+    // the code carries the key: the host's call log does not keep it
+    expect(host.channels.calls.filter((c) => c.method === 'genQrCodePic').at(-1)?.args).toEqual({
+      content: SECRET_MASK,
+      size: 300,
+    });
   });
 });
