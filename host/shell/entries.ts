@@ -5,6 +5,8 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
+  /** The host makes the arguments from its stores when the entry is tapped. */
+  argsFromHost?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
@@ -22,6 +24,9 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
   { route: 'formRecords', title: '表格记录', native: true },
+  { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
+  { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
+  { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
   { route: 'WifiPcPage', title: '电脑浏览器模式' },
   { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];

@@ -1,5 +1,8 @@
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
+import { PrePicToPdfPage } from '../pdf/ui/pdf/prepictopdfpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
@@ -44,6 +47,13 @@ export const orlaRoutes = {
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  PrePicToPdfPage: new NavRouterItem('PrePicToPdfPage', (args) => <PrePicToPdfPage paths={reqTextList(args, 'p1')} />),
+  PreImportDocImgPage: new NavRouterItem('PreImportDocImgPage', (args) => (
+    <PreImportDocImgPage paths={reqTextList(args, 'p1')} />
+  )),
+  PdfGenResultPage: new NavRouterItem('PdfGenResultPage', (args) => (
+    <PdfGenResultPage filename={reqText(args, 'filename')} filepath={reqText(args, 'filepath')} pwd={reqText(args, 'pwd')} />
+  )),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
@@ -65,6 +75,9 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.PrePicToPdfPage,
+  orlaRoutes.PreImportDocImgPage,
+  orlaRoutes.PdfGenResultPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,

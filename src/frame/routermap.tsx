@@ -1,8 +1,13 @@
 import { TransferDataSenderPage, TransferDataTypeSelectPage } from '../pclink/ui/page/datatransferpage';
 import { WifiPcPage } from '../pclink/ui/page/wifipcpage';
+import { BatchGenPDFPage } from '../pdf/ui/page/batchgenpdfpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { NavRouterItem } from './navrouteritem';
-import { reqText } from './routeargs';
+import { reqIntList, reqText, reqTextList } from './routeargs';
+
+const BatchGenPDFPageRoute = new NavRouterItem('BatchGenPDFPage', (args) => (
+  <BatchGenPDFPage docNames={reqTextList(args, 'docNames')} docIds={reqIntList(args, 'docIds')} />
+));
 
 // The app package's route items. A row joins when its page is built.
 export const appRoutes = {
@@ -13,10 +18,11 @@ export const appRoutes = {
   )),
 };
 
-/** In table order. */
+/** In table order: the PC-link pages, the batch PDF page, "TmpPrePage" last. */
 export const routermap: NavRouterItem[] = [
   appRoutes.WifiPcPage,
   appRoutes.TransferDataTypeSelectPage,
   appRoutes.TransferDataSenderPage,
+  BatchGenPDFPageRoute,
   formRegRoutes.TmpPrePage,
 ];
