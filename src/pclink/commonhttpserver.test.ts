@@ -238,7 +238,7 @@ describe('who may use the server', () => {
       ['the cookie', '/ping', { cookie: `other=1; test_k=${k}` }, 200],
       ['its own Origin', `/ping?k=${k}`, { origin: own }, 200],
       ['no token', '/ping', {}, 403],
-      ['a wrong token', `/ping?k=${k.slice(0, -1)}0`, {}, 403],
+      ['a wrong token', `/ping?k=${k.slice(0, -1)}${k.endsWith('0') ? '1' : '0'}`, {}, 403],
       ['a longer token', `/ping?k=${k}0`, {}, 403],
       ['a wrong cookie', '/ping', { cookie: 'test_k=abc' }, 403],
       ['another Host', `/ping?k=${k}`, { host: `phone.example:${new URL(own).port}` }, 403],
