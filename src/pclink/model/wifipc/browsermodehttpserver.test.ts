@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../../../../host/channels/login';
 import { type RawAnswer, rawRequest } from '../../../../host/services/httpclientfortests';
@@ -8,10 +9,9 @@ import { type CloudTestbed, startCloudTestbed } from '../../../../peers/cloud/te
 import { MyUserLogin } from '../../../cloud/logininfosaver';
 import { UserLoginMgr } from '../../../cloud/userloginmgr';
 import { encodeBase64 } from '../../../frame/base64';
-import { ComExeResult } from '../../../frame/comexeresult';
+import { PTOWordHistoryMgr } from '../../../recognition/ptowordhistorymgr';
 import { startAndWait } from '../../servertesting';
 import { BrowserModeHttpServer } from './browsermodehttpserver';
-import { noWordRecognition } from './pcrecognitions';
 
 // The browser API against the substitute host's stores, over real HTTP on the simulated Wi-Fi.
 
@@ -31,13 +31,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.stopServer();
-  server.wordRecognition = noWordRecognition;
   await bed.close();
 });
 
 beforeEach(async () => {
   needLogin = 0;
-  server.wordRecognition = noWordRecognition;
   await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
 });
 
@@ -233,22 +231,6 @@ describe('recognitions', () => {
   });
   const formCount = async () => ((await host('getDataTransferCount')) as { form: number }).form;
 
-  /** A Word feature that answers as told and notes what it was asked. */
-  function scriptedWord(answer: ComExeResult<{ wordData: string }>) {
-    const asked: string[][] = [];
-    server.wordRecognition = {
-      word: async (p) => {
-        asked.push(['word', p]);
-        return answer;
-      },
-      saveWord: async (p, w) => {
-        asked.push(['saveWord', p, w]);
-        return true;
-      },
-    };
-    return asked;
-  }
-
   it('a table answers a workbook from the cloud and stores it in the table records', async () => {
     const before = await formCount();
     const a = json(await call('POST', '/freg/getResult', { picBase64Data: pic }));
@@ -271,21 +253,25 @@ describe('recognitions', () => {
     expect(await formCount()).toBe(before);
   });
 
-  it('Word answers the document and adds it to the history', async () => {
-    const asked = scriptedWord(ComExeResult.ok({ wordData: 'UEsDBA==' }));
-    expect(json(await call('POST', '/ptoword/getResult', { picBase64Data: pic }))).toEqual({
-      code: 200,
-      message: '',
-      data: { wordData: 'UEsDBA==' },
-    });
-    expect(asked).toEqual([
-      ['word', pic],
-      ['saveWord', pic, 'UEsDBA=='],
-    ]);
+  it('Word answers a document from the cloud and adds it at the front of the Word history', async () => {
+    await call('GET', '/checkState');
+    const history = PTOWordHistoryMgr.instance;
+    await history.initHistoryList();
+    const before = history.historyList.length;
+    const a = json(await call('POST', '/ptoword/getResult', { picBase64Data: pic }));
+    expect([a.code, a.message, Object.keys(a.data)]).toEqual([200, '', ['wordData']]);
+    const docx = unzipSync(new Uint8Array(Buffer.from(a.data.wordData, 'base64')));
+    expect(Object.keys(docx)).toContain('word/document.xml');
+    expect(history.historyList.length).toBe(before + 1);
+    const newest = history.historyList[0];
+    expect(readFileSync(await bed.host.files.resolve(newest.wordFilepath)).toString('base64')).toBe(a.data.wordData);
+    expect(readFileSync(await bed.host.files.resolve(newest.picFilepath)).toString('base64')).toBe(pic);
+    // text adds nothing to either store
+    await call('POST', '/textReg/getResult', { picBase64Data: pic });
+    expect(history.historyList.length).toBe(before + 1);
   });
 
   it('without a login each answers 50000 "请先登录" and asks the phone for a login once per request', async () => {
-    scriptedWord(ComExeResult.errorex(50000, '请先登录'));
     await bed.host.secure.write(HOST_TOKEN_KEY, '');
     await call('GET', '/checkState');
     needLogin = 0;
@@ -300,7 +286,6 @@ describe('recognitions', () => {
 
   it('passes a refusal of the cloud on with its code and message', async () => {
     await call('GET', '/checkState');
-    scriptedWord(ComExeResult.errorex(10086, '识别服务繁忙'));
     for (const path of ['/freg/getResult', '/ptoword/getResult', '/textReg/getResult']) {
       bed.cloud.inject({ path: '/app/comproc/getPicUploadTokenList', code: 10086, message: '识别服务繁忙' });
       expect([path, json(await call('POST', path, { picBase64Data: pic }))]).toEqual([
@@ -312,7 +297,6 @@ describe('recognitions', () => {
   });
 
   it('a bad body is code -1 with the error text for tables, HTTP 500 for Word and text', async () => {
-    const asked = scriptedWord(ComExeResult.ok({ wordData: 'UEsDBA==' }));
     const before = bed.cloud.requests.length;
     for (const body of ['{"picBase64Data":', { picBase64Data: 5 }, { other: pic }, [pic]]) {
       const a = await call('POST', '/freg/getResult', body);
@@ -324,7 +308,6 @@ describe('recognitions', () => {
     for (const path of ['/ptoword/getResult', '/textReg/getResult']) {
       expect((await call('POST', path, { picBase64Data: '这不是Base64' })).status).toBe(500);
     }
-    expect(asked).toEqual([]);
     expect(bed.cloud.requests.length).toBe(before);
   });
 });

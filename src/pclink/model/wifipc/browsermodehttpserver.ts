@@ -4,10 +4,11 @@ import { LogUtils } from '../../../frame/logutils';
 import { QzAppUtils } from '../../../frame/qzapputils';
 import { FormOperatorViewHelper } from '../../../recognition/formreg/formoperatorviewhelper';
 import { FormRegHistoryMgr } from '../../../recognition/formreghistorymgr';
+import { PToWordViewHelper } from '../../../recognition/ptoword/ptowordviewhelper';
+import { PTOWordHistoryMgr } from '../../../recognition/ptowordhistorymgr';
 import { CommonTextRegViewHelper } from '../../../recognition/textreg/commontextregviewhelper';
 import { CommonHttpServer, type PcContext, type PcRouter } from '../../commonhttpserver';
 import { fileAnswer, ResponseWrap } from '../../responsewrap';
-import { noWordRecognition, type PcWordRecognition } from './pcrecognitions';
 import { imgUtilNodes } from './router/imgutils';
 import { jsonObjectBody, parseIntStrict, type RouteHandler, RouterNode, RouterNodeGroup } from './router/routernode';
 
@@ -29,8 +30,6 @@ export class BrowserModeHttpServer extends CommonHttpServer {
 
   /** A browser request found nobody logged in. */
   onNeedLogin: (() => void) | null = null;
-  /** The picture-to-Word feature the API runs. */
-  wordRecognition: PcWordRecognition = noWordRecognition;
 
   getInitPort(): number {
     return 51016;
@@ -140,11 +139,11 @@ export const getPTOWordResult = once(
       '/ptoword/getResult',
       async (c) => {
         const pic = await strictPicOf(c);
-        const res = await server().wordRecognition.word(pic);
+        const res = await PToWordViewHelper.getWordResultWithPicData(pic);
         const r = new ResponseWrap();
         if (res.success && res.data) {
           r.data = { wordData: res.data.wordData };
-          await server().wordRecognition.saveWord(pic, res.data.wordData);
+          await PTOWordHistoryMgr.instance.saveBase64RegResult(pic, res.data.wordData);
           LogUtils.i('ptoword req success');
         } else failure(r, res.error?.code ?? -1, res.error?.message ?? '');
         return r.getRes();
