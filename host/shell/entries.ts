@@ -15,6 +15,8 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
   { route: 'TextRegMainPage', title: '图片转文字' },
   { route: 'BCardRegMainPage', title: '名片识别' },
+  { route: 'PicTranslateMainPage', title: '图片翻译' },
+  { route: 'picTransPage', title: '图片翻译 (拍照)', args: { openCamera: true } },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
@@ -32,4 +34,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
+  { route: 'WifiPcPage', title: '电脑浏览器模式' },
+  { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];

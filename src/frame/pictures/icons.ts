@@ -17,6 +17,11 @@ export const Icons = {
   check_circle: 0xe86c,
   check_circle_outline: 0xe92d,
   content_copy: 0xe14d,
+  file_download: 0xe2c4,
+  image: 0xe3f4,
+  computer: 0xe30a,
+  arrow_forward: 0xe5c8,
+  arrow_drop_down: 0xe5c5,
   title: 0xe264,
   draw: 0xe746,
   do_not_disturb: 0xe612,
@@ -57,6 +62,12 @@ export const iconGlyphPaths: Record<number, string> = {
     'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
   [Icons.content_copy]:
     'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
+  [Icons.file_download]: 'M5 18h14v2H5z M9 3h6v6h4l-7 7-7-7h4z',
+  [Icons.image]:
+    'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z M6 17l3.5-4.5 2.5 3 3.5-4.5L18 17z',
+  [Icons.computer]: 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2h-5v1h3v2H6v-2h3v-1H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z M4 6v10h16V6z',
+  [Icons.arrow_forward]: 'M12 4l-1.4 1.4 5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8z',
+  [Icons.arrow_drop_down]: 'M7 10l5 5 5-5z',
   [Icons.title]: 'M5 4v3h5.5v12h3V7H19V4z',
   [Icons.draw]:
     'M3 17.25V21h3.75L17.8 9.94l-3.75-3.75z M20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
