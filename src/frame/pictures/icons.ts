@@ -36,7 +36,6 @@ export const Icons = {
   save_alt: 0xe171,
   archive: 0xe149,
   delete: 0xe872,
-  file_download: 0xe2c4,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -84,5 +83,4 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.save_alt]: 'M11 3h2v9l3-3 1.4 1.4L12 15.8 6.6 10.4 8 9l3 3z M4 15h2v4h12v-4h2v6H4z',
   [Icons.archive]: 'M3 3h18v5H3z M4 9h16v12H4z M9 11v2h6v-2z',
   [Icons.delete]: 'M9 3h6v2h5v2H4V5h5z M5 8h14l-1 13H6z M9 10v9h2v-9z M13 10v9h2v-9z',
-  [Icons.file_download]: 'M11 3h2v10l3.3-3.3 1.4 1.4L12 16.8l-5.7-5.7 1.4-1.4L11 13z M5 19h14v2H5z',
 };
