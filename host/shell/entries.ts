@@ -30,6 +30,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicToWordMainPage', title: '图片转Word' },
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
@@ -42,4 +43,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'FilletPicGenPage', title: '圆角图片', pickPicture: true },
   { route: 'PureColorPicGenPage', title: '纯色图制作' },
   { route: 'PicProcResultPage', title: '图片处理结果', pickPicture: true },
+  { route: 'WifiPcPage', title: '电脑浏览器模式' },
+  { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];
