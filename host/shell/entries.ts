@@ -22,4 +22,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
   { route: 'formRecords', title: '表格记录', native: true },
+  { route: 'AiArtMainPage', title: 'AI绘画' },
+  { route: 'AiartImgToImgMainPage', title: 'AI绘画-图生图' },
+  { route: 'HuanstMainPage', title: '人物动漫化' },
 ];

@@ -1,3 +1,5 @@
+import { aiartRoutes } from '../aigen/aiart/aiartroutes';
+import { huanstRoutes } from '../aigen/huanstyle/huanstroutes';
 import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
@@ -83,6 +85,17 @@ export const orlaroutermap: NavRouterItem[] = [
   formRegRoutes.FRJointResultPage,
   formRegRoutes.PreJointExcelPage,
   formRegRoutes.PkgResultPage,
+  aiartRoutes.AiArtMainPage,
+  aiartRoutes.AiArtTextToImgMainPage,
+  aiartRoutes.TextToImgResultPage,
+  aiartRoutes.AiartImgToImgMainPage,
+  aiartRoutes.AiartImgToImgTakePhotoPage,
+  aiartRoutes.AiartImgToImgStartGenPage,
+  aiartRoutes.AiartImgToImgResultPage,
+  huanstRoutes.HuanstMainPage,
+  huanstRoutes.HuanstTakephotoPage,
+  huanstRoutes.HuanstStartGenPage,
+  huanstRoutes.HuanstResultPage,
 ];
 
 export class Orlapg {
