@@ -12,8 +12,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, loginAtHostScreen, pickUpload, settle, startE2E } from './harness';
 
 // AI picture generation in Chromium through the shell, against the stand-in cloud and the
 // stand-in PC companion: text to image, image to image and the anime portrait.
@@ -74,6 +73,12 @@ async function open(e2e: E2E, name: string, args: Record<string, unknown> = {}):
   return page;
 }
 
+/** A page of a host that holds a login already. */
+async function openLoggedIn(e2e: E2E, name: string): Promise<Page> {
+  await e2e.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+  return open(e2e, name);
+}
+
 const toasts = (page: Page) => page.evaluate(() => window.__toasts);
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
@@ -101,24 +106,10 @@ const size = async (file: string | Buffer) => {
 };
 
 let uploads = 0;
-/** Adds a desktop file to the host's gallery (under a name of its own) and picks it. */
-async function pickUpload(page: Page, base: string, bytes: Uint8Array) {
+/** Picks a desktop file in the host's picker under a name of its own (the gallery keeps them all). */
+function pickOne(page: Page, base: string, bytes: Uint8Array): Promise<void> {
   uploads += 1;
-  const name = `${uploads}_${base}`;
-  const picker = page.locator('[data-native="picPicker"]');
-  await picker.waitFor();
-  await picker.getByLabel('从电脑添加图片').setInputFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
-  await expect.poll(() => picker.getByRole('option', { name }).getAttribute('aria-selected')).toBe('true');
-  await picker.getByRole('button', { name: '完成(1/1)' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function loginAtHostScreen(page: Page) {
-  const login = page.locator('[data-native="login"]');
-  await login.waitFor();
-  await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
-  await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
-  await login.getByRole('button', { name: '登录' }).click();
+  return pickUpload(page, `${uploads}_${base}`, bytes, '完成(1/1)');
 }
 
 async function connectWith(page: Page, code: string): Promise<void> {
@@ -158,6 +149,17 @@ const album = (e2e: E2E) => exportDirs(e2e.running.host).album;
 async function newAlbumFile(e2e: E2E, before: string[]): Promise<string> {
   await expect.poll(() => listed(album(e2e)).filter((f) => !before.includes(f)).length).toBe(1);
   return path.join(album(e2e), listed(album(e2e)).find((f) => !before.includes(f))!);
+}
+
+/** "分享" then "保存到相册": both get the one copy, which is answered. */
+async function shareThenSave(page: Page, result: Locator): Promise<string> {
+  await result.getByRole('button', { name: '分享' }).click();
+  const shared = await shareToWechat(page, android);
+  const before = listed(album(android));
+  await result.getByRole('button', { name: '保存到相册' }).click();
+  const saved = await newAlbumFile(android, before);
+  expect(shared.map((f) => path.basename(f))).toContain(path.basename(saved));
+  return saved;
 }
 
 async function openPrompt(): Promise<{ page: Page; main: Locator }> {
@@ -252,12 +254,7 @@ describe('text to image', () => {
     await result.locator('[data-base64-image]').waitFor();
     expect(bodyOf('/comproc/aiartTextToImg')).toMatchObject({ style: 't03', resolutionType: '1024:768' });
     expect(await result.locator('[data-base64-image]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1024);
-    await result.getByRole('button', { name: '分享' }).click();
-    const shared = await shareToWechat(page, android);
-    const before = listed(album(android));
-    await result.getByRole('button', { name: '保存到相册' }).click();
-    const saved = await newAlbumFile(android, before);
-    expect(shared.map((f) => path.basename(f))).toContain(path.basename(saved));
+    const saved = await shareThenSave(page, result);
     expect(await size(saved)).toEqual(['jpeg', 1024, 768]);
     expect(cloud.requests.filter((r) => r.path.startsWith('/oss/'))).toEqual([]);
     await page.context().close();
@@ -353,12 +350,11 @@ describe('text to image', () => {
 
 describe('image to image', () => {
   it('takes a gallery picture at 1984 wide, turns it, restyles it and saves and shares one copy', async () => {
-    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await open(android, 'AiartImgToImgMainPage');
+    const page = await openLoggedIn(android, 'AiartImgToImgMainPage');
     const source = route(page, 'AiartImgToImgMainPage');
     expect(await bodyButtons(source)).toEqual(['本地选择图片', '拍照']);
     await source.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'big.jpg', await photoJpeg(3000, 2000));
+    await pickOne(page, 'big.jpg', await photoJpeg(3000, 2000));
     const startPage = route(page, 'AiartImgToImgStartGenPage');
     const shown = startPage.getByTestId('aigen-source').locator('img');
     await shown.waitFor();
@@ -386,12 +382,7 @@ describe('image to image', () => {
     expect(await size(cloud.objects.get(body.imgId)!.bytes)).toEqual(['jpeg', 1322, 1984]);
     expect(await bodyButtons(result)).toEqual(['保存到相册', '分享']);
 
-    await result.getByRole('button', { name: '分享' }).click();
-    const shared = await shareToWechat(page, android);
-    const before = listed(album(android));
-    await result.getByRole('button', { name: '保存到相册' }).click();
-    const saved = await newAlbumFile(android, before);
-    expect(shared.map((f) => path.basename(f))).toContain(path.basename(saved));
+    const saved = await shareThenSave(page, result);
     expect(await size(saved)).toEqual(['jpeg', 768, 768]);
     await backAndAnswer(page, 'AiartImgToImgResultPage', '否', 'key');
     await backAndAnswer(page, 'AiartImgToImgResultPage', '是');
@@ -407,7 +398,7 @@ describe('image to image', () => {
     const resizes = () => android.calls().filter((c) => c.method === 'resizePic');
     const before = resizes().length;
     await page.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'pic.jpg', await photoJpeg(w, h));
+    await pickOne(page, 'pic.jpg', await photoJpeg(w, h));
     const shown = route(page, 'AiartImgToImgStartGenPage').getByTestId('aigen-source').locator('img');
     await shown.waitFor();
     const file = (await shown.getAttribute('data-file'))!;
@@ -449,10 +440,18 @@ describe('the take-photo pages', () => {
   });
 });
 
+/** A picked portrait on the anime start page, logged in. */
+async function portraitAtStart(w: number, h: number): Promise<Page> {
+  const page = await openLoggedIn(android, 'HuanstMainPage');
+  await page.getByRole('button', { name: '本地选择图片' }).click();
+  await pickOne(page, 'face.jpg', await photoJpeg(w, h));
+  await route(page, 'HuanstStartGenPage').getByTestId('aigen-source').locator('img').waitFor();
+  return page;
+}
+
 describe('anime portrait', () => {
   it('refuses pictures under 1024 pixels, restyles a large portrait as "anime" and replaces the start page', async () => {
-    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await open(android, 'HuanstMainPage');
+    const page = await openLoggedIn(android, 'HuanstMainPage');
     const source = route(page, 'HuanstMainPage');
     expect(await bodyButtons(source)).toEqual(['本地选择图片', '拍照']);
     for (const [w, h] of [
@@ -460,7 +459,7 @@ describe('anime portrait', () => {
       [1, 1000],
     ]) {
       await source.getByRole('button', { name: '本地选择图片' }).click();
-      await pickUpload(page, `small${w}.jpg`, await photoJpeg(w, h));
+      await pickOne(page, `small${w}.jpg`, await photoJpeg(w, h));
       await expect.poll(() => toasts(page)).toContain('图片尺寸太小了');
       await page.evaluate(() => {
         window.__toasts = [];
@@ -468,14 +467,14 @@ describe('anime portrait', () => {
     }
     expect(await routes(page)).toEqual(['HuanstMainPage']);
     await source.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'tiny.jpg', await photoJpeg(32, 32));
+    await pickOne(page, 'tiny.jpg', await photoJpeg(32, 32));
     await route(page, 'HuanstStartGenPage').getByTestId('aigen-source').locator('img').waitFor();
     await settle(page);
     await route(page, 'HuanstStartGenPage').getByRole('button', { name: '返回' }).click();
     await route(page, 'HuanstStartGenPage').waitFor({ state: 'detached' });
 
     await source.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'face.jpg', await photoJpeg(3000, 2000));
+    await pickOne(page, 'face.jpg', await photoJpeg(3000, 2000));
     const startPage = route(page, 'HuanstStartGenPage');
     await startPage.getByTestId('aigen-source').locator('img').waitFor();
     expect(await bodyButtons(startPage)).toEqual(['裁剪', '旋转', '开始生成']);
@@ -508,11 +507,7 @@ describe('anime portrait', () => {
   });
 
   it('a result that cannot be fetched on opening shows nothing; an export says why, then saves once it can', async () => {
-    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await open(android, 'HuanstMainPage');
-    await page.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'face.jpg', await photoJpeg(200, 150));
-    await route(page, 'HuanstStartGenPage').getByTestId('aigen-source').locator('img').waitFor();
+    const page = await portraitAtStart(200, 150);
     cloud.inject({ path: '/oss/huanst/*', status: 404, statusText: 'Not Found', times: -1 });
     await route(page, 'HuanstStartGenPage').getByRole('button', { name: '开始生成' }).click();
     const result = route(page, 'HuanstResultPage');
@@ -541,11 +536,7 @@ describe('anime portrait', () => {
     ['a dropped upload', '/oss', { body: 'drop' }, /.+/],
     ['a token answer without token', '/app/comproc/getPicUploadTokenList', { code: 200, data: [] }, /^获取上传凭证失败$/],
   ])('%s shows its toast and keeps the start page', async (_what, at, rule, toast) => {
-    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await open(android, 'HuanstMainPage');
-    await page.getByRole('button', { name: '本地选择图片' }).click();
-    await pickUpload(page, 'face.jpg', await photoJpeg(64, 48));
-    await route(page, 'HuanstStartGenPage').getByTestId('aigen-source').locator('img').waitFor();
+    const page = await portraitAtStart(64, 48);
     cloud.inject({ path: at, ...rule });
     await route(page, 'HuanstStartGenPage').getByRole('button', { name: '开始生成' }).click();
     await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(toast)]);
@@ -555,8 +546,7 @@ describe('anime portrait', () => {
   });
 
   it('on iOS offers the PC with a picker of one picture, and sends the result to the PC', async () => {
-    await ios.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await open(ios, 'HuanstMainPage');
+    const page = await openLoggedIn(ios, 'HuanstMainPage');
     const source = route(page, 'HuanstMainPage');
     expect(await bodyButtons(source)).toEqual(['本地选择图片', '拍照', '从电脑中选择图片']);
     await source.getByRole('button', { name: '从电脑中选择图片' }).click();

@@ -1,16 +1,19 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { PageState } from '../../frame/pagestate';
 import { AIART_BUTTON_COLOR, AIART_COLOR, editStartPicture, StartGenBody } from '../aigenviews';
 import { AiartConfigs } from './aiartconfigs';
+import { AiartConfigsPageState } from './aiartconfigspage';
 import { ImgToImgResolutionItem, ImgToImgStyleItem } from './aiartrecords';
 import { AiArtViewHelper } from './aiartviewhelper';
 
 /** Image to image: the source picture, the server's styles, crop and turn, and the start. */
-export class AiartImgToImgStartGenPage extends PageState<{ path: string }> {
+export class AiartImgToImgStartGenPage extends AiartConfigsPageState<
+  ImgToImgStyleItem,
+  ImgToImgResolutionItem,
+  { path: string }
+> {
   path = this.props.path;
-  loading = true;
   /** Bumped after a crop or turn: the file changed in place. */
   version = 0;
   readonly configs = new AiartConfigs(
@@ -19,31 +22,11 @@ export class AiartImgToImgStartGenPage extends PageState<{ path: string }> {
     ImgToImgStyleItem.fromJson,
     ImgToImgResolutionItem.fromJson,
   );
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-
-  override initState(): void {
-    super.initState();
-    this.timer = setTimeout(() => void this.reqConfigs(), 0);
-  }
-
-  override dispose(): void {
-    this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    super.dispose();
-  }
 
   /** Without a readable answer the page has no style row and the job sends empty ids. */
-  reqConfigs = async (): Promise<void> => {
-    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      try {
-        this.configs.apply(await AppHttpHelper.getAiartImgToImgSupportConfigs());
-      } finally {
-        this.loading = false;
-        if (!this.disposed) this.redraw();
-      }
-    });
-  };
+  protected requestConfigs() {
+    return AppHttpHelper.getAiartImgToImgSupportConfigs();
+  }
 
   onEdit = async (kind: 'crop' | 'rotate'): Promise<void> => {
     this.path = await editStartPicture(this.path, kind);

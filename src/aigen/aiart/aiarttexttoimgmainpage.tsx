@@ -2,13 +2,13 @@ import type { CSSProperties } from 'react';
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { PageState } from '../../frame/pagestate';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { PlumeToast } from '../../frame/plumetoast';
 import { WideButton } from '../../recognition/recognitionviews';
 import { AIART_BUTTON_COLOR, AIART_COLOR } from '../aigenviews';
 import { AiartConfigs } from './aiartconfigs';
+import { AiartConfigsPageState } from './aiartconfigspage';
 import { ResolutionItem, StyleItem } from './aiartrecords';
 import { AiArtViewHelper, PROMPT_LIMIT, promptRefusal } from './aiartviewhelper';
 
@@ -33,11 +33,7 @@ const choiceText = (chosen: boolean): CSSProperties => ({
 });
 
 /** Text to image: the prompt, the server's styles and sizes, and the start. */
-export class AiArtTextToImgMainPage extends PageState {
-  /** Until the first configuration answer has been handled the body stays empty. */
-  loading = true;
-  /** The configuration request answered another code than 200. */
-  failed = false;
+export class AiArtTextToImgMainPage extends AiartConfigsPageState<StyleItem, ResolutionItem> {
   prompt = '';
   readonly configs = new AiartConfigs(
     new StyleItem('', ''),
@@ -45,33 +41,10 @@ export class AiArtTextToImgMainPage extends PageState {
     StyleItem.fromJson,
     ResolutionItem.fromJson,
   );
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
 
-  override initState(): void {
-    super.initState();
-    this.timer = setTimeout(() => void this.reqConfigs(), 0);
+  protected requestConfigs() {
+    return AppHttpHelper.getAiartTextToImgSupportConfigs();
   }
-
-  override dispose(): void {
-    this.disposed = true;
-    if (this.timer) clearTimeout(this.timer);
-    super.dispose();
-  }
-
-  /** Loads the styles and sizes under the spinner; an answer that cannot be read counts as failed. */
-  reqConfigs = async (): Promise<void> => {
-    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      let ok = false;
-      try {
-        ok = this.configs.apply(await AppHttpHelper.getAiartTextToImgSupportConfigs());
-      } finally {
-        this.failed = !ok;
-        this.loading = false;
-        if (!this.disposed) this.redraw();
-      }
-    });
-  };
 
   onStart = (): void => {
     const refusal = promptRefusal(this.prompt);

@@ -1,17 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jpegQuality, photoJpeg } from '../../../host/testpictures';
+import { jpegQuality } from '../../../host/testpictures';
 import type { CloudTestbed } from '../../../peers/cloud/testbed';
-import { UserLoginMgr } from '../../cloud/userloginmgr';
 import type { PageContainer } from '../../frame/container/containerlib';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { LogUtils } from '../../frame/logutils';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { toastStore } from '../../frame/plumetoast';
-import { startRecognitionBed } from '../../recognition/recognitiontesting';
 import { GEN_WAIT_MSG } from '../aigenjob';
+import { cachePicture, shownToasts, startAigenBed } from '../aigentesting';
 import { AiartImgToImgRes, AiartTextToImgRes } from './aiartrecords';
 import { AiArtViewHelper, promptRefusal } from './aiartviewhelper';
 
@@ -22,10 +21,7 @@ let bed: CloudTestbed;
 let page: PageContainer;
 
 beforeEach(async () => {
-  ({ bed, page } = await startRecognitionBed('AiartImgToImgMainPage'));
-  // the jobs' own steps run as after the gate: with the host's login loaded
-  await UserLoginMgr.instance.initSavedLoginInfo({ force: true });
-  toastStore.shown = [];
+  ({ bed, page } = await startAigenBed('AiartImgToImgMainPage'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -33,16 +29,6 @@ afterEach(async () => {
   await bed.close();
 });
 
-async function picture(w: number, h: number, name = 'src.jpg'): Promise<string> {
-  const p = `${await AppPathMgr.getAppCachePath()}${name}`;
-  writeFileSync(p, await photoJpeg(w, h));
-  return p;
-}
-
-const toasts = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  return toastStore.shown.map((t) => t.text);
-};
 const top = () => page.top!;
 const bodyOf = (path: string) => JSON.parse(bed.cloud.requestsTo(`/app${path}`).at(-1)!.bodyText!);
 /** Waits until the job behind the gate pushed a page or the spinner went. */
@@ -77,7 +63,7 @@ describe('a gallery picture for image to image', () => {
     [1000, 1984, 1000, 1984],
     [2000, 2000, 1984, 1984],
   ])('%i x %i goes to the start page as a new JPEG of %i x %i at quality 70', async (w, h, tw, th) => {
-    const src = await picture(w, h);
+    const src = await cachePicture(w, h);
     const before = readFileSync(src);
     await AiArtViewHelper.onImportPic(src);
     expect(top().name).toBe('AiartImgToImgStartGenPage');
@@ -91,15 +77,15 @@ describe('a gallery picture for image to image', () => {
   });
 
   it('keeps a picture below 1984 on both sides as it is', async () => {
-    const src = await picture(1983, 1983);
+    const src = await cachePicture(1983, 1983);
     await AiArtViewHelper.onImportPic(src);
     expect([top().name, top().args.p1]).toEqual(['AiartImgToImgStartGenPage', src]);
     expect(bed.host.channels.calls.filter((c) => c.method === 'resizePic')).toEqual([]);
-    expect(await toasts()).toEqual([]);
+    expect(await shownToasts()).toEqual([]);
   });
 
   it('keeps the source when the resize writes nothing', async () => {
-    const src = await picture(2500, 1000);
+    const src = await cachePicture(2500, 1000);
     vi.spyOn(PicExUtils, 'resizePic').mockResolvedValue(false);
     vi.spyOn(LogUtils, 'w').mockImplementation(() => {});
     await AiArtViewHelper.onImportPic(src);
@@ -110,7 +96,7 @@ describe('a gallery picture for image to image', () => {
     const gone = `${await AppPathMgr.getAppCachePath()}gone.jpg`;
     await AiArtViewHelper.onImportPic(gone);
     expect([top().name, top().args.p1]).toEqual(['AiartImgToImgStartGenPage', gone]);
-    expect(await toasts()).toEqual(['图片文件已损坏']);
+    expect(await shownToasts()).toEqual(['图片文件已损坏']);
   });
 
   it('opens nothing for a file that is no picture, and the spinner goes', async () => {
@@ -125,7 +111,7 @@ describe('a gallery picture for image to image', () => {
 
 describe('image to image', () => {
   it('uploads the picture and answers the restyled JPEG at the first size; the body keys come in order', async () => {
-    const src = await picture(300, 200);
+    const src = await cachePicture(300, 200);
     const r = await AiArtViewHelper.startAiartImgToImgInner(src, 'i02', '768:1024');
     expect(r.success).toBe(true);
     const body = bodyOf('/comproc/aiartImgToImg');
@@ -177,7 +163,7 @@ describe('image to image', () => {
   ])('fails on %s with its message', async (_what, inject, message, code) => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
     inject();
-    const r = await AiArtViewHelper.startAiartImgToImgInner(await picture(64, 48), '', '');
+    const r = await AiArtViewHelper.startAiartImgToImgInner(await cachePicture(64, 48), '', '');
     expect([r.success, r.error?.message, r.error?.code, r.error?.strCode]).toEqual([false, message, code, String(code)]);
   });
 
@@ -190,7 +176,7 @@ describe('image to image', () => {
   });
 
   it('behind the gate holds the spinner with its message, then opens the result page; a failure is toasted', async () => {
-    const src = await picture(64, 48);
+    const src = await cachePicture(64, 48);
     bed.cloud.inject({ path: '/app/comproc/aiartImgToImg', delayMs: 200 });
     AiArtViewHelper.startAiartImgToImg(page, src, 'i01', '768:768');
     await vi.waitFor(() => expect(OverlaySpinner.status).toBe(GEN_WAIT_MSG));

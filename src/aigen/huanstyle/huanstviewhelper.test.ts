@@ -1,14 +1,13 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jpegQuality, photoJpeg } from '../../../host/testpictures';
+import { jpegQuality } from '../../../host/testpictures';
 import type { CloudTestbed } from '../../../peers/cloud/testbed';
-import { UserLoginMgr } from '../../cloud/userloginmgr';
 import type { PageContainer } from '../../frame/container/containerlib';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { toastStore } from '../../frame/plumetoast';
-import { startRecognitionBed } from '../../recognition/recognitiontesting';
+import { cachePicture, shownToasts, startAigenBed } from '../aigentesting';
 import { HuanstResultRes } from './huanstresultres';
 import { HuanstViewHelper } from './huanstviewhelper';
 
@@ -18,9 +17,7 @@ let bed: CloudTestbed;
 let page: PageContainer;
 
 beforeEach(async () => {
-  ({ bed, page } = await startRecognitionBed('HuanstMainPage'));
-  await UserLoginMgr.instance.initSavedLoginInfo({ force: true });
-  toastStore.shown = [];
+  ({ bed, page } = await startAigenBed('HuanstMainPage'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -28,17 +25,7 @@ afterEach(async () => {
   await bed.close();
 });
 
-async function picture(w: number, h: number, name = 'portrait.jpg'): Promise<string> {
-  const p = `${await AppPathMgr.getAppCachePath()}${name}`;
-  writeFileSync(p, await photoJpeg(w, h));
-  return p;
-}
-
 const names = () => page.stack.map((e) => e.name);
-const toasts = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  return toastStore.shown.map((t) => t.text);
-};
 
 describe('the intake of a picked portrait', () => {
   it.each([
@@ -47,11 +34,11 @@ describe('the intake of a picked portrait', () => {
     [1, 1000, false],
     [1000, 1, false],
   ])('%i x %i is accepted: %s', async (w, h, accepted) => {
-    const src = await picture(w, h);
-    await HuanstViewHelper.onImportPics([src, await picture(2000, 2000, 'second.jpg')]);
+    const src = await cachePicture(w, h);
+    await HuanstViewHelper.onImportPics([src, await cachePicture(2000, 2000, 'second.jpg')]);
     if (accepted) expect([page.top!.name, page.top!.args.p1]).toEqual(['HuanstStartGenPage', src]);
     else expect(names()).toEqual(['HuanstMainPage']);
-    expect(await toasts()).toEqual(accepted ? [] : ['图片尺寸太小了']);
+    expect(await shownToasts()).toEqual(accepted ? [] : ['图片尺寸太小了']);
     expect(OverlaySpinner.isShow).toBe(false);
   });
 
@@ -59,11 +46,11 @@ describe('the intake of a picked portrait', () => {
     await HuanstViewHelper.onImportPics([]);
     await HuanstViewHelper.onImportPics([`${await AppPathMgr.getAppCachePath()}gone.jpg`]);
     expect(names()).toEqual(['HuanstMainPage']);
-    expect(await toasts()).toEqual(['图片尺寸太小了']);
+    expect(await shownToasts()).toEqual(['图片尺寸太小了']);
   });
 
   it('scales a 3000 x 2000 portrait to 1984 wide at quality 70', async () => {
-    await HuanstViewHelper.onImportPics([await picture(3000, 2000)]);
+    await HuanstViewHelper.onImportPics([await cachePicture(3000, 2000)]);
     const out = readFileSync(page.top!.args.p1 as string);
     const m = await sharp(out).metadata();
     expect([m.width, m.height, jpegQuality(out)]).toEqual([1984, 1322, 70]);
@@ -72,7 +59,7 @@ describe('the intake of a picked portrait', () => {
 
 describe('the anime job', () => {
   it('sends "anime" with the uploaded picture and puts the result page in place of the start page', async () => {
-    const src = await picture(120, 90);
+    const src = await cachePicture(120, 90);
     void page.push('HuanstStartGenPage', { p1: src });
     HuanstViewHelper.startHuanstyle(page, src, 'anime');
     await vi.waitFor(() => expect(names()).toEqual(['HuanstMainPage', 'HuanstResultPage']), { timeout: 10_000 });
@@ -104,7 +91,7 @@ describe('the anime job', () => {
     ],
     ['a dropped answer', () => bed.cloud.inject({ path: '/app/comproc/getHumanAnimeStyle', body: 'drop' }), 'socket'],
   ])('toasts %s and keeps the start page', async (_what, inject, message) => {
-    const src = await picture(64, 48);
+    const src = await cachePicture(64, 48);
     void page.push('HuanstStartGenPage', { p1: src });
     inject();
     HuanstViewHelper.startHuanstyle(page, src, 'anime');
