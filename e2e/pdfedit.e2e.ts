@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,14 +71,23 @@ async function hasText(page: Page): Promise<boolean> {
   return has;
 }
 
-/** Generates the file and answers what the result page was opened with. */
+/** Generates the file; answers the result page's name and password and the file written, then goes back. */
 async function generate(page: Page): Promise<{ filename: string; filepath: string; pwd: string }> {
+  const cache = path.join(e2e.running.host.appRoot, 'cache');
+  const before = new Set(readdirSync(cache).map((n) => `${n}@${statSync(path.join(cache, n)).mtimeMs}`));
   await page.getByRole('button', { name: '确定生成' }).click();
-  const result = page.locator('[data-native-page="PdfGenResultPage"]');
+  const result = page.locator('[data-route="PdfGenResultPage"]');
   await result.waitFor();
-  const args = JSON.parse((await result.locator('pre').textContent()) ?? '{}');
-  await page.getByRole('button', { name: '关闭' }).click();
-  return args;
+  const written = readdirSync(cache).filter(
+    (n) => n.endsWith('.pdf') && !before.has(`${n}@${statSync(path.join(cache, n)).mtimeMs}`),
+  );
+  expect(written).toHaveLength(1);
+  const filename = await result.getByLabel('文件名').inputValue();
+  const line = result.getByText(/^密码: /);
+  const pwd = (await line.count()) ? ((await line.textContent()) ?? '').slice('密码: '.length) : '';
+  await page.getByRole('button', { name: '系统返回' }).click();
+  await result.waitFor({ state: 'detached' });
+  return { filename, filepath: path.join(cache, written[0]), pwd };
 }
 
 describe('the PDF edit page', () => {

@@ -25,6 +25,8 @@ export interface HostConfig {
   permissionsGranted: boolean;
   /** Whether the camera opens; off, every preview fails as a broken camera does. */
   cameraAvailable: boolean;
+  /** How long the batch PDF generation takes a picture, in ms, so its progress can be watched. */
+  batchPdfPaceMs: number;
   isDebug: boolean;
   /** The /__host/ hooks (call log, config changes) exist: only the tests turn them on. */
   testHooks: boolean;
@@ -83,6 +85,7 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
     },
     permissionsGranted: pick('ORLA_PERMISSIONS', 'permissions', 'yes') !== 'no',
     cameraAvailable: pick('ORLA_CAMERA', 'cameraAvailable', 'yes') !== 'no',
+    batchPdfPaceMs: Math.max(0, Number(pick('ORLA_BATCH_PDF_PACE_MS', 'batchPdfPaceMs', '300')) || 0),
     isDebug: pick('ORLA_DEBUG', 'isDebug', 'true') === 'true',
     testHooks: ['1', 'true'].includes(pick('ORLA_TEST_HOOKS', 'testHooks', '0')),
     version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },

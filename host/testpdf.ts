@@ -79,6 +79,18 @@ export async function pdfMatrices(bytes: Uint8Array, page: number): Promise<numb
   return [...text.matchAll(/((?:-?[\d.]+\s+){6})cm/g)].map((m) => m[1].trim().split(/\s+/).map(Number));
 }
 
+/** The stored bytes of the image XObjects a page (from 0) draws, in the order of its resources. */
+export async function pdfPageImageBytes(bytes: Uint8Array, page: number): Promise<Uint8Array[]> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const xo = doc.getPages()[page].node.Resources()?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+  if (!xo) return [];
+  return xo
+    .keys()
+    .map((k) => xo.lookup(k))
+    .filter((o): o is PDFRawStream => o instanceof PDFRawStream)
+    .map((o) => o.getContents());
+}
+
 /** Whether the page's resources hold this many image XObjects. */
 export async function pdfPageXObjectCount(bytes: Uint8Array, page: number): Promise<number> {
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });

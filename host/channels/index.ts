@@ -1,5 +1,7 @@
 import { registerDesktopService } from '../hoststore/desktopservice';
+import { registerEntryArgsService } from '../hoststore/entryargs';
 import type { SubstituteHost } from '../substitutehost';
+import { registerBatchGenPdfChannel } from './batchgenpdf';
 import { registerCameraViewChannel } from './cameraview';
 import { registerCommonChannel } from './common';
 import { registerDataExportChannel } from './dataexport';
@@ -25,5 +27,7 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerPicToolsChannels(host);
   registerLoginChannel(host);
   registerPdfUtilsChannel(host);
+  registerBatchGenPdfChannel(host);
+  registerEntryArgsService(host);
   registerCameraViewChannel(host);
 }

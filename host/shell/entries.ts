@@ -5,12 +5,18 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
+  /** The host's picture picker first; the chosen picture's path goes under "p1". */
+  pickPicture?: boolean;
+  /** The host makes the arguments from its stores when the entry is tapped. */
+  argsFromHost?: boolean;
 }
 
 export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
   { route: 'TextRegMainPage', title: '图片转文字' },
   { route: 'BCardRegMainPage', title: '名片识别' },
+  { route: 'PicTranslateMainPage', title: '图片翻译' },
+  { route: 'picTransPage', title: '图片翻译 (拍照)', args: { openCamera: true } },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
@@ -21,8 +27,13 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
+  { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
   { route: 'AiArtMainPage', title: 'AI绘画' },
   { route: 'AiartImgToImgMainPage', title: 'AI绘画-图生图' },
   { route: 'HuanstMainPage', title: '人物动漫化' },
+  { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
+  { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
+  { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
 ];

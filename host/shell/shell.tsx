@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { FileSelector } from '../../src/frame/files/fileselector';
 import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
-import { entryRoutes } from './entries';
+import { type EntryRoute, entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
 import { shellTextures } from './textures';
+import { installTwoFingerMouse } from './twofingers';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -74,6 +76,24 @@ class ShellModel {
       this.layers.push({ id, type: 'native', node: render(close), sheet: !!opts.sheet, label: opts.label ?? '', close });
       this.changed();
     });
+  }
+
+  /** A home-screen entry: the host's own screen, or a container with the entry's arguments. */
+  async openEntry(e: EntryRoute): Promise<void> {
+    if (e.native) {
+      await this.request(e.route, e.args ?? null);
+      return;
+    }
+    if (e.pickPicture) {
+      // as the real host does: the picture first, its path under "p1"
+      const [path] = await FileSelector.selectPic(1);
+      if (path) this.openContainer(e.route, { ...e.args, p1: path });
+      return;
+    }
+    const args = e.argsFromHost
+      ? await this.remote<{ get(route: string): Promise<RouteArgs> }>('entryArgs').get(e.route)
+      : e.args;
+    this.openContainer(e.route, args ?? {});
   }
 
   openNativePage(name: string, args: RouteArgs): Promise<unknown> {
@@ -188,12 +208,7 @@ function Home() {
     <div className="home">
       <h1>宿主主屏</h1>
       {entryRoutes.map((e) => (
-        <button
-          type="button"
-          className="entry"
-          key={e.route + e.title}
-          onClick={() => (e.native ? void shell.request(e.route, e.args ?? null) : shell.openContainer(e.route, e.args ?? {}))}
-        >
+        <button type="button" className="entry" key={e.route + e.title} onClick={() => void shell.openEntry(e)}>
           {e.title} <small>({e.route})</small>
         </button>
       ))}
@@ -208,6 +223,7 @@ function Home() {
 
 export function Shell() {
   useSyncExternalStore(shell.subscribe, shell.getVersion);
+  useEffect(() => installTwoFingerMouse(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') shell.back();

@@ -1,3 +1,4 @@
+import './frame.css';
 import { cloudLoginStartup } from '../cloud/loginstartup';
 import { AndroidSpecUtils } from './androidspecutils';
 import { containerLib } from './container/containerlib';

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from 'react';
+import { buildPicTransHostPage } from '../recognition/translate/pictransmainpage';
 import { containerLib, type PageRoute, type RouteSettings } from './container/containerlib';
 import type { RouteEntryFactory } from './navrouteritem';
 import { tablePageRoute } from './navrouteritem';
@@ -29,7 +30,9 @@ export function setOverlayBuilder(b: (child: ReactNode) => ReactNode): void {
 
 export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
-  static readonly routerMap: Record<string, RouteEntryFactory> = {};
+  static readonly routerMap: Record<string, RouteEntryFactory> = {
+    picTransPage: (settings) => tablePageRoute(settings, () => buildPicTransHostPage(settings.arguments)),
+  };
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
 
   static get routerMap2(): Map<string, RouteEntryFactory> {

@@ -1,7 +1,12 @@
 import { aiartRoutes } from '../aigen/aiart/aiartroutes';
 import { huanstRoutes } from '../aigen/huanstyle/huanstroutes';
+import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
+import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
+import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
+import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
+import { PrePicToPdfPage } from '../pdf/ui/pdf/prepictopdfpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
@@ -13,6 +18,11 @@ import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
 import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
 import { TextRegTakePhotoPage } from '../recognition/textreg/textregtakephotopage';
+import { OnePicTransPage } from '../recognition/translate/onepictranspage';
+import { PicTranslateMainPage } from '../recognition/translate/pictranslatemainpage';
+import { PicTransPicItem } from '../recognition/translate/pictranspicitem';
+import { PicTransResultPage } from '../recognition/translate/pictransresultpage';
+import { PicTransTakePhotoPage } from '../recognition/translate/pictranstakephotopage';
 import type { RouteArgs } from './container/containerlib';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
@@ -23,16 +33,19 @@ import { PicSet } from './pictures/picset';
 import { ViewPicPage } from './pictures/viewpicpage';
 import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
 
-// A page is built again whenever its container changes; its card item must stay the same.
-const cardItems = new WeakMap<object, BCardRegPicItem>();
-function cardItemOf(args: RouteArgs): BCardRegPicItem {
-  let item = cardItems.get(args);
+// A page is built again whenever its container changes; the item its route made must stay the same.
+function routeItem<T>(items: WeakMap<object, T>, args: RouteArgs, make: () => T): T {
+  let item = items.get(args);
   if (!item) {
-    item = new BCardRegPicItem(reqText(args, 'p1'));
-    cardItems.set(args, item);
+    item = make();
+    items.set(args, item);
   }
   return item;
 }
+const cardItems = new WeakMap<object, BCardRegPicItem>();
+const cardItemOf = (args: RouteArgs) => routeItem(cardItems, args, () => new BCardRegPicItem(reqText(args, 'p1')));
+const transItems = new WeakMap<object, PicTransPicItem>();
+const transItemOf = (args: RouteArgs) => routeItem(transItems, args, () => new PicTransPicItem(reqText(args, 'p1')));
 
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
@@ -46,6 +59,13 @@ export const orlaRoutes = {
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  PrePicToPdfPage: new NavRouterItem('PrePicToPdfPage', (args) => <PrePicToPdfPage paths={reqTextList(args, 'p1')} />),
+  PreImportDocImgPage: new NavRouterItem('PreImportDocImgPage', (args) => (
+    <PreImportDocImgPage paths={reqTextList(args, 'p1')} />
+  )),
+  PdfGenResultPage: new NavRouterItem('PdfGenResultPage', (args) => (
+    <PdfGenResultPage filename={reqText(args, 'filename')} filepath={reqText(args, 'filepath')} pwd={reqText(args, 'pwd')} />
+  )),
   TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
   TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
   TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
@@ -58,6 +78,14 @@ export const orlaRoutes = {
   BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
     <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
   )),
+  PicTranslateMainPage: new NavRouterItem('PicTranslateMainPage', () => <PicTranslateMainPage />),
+  PicTransTakePhotoPage: new NavRouterItem('PicTransTakePhotoPage', () => <PicTransTakePhotoPage />),
+  OnePicTransPage: new NavRouterItem('OnePicTransPage', (a) => <OnePicTransPage item={transItemOf(a)} />),
+  PicTransResultPage: new NavRouterItem('PicTransResultPage', (a) => (
+    <PicTransResultPage item={reqInstance(a, 'p1', PicTransPicItem, 'PicTransPicItem')} />
+  )),
+  PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
+  GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
 
 export const orlaroutermap: NavRouterItem[] = [
@@ -67,6 +95,9 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.PrePicToPdfPage,
+  orlaRoutes.PreImportDocImgPage,
+  orlaRoutes.PdfGenResultPage,
   orlaRoutes.TextRegMainPage,
   orlaRoutes.TextRegTakePhotoPage,
   orlaRoutes.TextRegPicsPage,
@@ -75,6 +106,12 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BCardRegTakePhotoPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
+  orlaRoutes.PicTranslateMainPage,
+  orlaRoutes.PicTransTakePhotoPage,
+  orlaRoutes.OnePicTransPage,
+  orlaRoutes.PicTransResultPage,
+  orlaRoutes.PicEditPage,
+  orlaRoutes.GetPicColorPage,
   formRegRoutes.FormRegMainPage,
   formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,

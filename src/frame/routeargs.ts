@@ -31,6 +31,13 @@ export function reqTextList(args: RouteArgs, key: string): string[] {
   return v as string[];
 }
 
+export function reqIntList(args: RouteArgs, key: string): number[] {
+  const v = args[key];
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'number' || !Number.isSafeInteger(x)))
+    throw new RouteArgError(`argument "${key}" must be a list of integers`);
+  return v as number[];
+}
+
 // Class names do not survive minification, so callers name the type for the message.
 export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T {
   const v = args[key];

@@ -59,6 +59,7 @@ export function SortableGrid<T>({
   edge,
   renderCell,
   onDrop,
+  overlaySize,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -68,6 +69,8 @@ export function SortableGrid<T>({
   edge: number;
   renderCell: (item: T) => ReactNode;
   onDrop: (from: number, to: number) => void;
+  /** The side of the square that follows the finger; the cell's size when not given. */
+  overlaySize?: number;
 }) {
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 5 } }),
@@ -104,7 +107,17 @@ export function SortableGrid<T>({
       </SortableContext>
       <DragOverlay>
         {draggedItem !== undefined ? (
-          <div style={{ width: '100%', height: '100%', overflow: 'hidden' }}>{renderCell(draggedItem)}</div>
+          <div
+            style={{
+              width: overlaySize ?? '100%',
+              height: overlaySize ?? '100%',
+              overflow: 'hidden',
+              // a square of its own size stays centred on the finger's cell
+              ...(overlaySize ? { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' } : {}),
+            }}
+          >
+            {renderCell(draggedItem)}
+          </div>
         ) : null}
       </DragOverlay>
     </DndContext>

@@ -17,12 +17,14 @@ export class SelectFilesViewHelper {
     ]);
   }
 
-  private static async fromDevice(picked: (paths: string[]) => void): Promise<void> {
+  /** The device picker, at most 100; `picked` runs only with a non-empty list. */
+  static async fromDevice(picked: (paths: string[]) => void): Promise<void> {
     const paths = await platformSpecUtils().selectPic(MAX_PICS);
     if (paths.length) picked(paths);
   }
 
-  private static async fromPc(picked: (paths: string[]) => void): Promise<void> {
+  /** The PC file picker for pictures, at most 100; `picked` runs only with a non-empty list. */
+  static async fromPc(picked: (paths: string[]) => void): Promise<void> {
     const filter = new SelectFileFilter().acceptImg();
     filter.maxCount = MAX_PICS;
     // By name, as its route item pushes it: a lookup that does not know it hands it to the host.

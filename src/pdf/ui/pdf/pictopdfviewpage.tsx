@@ -6,7 +6,7 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { popDialog } from '../../../frame/dialogroute';
-import { DialogViewHelper } from '../../../frame/dialogviewhelper';
+import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
 import { OneLineField } from '../../../frame/onelinefield';
 import { PageState } from '../../../frame/pagestate';
 import { Pair } from '../../../frame/pair';
@@ -33,14 +33,7 @@ function Glyph({ icon, size = 24, color = WHITE }: { icon: number; size?: number
   );
 }
 
-const textButton = {
-  background: 'none',
-  border: 'none',
-  color: 'inherit',
-  fontSize: 14,
-  padding: '8px 12px',
-  cursor: 'pointer',
-} as const;
+const barButton = { ...textButton, minWidth: 0, color: 'inherit' } as const;
 
 const bottomText = { color: '#fff', fontSize: 11 } as const;
 
@@ -325,7 +318,7 @@ export class PicToPdfViewPageState extends PageState<{ entry: RouteEntry; paths:
   private buildAppBar(): ReactNode {
     const h = this.helper;
     const leading = h.pageSelectMode ? (
-      <button type="button" style={textButton} onClick={() => h.unSelectMode()}>
+      <button type="button" style={barButton} onClick={() => h.unSelectMode()}>
         取消
       </button>
     ) : (
@@ -347,11 +340,11 @@ export class PicToPdfViewPageState extends PageState<{ entry: RouteEntry; paths:
         <div className="appbar-title" />
         <div className="appbar-actions">
           {h.pageSelectMode ? (
-            <button type="button" style={textButton} onClick={() => void h.onPageSettingOk()}>
+            <button type="button" style={barButton} onClick={() => void h.onPageSettingOk()}>
               确定
             </button>
           ) : (
-            <button type="button" style={textButton} onClick={this.onGenerate}>
+            <button type="button" style={barButton} onClick={this.onGenerate}>
               确定生成
             </button>
           )}
