@@ -36,4 +36,6 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
+  { route: 'WifiPcPage', title: '电脑浏览器模式' },
+  { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];
