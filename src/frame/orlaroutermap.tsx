@@ -13,6 +13,7 @@ import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
 import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
+import { ptoWordRoutes } from '../recognition/ptoword/ptowordroutes';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
@@ -133,6 +134,13 @@ export const orlaroutermap: NavRouterItem[] = [
   huanstRoutes.HuanstTakephotoPage,
   huanstRoutes.HuanstStartGenPage,
   huanstRoutes.HuanstResultPage,
+  ptoWordRoutes.PicToWordMainPage,
+  ptoWordRoutes.PTOWrodHistoryPage,
+  ptoWordRoutes.PToWTakePhotoPage,
+  ptoWordRoutes.PToWOnePicRegPage,
+  ptoWordRoutes.PToWPicsRegPage,
+  ptoWordRoutes.PToWResultPage,
+  ptoWordRoutes.PToWPkgResultPage,
 ];
 
 export class Orlapg {
