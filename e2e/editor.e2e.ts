@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quadrantPng } from '../host/testpictures';
 import { type E2E, startE2E } from './harness';
@@ -31,8 +31,9 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   });
 }
 
-async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, hasTouch: true });
+/** The shell with the probe loaded, and a 1200 x 900 quadrant picture on the device. */
+async function probePage(opts: BrowserContextOptions): Promise<{ page: Page; file: string }> {
+  const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, ...opts });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(e2e.running.pageUrl());
@@ -41,6 +42,12 @@ async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.waitForFunction(() => '__editor' in window);
   const file = path.join(e2e.running.host.appRoot, 'q.png');
   await e2e.running.host.files.writeBytes(file, await quadrantPng(1200, 900));
+  return { page, file };
+}
+
+async function editorPage(): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, file } = await probePage({ hasTouch: true });
+  const ctx = page.context();
   await call(page, 'mount', file);
   // fit: a third, the picture's top at 200; the red quarter at the top left
   await expect.poll(() => call<number[]>(page, 'pixel', 100, 250)).toEqual([255, 0, 0, 255]);
@@ -84,6 +91,47 @@ describe('the edit area in the page', () => {
     await expect.poll(() => call<number>(page, 'objectCount')).toBe(1);
     await expect.poll(() => call<number[]>(page, 'pixel', 130, 260)).toEqual([0, 0, 0, 255]);
     expect(await call<number[]>(page, 'pixel', 130, 280)).toEqual([255, 0, 0, 255]);
+    await page.context().close();
+  });
+});
+
+describe('the app variant in the page', () => {
+  it('opens the text dialog on a still tap inside the selected text; an empty entry keeps it open', async () => {
+    const { page, file } = await probePage({ locale: 'zh-CN' });
+    await call(page, 'mountVariant', file);
+    const text = () => call<{ text: string; x: number; y: number } | null>(page, 'variantText');
+    await expect.poll(text).toMatchObject({ text: '点击修改文字' });
+    const { x, y } = (await text())!;
+    // the edit area has 10 pixels of padding around the view
+    await page.mouse.click(x + 10, y + 10);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const field = dialog.locator('textarea');
+    expect(await field.inputValue()).toBe('点击修改文字');
+    await field.fill('');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await dialog.count()).toBe(1);
+    await field.fill('水印');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await text())?.text).toBe('水印');
+    await page.context().close();
+  });
+});
+
+describe("the shell's second finger", () => {
+  it('turns a drag with Ctrl held into two fingers mirrored about the press point', async () => {
+    const { page } = await editorPage();
+    await page.keyboard.down('Control');
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    // the fingers land 10 pixels out, both ways, and spread to 60
+    await page.mouse.move(260, 300, { steps: 6 });
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await call<number[]>(page, 'displayMatrix'))[0]).toBeCloseTo(2, 6);
+    expect(await call<number>(page, 'objectCount')).toBe(0);
     await page.context().close();
   });
 });

@@ -1,8 +1,11 @@
 // Built into the page by editor.e2e.ts: the editor's edit area mounted over the page,
 // reachable from the test as window.__editor.
 import { createRoot, type Root } from 'react-dom/client';
+import { containerLib } from '../src/frame/container/containerlib';
+import { ContainerView, useRouteEntry } from '../src/frame/container/containerview';
 import type { BuildContext } from '../src/frame/dialogviewhelper';
 import { Offset } from '../src/frame/pictures/geometryutils';
+import { PicEditController } from '../src/imgeditkit/appvariant/piceditcontroller';
 import { EditObjectType } from '../src/imgeditkit/engine/editobject';
 import type { PicDoodleObjectViewHelper } from '../src/imgeditkit/engine/picdoodleobjectviewhelper';
 import { PicEditBaseController } from '../src/imgeditkit/piceditbasecontroller';
@@ -11,21 +14,62 @@ import { installProbePlatform } from './probeplatform';
 installProbePlatform();
 
 let controller: PicEditBaseController | null = null;
+let variant: PicEditController | null = null;
 let root: Root | null = null;
 
-const painter = () => controller!.picEditorPainter;
+const painter = () => (variant ?? controller!).picEditorPainter;
+
+function host(id: string): HTMLElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:700px;z-index:99999;background:#fff';
+  document.body.appendChild(el);
+  return el;
+}
+
+function VariantProbePage({ c }: { c: PicEditController }) {
+  const entry = useRouteEntry();
+  return <div style={{ width: 400, height: 700 }}>{c.buildEditMain(entry)}</div>;
+}
 
 const probe = {
   /** The edit area at the top left, 400 x 700 with no padding. */
   async mount(path: string): Promise<void> {
-    const host = document.createElement('div');
-    host.id = 'editor-probe';
-    host.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:700px;z-index:99999';
-    document.body.appendChild(host);
+    const el = host('editor-probe');
     controller = new PicEditBaseController();
     await controller.setPic(path);
-    root = createRoot(host);
+    root = createRoot(el);
     root.render(controller.buildEditMain(null as unknown as BuildContext, { padding: 0 }));
+  },
+  /** The watermark pages' set-up: one text without its close handle, placed after the first frame, in a page of its own. */
+  async mountVariant(path: string): Promise<void> {
+    const el = host('editor-probe');
+    const c = new PicEditController();
+    variant = c;
+    c.setTextMode();
+    c.onFirstDraw = () =>
+      c.addNewText((o) => {
+        o.showClose = false;
+        o.color = c.textColor;
+      });
+    await c.setPic(path);
+    containerLib.routeFactory = (settings) => ({
+      settings,
+      kind: 'page',
+      transition: null,
+      maintainState: true,
+      build: () => <VariantProbePage c={c} />,
+    });
+    const container = containerLib.openContainer('VariantProbePage', {})!;
+    root = createRoot(el);
+    root.render(<ContainerView container={container} />);
+  },
+  /** The selected text and its centre in the view. */
+  variantText(): { text: string; x: number; y: number } | null {
+    const v = variant!.getTextObjectViewHelper().selectedView;
+    if (!v) return null;
+    const c = v.getCenterInView();
+    return { text: v.textObject.text, x: c.dx, y: c.dy };
   },
   displayMatrix(): number[] {
     const m = painter().getDisplayMatrix();

@@ -242,7 +242,7 @@ describe('renaming an item', () => {
       await cards(page).first().locator('button[aria-label^="重命名"]').click();
       const dialog = page.getByRole('dialog', { name: '输入' });
       await dialog.waitFor();
-      await dialog.locator('textarea').fill(name);
+      await dialog.getByRole('textbox').fill(name);
       await dialog.getByRole('button', { name: '确定' }).click();
       return dialog;
     };
@@ -333,6 +333,11 @@ describe('select mode', () => {
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
     await page.mouse.up();
     await expect.poll(() => cells.first().locator('img').getAttribute('alt')).toBe(names[0]);
+    // the dropped cell has slid into its place; the drag library swallows clicks until a 50 ms
+    // timer after the drop has run, and input goes before timers on a busy page: a later timer
+    // of the page's own runs after that one
+    await settle(page);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 60)));
     await joint.getByRole('button', { name: '开始合并' }).click();
     const result = page.locator('[data-route="FRJointResultPage"]');
     await result.waitFor();

@@ -4,6 +4,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspect, quadrantJpeg } from '../host/testpictures';
+import { containerResult } from './containerresult';
 import { type E2E, settle, startE2E } from './harness';
 
 // The crop, rotate, view and long-picture split pages on real files of the device, opened by
@@ -23,17 +24,6 @@ async function put(name: string, bytes: Uint8Array | Buffer): Promise<string> {
   const p = path.join(e2e.running.host.appRoot, `${seq++}-${name}`);
   await e2e.running.host.files.writeBytes(p, new Uint8Array(bytes));
   return p;
-}
-
-/** The value the page handed to the host when its container closed. */
-async function containerResult(page: Page, route: string): Promise<unknown> {
-  const el = page.getByTestId('container-result');
-  await expect.poll(() => el.count(), WORK).toBe(1);
-  const text = (await el.textContent())!;
-  const prefix = `${route} 返回: `;
-  expect(text.startsWith(prefix)).toBe(true);
-  const json = text.slice(prefix.length);
-  return json === 'undefined' ? undefined : JSON.parse(json);
 }
 
 async function openRoute(route: string, args: Record<string, unknown>): Promise<Page> {
@@ -435,10 +425,10 @@ describe('leaving and route arguments', () => {
     await page.close();
   });
 
-  it('"PicEditPage", whose page is not built here, reaches the host as a native page', async () => {
-    const page = await e2e.open('PicEditPage', { p1: '/x.jpg' });
-    await page.locator('[data-native-page="PicEditPage"]').waitFor();
-    expect(await page.locator('[data-route="PicEditPage"]').count()).toBe(0);
+  it('a name the module has no page for reaches the host as a native page', async () => {
+    const page = await e2e.open('HostOnlyPage', { p1: '/x.jpg' });
+    await page.locator('[data-native-page="HostOnlyPage"]').waitFor();
+    expect(await page.locator('[data-route="HostOnlyPage"]').count()).toBe(0);
     await page.close();
   });
 });

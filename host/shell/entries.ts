@@ -5,6 +5,8 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
+  /** The host's picture picker first; the chosen picture's path goes under "p1". */
+  pickPicture?: boolean;
   /** The host makes the arguments from its stores when the entry is tapped. */
   argsFromHost?: boolean;
 }
@@ -23,6 +25,8 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
+  { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },

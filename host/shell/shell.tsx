@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { containerLib, type PageContainer, type RouteArgs } from '../../src/frame/container/containerlib';
 import { ContainerView } from '../../src/frame/container/containerview';
+import { FileSelector } from '../../src/frame/files/fileselector';
 import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
 import { type EntryRoute, entryRoutes } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
 import { shellTextures } from './textures';
+import { installTwoFingerMouse } from './twofingers';
 
 // The native side: home screen, containers as full-screen layers, native pages and toasts.
 
@@ -80,6 +82,12 @@ class ShellModel {
   async openEntry(e: EntryRoute): Promise<void> {
     if (e.native) {
       await this.request(e.route, e.args ?? null);
+      return;
+    }
+    if (e.pickPicture) {
+      // as the real host does: the picture first, its path under "p1"
+      const [path] = await FileSelector.selectPic(1);
+      if (path) this.openContainer(e.route, { ...e.args, p1: path });
       return;
     }
     const args = e.argsFromHost
@@ -215,6 +223,7 @@ function Home() {
 
 export function Shell() {
   useSyncExternalStore(shell.subscribe, shell.getVersion);
+  useEffect(() => installTwoFingerMouse(), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') shell.back();

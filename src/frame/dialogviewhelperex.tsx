@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type HslColor, HslColorPicker } from 'react-colorful';
+import { type HslaColor, HslaColorPicker, type HslColor, HslColorPicker } from 'react-colorful';
 import { useRouteEntry } from './container/containerview';
 import {
   type BuildContext,
@@ -13,8 +13,8 @@ import {
 } from './dialogroute';
 import { OneLineField } from './onelinefield';
 
-// The app package's colour dialog. Colours are 0xAARRGGBB numbers; the picker has no alpha
-// control, so a change keeps the alpha of the colour being edited.
+// The colour dialog. Colours are 0xAARRGGBB numbers; without its alpha control the picker keeps
+// the alpha of the colour being edited.
 
 /** "#" and the 32-bit ARGB value in lower-case hex, without leading zeros. */
 export function argbHexText(argb: number): string {
@@ -82,7 +82,15 @@ const PICKER_CSS = `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px
 .orla-colorpicker .react-colorful__saturation { border-radius: 0; height: ${PALETTE_HEIGHT}px; flex: none; }
 .orla-colorpicker .react-colorful__hue { margin-top: 12px; border-radius: 0; }`;
 
-function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (c: number) => void }) {
+function ColorSelectDialogView({
+  color,
+  onChoose,
+  enableAlpha,
+}: {
+  color: number;
+  onChoose: (c: number) => void;
+  enableAlpha: boolean;
+}) {
   const entry = useRouteEntry();
   const [picked, setPicked] = useState(color >>> 0);
   const [hsl, setHsl] = useState<HslColor>(() => argbToHsl(color));
@@ -91,9 +99,9 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
   const [, r, g, b] = channels(picked);
   const [hh, hs, hv] = hsvOf(picked);
   const round = (v: number) => Math.round(v);
-  const fromPicker = (next: HslColor) => {
-    const c = hslToArgb(next, alpha);
-    setHsl(next);
+  const fromPicker = (next: HslColor, a = alpha) => {
+    const c = hslToArgb(next, a);
+    setHsl({ h: next.h, s: next.s, l: next.l });
     setPicked(c);
     setHexText(argbHexText(c));
   };
@@ -121,9 +129,16 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
         <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>选择颜色</div>
         <div className="orla-colorpicker" style={{ overflowY: 'auto', flex: 1, width: PICKER_WIDTH }}>
           <style>{PICKER_CSS}</style>
-          <HslColorPicker color={hsl} onChange={fromPicker} />
+          {enableAlpha ? (
+            <HslaColorPicker
+              color={{ ...hsl, a: alpha / 255 }}
+              onChange={(next: HslaColor) => fromPicker(next, Math.round(next.a * 255))}
+            />
+          ) : (
+            <HslColorPicker color={hsl} onChange={(next) => fromPicker(next)} />
+          )}
           <div data-color-readouts style={{ fontSize: 12, color: '#333', marginTop: 8, lineHeight: 1.6 }}>
-            <div data-readout="rgb">{`RGB ${r}, ${g}, ${b}`}</div>
+            <div data-readout="rgb">{enableAlpha ? `ARGB ${alpha}, ${r}, ${g}, ${b}` : `RGB ${r}, ${g}, ${b}`}</div>
             <div data-readout="hsv">{`HSV ${round(hh)}°, ${round(hs)}%, ${round(hv)}%`}</div>
             <div data-readout="hsl">{`HSL ${round(hsl.h)}°, ${round(hsl.s)}%, ${round(hsl.l)}%`}</div>
           </div>
@@ -153,11 +168,23 @@ function ColorSelectDialogView({ color, onChoose }: { color: number; onChoose: (
 }
 
 export class DialogViewHelperEx {
-  /** The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then closes. */
-  static async showColorSelectDialog(context: BuildContext, color: number, choose: (c: number) => void): Promise<void> {
+  /**
+   * The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then
+   * closes. `enableAlpha` adds an alpha control.
+   */
+  static async showColorSelectDialog(
+    context: BuildContext,
+    color: number,
+    choose: (c: number) => void,
+    { enableAlpha = false }: { enableAlpha?: boolean } = {},
+  ): Promise<void> {
     await pushOverlay(
       navigatorOf(context),
-      overlayRoute('ColorSelectDialog', () => <ColorSelectDialogView color={color} onChoose={choose} />, true),
+      overlayRoute(
+        'ColorSelectDialog',
+        () => <ColorSelectDialogView color={color} onChoose={choose} enableAlpha={enableAlpha} />,
+        true,
+      ),
     ).result;
   }
 }

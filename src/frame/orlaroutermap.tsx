@@ -1,3 +1,5 @@
+import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
+import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
 import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
@@ -66,6 +68,8 @@ export const orlaRoutes = {
   BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
     <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
   )),
+  PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
+  GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
 
 export const orlaroutermap: NavRouterItem[] = [
@@ -86,6 +90,8 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BCardRegTakePhotoPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
+  orlaRoutes.PicEditPage,
+  orlaRoutes.GetPicColorPage,
   formRegRoutes.FormRegMainPage,
   formRegRoutes.FRTakePhotoPage,
   formRegRoutes.FormMultiTakePreviewPage,

@@ -1,26 +1,18 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../host/testhostpertest';
 import { quadrantPng } from '../../host/testpictures';
 import { GestureRecognizer } from '../frame/gesturerecognizer';
 import { Offset } from '../frame/pictures/geometryutils';
-import { globalUiImageLoader } from '../frame/pictures/uiimageloader';
 import { platform } from '../platform/platform';
 import { editAreaGestures } from './engine/editareagestures';
 import { EditorHarness } from './engine/editorharness';
 import { PicEditBaseController } from './piceditbasecontroller';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
 
 async function loaded() {
-  const p = path.join(host.appRoot, 'q.png');
+  const p = path.join(testHost().appRoot, 'q.png');
   await platform().files.writeBytes(p, await quadrantPng(1200, 900));
   const c = new PicEditBaseController();
   await c.setPic(p);
@@ -72,7 +64,7 @@ describe('the edit area', () => {
 
   it('stays not loaded for a missing picture', async () => {
     const c = new PicEditBaseController();
-    await expect(c.setPic(path.join(host.appRoot, 'none.png'))).rejects.toThrow();
+    await expect(c.setPic(path.join(testHost().appRoot, 'none.png'))).rejects.toThrow();
     expect(c.isLoaded).toBe(false);
   });
 });

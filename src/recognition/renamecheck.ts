@@ -56,7 +56,7 @@ export function showItemRenameDialog(
       if (r.kind === 'ok') apply(name);
       return true;
     },
-    { canInputEmpty: false, initText: current },
+    { canInputEmpty: false, initText: current, oneLine: true },
   );
 }
 

@@ -17,6 +17,15 @@ export const Icons = {
   check_circle: 0xe86c,
   check_circle_outline: 0xe92d,
   content_copy: 0xe14d,
+  title: 0xe264,
+  draw: 0xe746,
+  do_not_disturb: 0xe612,
+  rectangle: 0xeb54,
+  rectangle_outlined: 0xf0e5,
+  crop_3_2: 0xe3d1,
+  rectangle_rounded: 0xf0e6,
+  undo: 0xe166,
+  redo: 0xe15a,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -42,4 +51,15 @@ export const iconGlyphPaths: Record<number, string> = {
     'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
   [Icons.content_copy]:
     'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
+  [Icons.title]: 'M5 4v3h5.5v12h3V7H19V4z',
+  [Icons.draw]:
+    'M3 17.25V21h3.75L17.8 9.94l-3.75-3.75z M20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
+  [Icons.do_not_disturb]:
+    'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 0 0-6.32 12.9L16.9 5.68A7.96 7.96 0 0 0 12 4z M18.32 7.1 7.1 18.32A8 8 0 0 0 18.32 7.1z',
+  [Icons.rectangle]: 'M2 6h20v12H2z',
+  [Icons.rectangle_outlined]: 'M2 6h20v12H2z M4 8v8h16V8z',
+  [Icons.crop_3_2]: 'M19 4H5a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2z M19 18H5V6h14z',
+  [Icons.rectangle_rounded]: 'M5 6h14a3 3 0 0 1 3 3v6a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3V9a3 3 0 0 1 3-3z',
+  [Icons.undo]: 'M12.5 8c-2.65 0-5.05 1-6.9 2.6L2 7v9h9l-3.62-3.62A8 8 0 0 1 20.1 16l2.37-.78A10.5 10.5 0 0 0 12.5 8z',
+  [Icons.redo]: 'M18.4 10.6A10.46 10.46 0 0 0 11.5 8a10.5 10.5 0 0 0-9.97 7.22L3.9 16a8 8 0 0 1 12.72-3.62L13 16h9V7z',
 };

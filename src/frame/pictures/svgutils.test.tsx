@@ -24,6 +24,9 @@ const USED = [
   'ic_paint_square',
   'ic_paint_square_outline',
   'ic_paint_circle',
+  'ic_paint_circle_outline',
+  'ic_paint_ellipse',
+  'ic_paint_ellipse_outline',
 ];
 
 /** Coverage of the icon drawn at 24 x 24: the share of pixels it paints. */

@@ -1,11 +1,10 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../host/testhostpertest';
 import { Offset, Rect } from '../../frame/pictures/geometryutils';
 import { graphics, type PicCanvas } from '../../frame/pictures/graphics';
 import { ContextCanvas } from '../../frame/pictures/picturerecorder';
-import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { platform } from '../../platform/platform';
 import { squareCorner } from './doodledrawer';
 import { DoodleEditObject, DoodleEditObjectConfig } from './doodleeditobject';
@@ -17,14 +16,7 @@ import { PicEditorPainter } from './piceditorpainter';
 import type { PicMoasicViewHelper } from './picmoasicviewhelper';
 import { TextBgType, TextEditObject } from './texteditobject';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
 
 function white(w: number, h: number): PicCanvas {
   const c = graphics().createCanvas(w, h);
@@ -226,7 +218,7 @@ describe('a text', () => {
 
 describe('mosaic', () => {
   async function mosaicEditor(w: number, h: number) {
-    const p = path.join(host.appRoot, 'm.png');
+    const p = path.join(testHost().appRoot, 'm.png');
     const raw = Buffer.alloc(w * h * 3);
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) raw.set([(x * 7 + y) & 255, (y * 5) & 255, (x * y) & 255], (y * w + x) * 3);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../host/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../host/testhostpertest';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
 import { Offset } from '../../frame/pictures/geometryutils';
 import { graphics } from '../../frame/pictures/graphics';
@@ -17,19 +17,11 @@ import { PicPainter } from './picpainter';
 import type { PicTextObjectViewHelper } from './pictextobjectviewhelper';
 import { TextBgType } from './texteditobject';
 
-let host: ReturnType<typeof makeTestHost>;
-
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  overridePlatformKind(null);
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
+afterEach(() => overridePlatformKind(null));
 
 async function picture(name: string, bytes: Uint8Array): Promise<string> {
-  const p = path.join(host.appRoot, name);
+  const p = path.join(testHost().appRoot, name);
   await platform().files.writeBytes(p, bytes);
   return p;
 }
@@ -81,7 +73,7 @@ describe('the editor painter', () => {
     expect(dark(e.surface.pixel(160, 300))).toBe(true);
     expect(e.surface.pixel(140, 320).slice(0, 3)).toEqual([255, 0, 0]);
 
-    const out = path.join(host.appRoot, 'out.jpg');
+    const out = path.join(testHost().appRoot, 'out.jpg');
     expect(await p.saveToJpgFile(out, 70)).toBe(true);
     const bytes = await platform().files.readBytes(out);
     expect(jpegQuality(bytes)).toBe(70);
@@ -102,7 +94,7 @@ describe('the editor painter', () => {
   it('writes nothing and answers false before the first frame and once the cache let the picture go', async () => {
     const painter = new PicEditorPainter();
     await painter.setPic(await picture('q.png', await quadrantPng(60, 40)));
-    const out = path.join(host.appRoot, 'none.jpg');
+    const out = path.join(testHost().appRoot, 'none.jpg');
     expect(await painter.saveToJpgFile(out, 70)).toBe(false);
     const e = new EditorHarness(painter, 100, 100);
     await e.paint();
@@ -116,14 +108,14 @@ describe('the editor painter', () => {
   it('saves on the in-process road too', async () => {
     overridePlatformKind('ios');
     const e = await editor(120, 90);
-    const out = path.join(host.appRoot, 'ios.jpg');
+    const out = path.join(testHost().appRoot, 'ios.jpg');
     expect(await e.painter.saveToJpgFile(out, 70)).toBe(true);
     expect((await rgbaOf(out)).info.width).toBe(120);
   });
 
   it('fails to load a missing file and stays without a composition', async () => {
     const p = new PicEditorPainter();
-    await expect(p.setPic(path.join(host.appRoot, 'none.png'))).rejects.toThrow(/no picture/);
+    await expect(p.setPic(path.join(testHost().appRoot, 'none.png'))).rejects.toThrow(/no picture/);
     expect([p.generator, p.canUndo(), p.canRedo()]).toEqual([null, false, false]);
   });
 

@@ -53,30 +53,22 @@ export class TextEditObjectView<O extends TextEditObject = TextEditObject> exten
 }
 
 /**
- * The text tool: adds texts at the picture's centre, selects, moves, scales, turns and deletes
- * them, and reports a still tap on the selected text.
+ * What the program's text tools share: texts placed at the picture's centre at their font size
+ * in view pixels, and a still tap on the selected text reported.
  */
-export class PicTextObjectViewHelper<
+export abstract class BaseTextObjectViewHelper<
   O extends TextEditObject = TextEditObject,
   V extends TextEditObjectView<O> = TextEditObjectView<O>,
 > extends SelectObjectViewHelper<V> {
   textClickCallback: ((view: V) => void) | null = null;
 
-  constructor(painter: PicEditorPainter, frameColor: number = PicEditContext.mainThemeColor1) {
-    super(painter, frameColor);
-  }
-
   get textViews(): V[] {
     return this.views;
   }
 
-  protected newTextObject(createTime: number): O {
-    return new TextEditObject(createTime) as O;
-  }
+  protected abstract newTextObject(createTime: number): O;
 
-  protected newView(o: O): V {
-    return new TextEditObjectView(this, o) as V;
-  }
+  protected abstract newView(o: O): V;
 
   /** Centres the text on the picture, at its font size in view pixels whatever the zoom. */
   protected place(o: O): void {
@@ -86,12 +78,14 @@ export class PicTextObjectViewHelper<
     o.scale /= this.painter.getDisplayScale();
   }
 
-  addNewText(text: string, setUp?: (o: O) => void): void {
+  /** A new text with its set-up, placed, selected and put on the picture. */
+  protected addText(text: string, setUp?: (o: O) => void): O {
     const o = this.newTextObject(nextCreateTime());
     o.text = text;
     setUp?.(o);
     this.place(o);
     this.addView(this.newView(o));
+    return o;
   }
 
   onPointerUp(_e: EditPointerEvent): void {
@@ -102,6 +96,28 @@ export class PicTextObjectViewHelper<
     if (this.drawState === DrawState.DS_MOVE && this.selectedView && this.textClickCallback) {
       this.textClickCallback(this.selectedView);
     }
+  }
+}
+
+/**
+ * The text tool: adds texts at the picture's centre, selects, moves, scales, turns and deletes
+ * them, and reports a still tap on the selected text.
+ */
+export class PicTextObjectViewHelper extends BaseTextObjectViewHelper<TextEditObject, TextEditObjectView> {
+  constructor(painter: PicEditorPainter, frameColor: number = PicEditContext.mainThemeColor1) {
+    super(painter, frameColor);
+  }
+
+  protected newTextObject(createTime: number): TextEditObject {
+    return new TextEditObject(createTime);
+  }
+
+  protected newView(o: TextEditObject): TextEditObjectView {
+    return new TextEditObjectView(this, o);
+  }
+
+  addNewText(text: string, setUp?: (o: TextEditObject) => void): void {
+    this.addText(text, setUp);
   }
 
   /** Ends the visit keeping its texts. */

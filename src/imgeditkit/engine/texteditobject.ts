@@ -3,7 +3,7 @@ import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
 import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, Paint, type TextFont } from '../../frame/pictures/picturerecorder';
 import { TextUtils } from '../../frame/pictures/textutils';
-import { EditObject } from './editobject';
+import { PlacedEditObject } from './placededitobject';
 
 /** The shape behind a text. */
 export enum TextBgType {
@@ -40,12 +40,7 @@ export function layoutText(text: string, fontSize: number): TextLayout {
  * A block of centred lines, kept in text units: `scale` picture pixels a unit, turned by
  * `rotateDegrees` about its centre, which sits at (centerX, centerY) in picture pixels.
  */
-export class TextEditObject extends EditObject {
-  centerX = -1;
-  centerY = -1;
-  scale = 1;
-  rotateDegrees = 0;
-  opacity = 255;
+export class TextEditObject extends PlacedEditObject {
   text = '';
   fontSize = 15;
   color = 0xffffffff;
@@ -60,20 +55,6 @@ export class TextEditObject extends EditObject {
 
   private layoutKey = '';
   private layout: TextLayout | null = null;
-
-  moveCenter(dx: number, dy: number): void {
-    this.centerX += dx;
-    this.centerY += dy;
-  }
-  addScale(k: number): void {
-    this.scale *= k;
-  }
-  addRotateDegrees(d: number): void {
-    this.rotateDegrees += d;
-  }
-  resetRotateDegrees(): void {
-    this.rotateDegrees = 0;
-  }
 
   drawSignature(): string {
     return [
@@ -96,11 +77,17 @@ export class TextEditObject extends EditObject {
     ].join('|');
   }
 
+  /** The size the text is measured and painted at. */
+  protected layoutFontSize(): number {
+    return this.fontSize;
+  }
+
   /** The layout of the present text, measured again only when the text or size changed. */
   protected textLayout(): TextLayout {
-    const key = `${this.fontSize}\u0000${TextUtils.textScaleFactor}\u0000${this.text}`;
+    const size = this.layoutFontSize();
+    const key = `${size}\u0000${TextUtils.textScaleFactor}\u0000${this.text}`;
     if (!this.layout || key !== this.layoutKey) {
-      this.layout = layoutText(this.text, this.fontSize);
+      this.layout = layoutText(this.text, size);
       this.layoutKey = key;
     }
     return this.layout;
@@ -108,7 +95,7 @@ export class TextEditObject extends EditObject {
 
   protected textFont(): TextFont {
     return {
-      size: this.fontSize,
+      size: this.layoutFontSize(),
       weight: 400,
       color: withAlpha(this.color, this.opacity),
       shadow: { color: 0xff000000, dx: this.shadowDx, dy: this.shadowDy, blur: this.shadowBlur },

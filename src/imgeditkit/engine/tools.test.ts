@@ -1,9 +1,8 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../host/testhostpertest';
 import { quadrantPng } from '../../../host/testpictures';
 import { Offset } from '../../frame/pictures/geometryutils';
-import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { platform } from '../../platform/platform';
 import { EditObjectType } from './editobject';
 import { EditorHarness } from './editorharness';
@@ -13,18 +12,11 @@ import { PicEditorPainter } from './piceditorpainter';
 import type { PicMoasicViewHelper } from './picmoasicviewhelper';
 import type { PicTextObjectViewHelper } from './pictextobjectviewhelper';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => {
-  globalUiImageLoader.dispose();
-  host.cleanup();
-});
+const testHost = testHostPerTest();
 
 /** A 1200 x 900 quadrant picture (red, green / blue, white) in a 400 x 700 view: fit 1/3, top at 200. */
 async function editor(): Promise<EditorHarness> {
-  const p = path.join(host.appRoot, 'q.png');
+  const p = path.join(testHost().appRoot, 'q.png');
   await platform().files.writeBytes(p, await quadrantPng(1200, 900));
   const painter = new PicEditorPainter();
   await painter.setPic(p);

@@ -22,7 +22,7 @@ import { setDesktopCalls } from '../../frame/windows/desktopcalls';
 import { overridePlatformKind } from '../../platform/platform';
 import { FormItemMgr } from '../formitemmgr';
 import { FormOperatorViewHelper, type ProgressUi } from './formoperatorviewhelper';
-import { chooseModel } from './formregmodeltypewidget';
+import { chooseModel, FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 
 // The table driver against the stand-in cloud over loopback HTTP, with the host's real picture
@@ -353,5 +353,20 @@ describe('the model selector', () => {
   });
   it('shows nothing for an empty list', () => {
     expect(chooseModel(new FRModelTypeRes('general', []), '')).toBeNull();
+  });
+
+  it('asks for the list one request at a time, asks again after a failure, and reads no id logged out', async () => {
+    const w = new FormRegModelTypeWidget();
+    const models = () => bed.cloud.requestsTo('/app/comproc/getFRModelTypes').length;
+    bed.cloud.inject({ path: '/app/comproc/getFRModelTypes', code: 500, message: '服务繁忙' });
+    await w.reqModelList();
+    expect([w.modelList, w.typeId, models()]).toEqual([null, '', 1]);
+    await Promise.all([w.reqModelList(), w.reqModelList()]);
+    expect(models()).toBe(2);
+    expect(w.typeId).toBe('general');
+    w.select('invoice');
+    expect(w.typeId).toBe('invoice');
+    UserLoginMgr.instance.token = null;
+    expect(w.typeId).toBe('');
   });
 });

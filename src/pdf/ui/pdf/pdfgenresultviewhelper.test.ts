@@ -78,13 +78,23 @@ describe('checkAndRenameFile', () => {
     expect(await fsp.readdir(dir)).toEqual(['2024-01-02-03-04-05.pdf']);
   });
 
-  it('a failed rename stops the action and keeps the path', async () => {
-    const file = await pdf('a.pdf');
-    await fsp.rm(file);
+  it.each([
+    [
+      'the file is gone',
+      async () => {
+        const file = await pdf('a.pdf');
+        await fsp.rm(file);
+        return { file, typed: 'b' };
+      },
+    ],
+    ['the name is longer than the file system holds', async () => ({ file: await pdf('a.pdf'), typed: '测'.repeat(100) })],
+  ])('a failed rename (%s) stops the action, keeps the path and says so', async (_n, make) => {
+    const { file, typed } = await make();
     const h = new PdfGenResultViewHelper(file);
     const report = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await h.checkAndRenameFile('b')).toBe(false);
+    expect(await h.checkAndRenameFile(typed)).toBe(false);
     expect(h.curPath).toBe(file);
     expect(report.mock.calls.some((c) => String(c[0]).startsWith('reportErrorAndLog'))).toBe(true);
+    expect(await lastToast()).toBe('重命名失败');
   });
 });

@@ -27,7 +27,8 @@ export class PdfGenResultViewHelper {
   /**
    * Renames the file when the typed name (as typed, ".pdf" added) differs from its name; a file
    * of that name in the folder is replaced by renaming over it. Answers whether the action may
-   * go on: false for a refused name (with its toast) and for a failed rename (reported).
+   * go on: false for a refused name (with its toast) and for a failed rename (reported, and told
+   * to the user: a name the file system cannot hold passes the length check).
    */
   checkAndRenameFile(typed: string): Promise<boolean> {
     const run = this.queue.then(() => this.check(typed));
@@ -49,6 +50,7 @@ export class PdfGenResultViewHelper {
       await platform().files.rename(this.curPath, target);
     } catch (e) {
       reportErrorAndLog(makeDetails(e, (e as Error)?.stack ?? null));
+      PlumeToast.showToast('重命名失败');
       return false;
     }
     this.curPath = target;
