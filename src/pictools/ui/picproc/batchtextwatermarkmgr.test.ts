@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../../host/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../../host/testhostpertest';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
 import { BatchTextWaterMarkMgr, WM_TEXT_LIST_KEY } from './batchtextwatermarkmgr';
 import { EWMPos } from './ewmpos';
 import { WMTextItem } from './wmtextitem';
 
-let host: ReturnType<typeof makeTestHost>;
+const testHost = testHostPerTest();
 beforeEach(() => {
-  host = makeTestHost();
   AppPathMgr.reset();
   BatchTextWaterMarkMgr.reset();
 });
-afterEach(() => host.cleanup());
 
 const mgr = () => BatchTextWaterMarkMgr.instance;
 const stored = () => SharePreferenceUtils.getString(WM_TEXT_LIST_KEY);
-/** The stored text once the writes sent so far have reached the host. */
+/** The stored text once the writes sent so far have reached the testHost(). */
 async function storedSettled(): Promise<string> {
   await SharePreferenceUtils.containsKey(WM_TEXT_LIST_KEY);
   return stored();
@@ -88,7 +86,7 @@ describe('saved text watermarks', () => {
 
   it('lets first uses that overlap share one read, so none drops a record saved by another', async () => {
     await SharePreferenceUtils.setString(WM_TEXT_LIST_KEY, `[${item('old').toJsonText()}]`);
-    const reads = () => host.channels.calls.filter((c) => c.method === 'getString').length;
+    const reads = () => testHost().channels.calls.filter((c) => c.method === 'getString').length;
     const before = reads();
     await Promise.all([mgr().addTextWM(item('one')), mgr().getTextWMList(), mgr().addTextWM(item('two'))]);
     expect(reads() - before).toBe(1);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../../host/testing';
+import { testHostPerTest } from '../../../../host/testhostpertest';
 import { jpegQuality } from '../../../../host/testpictures';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { Size } from '../../../frame/pictures/geometryutils';
@@ -22,19 +22,12 @@ import { WMTextItem } from './wmtextitem';
 const VIEW = new Size(400, 600);
 const GREY = 128;
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-  AppPathMgr.reset();
-  globalUiImageLoader.dispose();
-});
-afterEach(() => {
-  overridePlatformKind(null);
-  host.cleanup();
-});
+const testHost = testHostPerTest();
+beforeEach(() => AppPathMgr.reset());
+afterEach(() => overridePlatformKind(null));
 
 async function put(name: string, bytes: Buffer): Promise<string> {
-  const p = `${host.appRoot}/cache/${name}`;
+  const p = `${testHost().appRoot}/cache/${name}`;
   await platform().files.writeBytes(p, new Uint8Array(bytes));
   return p;
 }
@@ -141,7 +134,7 @@ describe('the logo export', () => {
       const a = await greyPhoto('a.jpg', 300, 200);
       const broken = await put('broken.jpg', Buffer.from('no picture'));
       const b = await greyPhoto('b.jpg', 200, 300);
-      const outs = await stampLogo([a, broken, `${host.appRoot}/cache/missing.jpg`, b], VIEW, null, wm(await logo(10, 10)));
+      const outs = await stampLogo([a, broken, `${testHost().appRoot}/cache/missing.jpg`, b], VIEW, null, wm(await logo(10, 10)));
       expect(outs).toHaveLength(2);
       const cache = await AppPathMgr.getAppCachePath();
       for (const [out, size] of [

@@ -1,33 +1,29 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../../host/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../../host/testhostpertest';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
 import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
 import { platform } from '../../../platform/platform';
 import { IMG_WM_LOGO_LIST_KEY, MyWaterMarksFileMgr } from './mywatermarksfilemgr';
 
-let host: ReturnType<typeof makeTestHost>;
+const testHost = testHostPerTest();
 beforeEach(() => {
-  host = makeTestHost();
   AppPathMgr.reset();
   MyWaterMarksFileMgr.reset();
-  globalUiImageLoader.dispose();
 });
-afterEach(() => host.cleanup());
 
 const mgr = () => MyWaterMarksFileMgr.instance;
-const logoDir = () => `${host.appRoot}/.kxwmlogo/`;
+const logoDir = () => `${testHost().appRoot}/.kxwmlogo/`;
 
 async function picture(name: string, w: number, h: number, format: 'png' | 'jpeg' = 'png'): Promise<string> {
-  const p = `${host.appRoot}/cache/${name}`;
+  const p = `${testHost().appRoot}/cache/${name}`;
   const img = sharp({ create: { width: w, height: h, channels: 3, background: '#3366cc' } });
   await platform().files.writeBytes(p, new Uint8Array(await (format === 'png' ? img.png() : img.jpeg()).toBuffer()));
   return p;
 }
 
-/** The stored setting once the writes sent so far have reached the host. */
+/** The stored setting once the writes sent so far have reached the testHost(). */
 async function storedList(): Promise<string> {
   await SharePreferenceUtils.containsKey(IMG_WM_LOGO_LIST_KEY);
   return SharePreferenceUtils.getString(IMG_WM_LOGO_LIST_KEY);
@@ -84,8 +80,8 @@ describe('the logo store', () => {
   });
 
   it('adds no logo whose file was not written, and none of a file that is no picture', async () => {
-    const missing = `${host.appRoot}/cache/gone.png`;
-    const text = `${host.appRoot}/cache/note.png`;
+    const missing = `${testHost().appRoot}/cache/gone.png`;
+    const text = `${testHost().appRoot}/cache/note.png`;
     await platform().files.writeBytes(text, new TextEncoder().encode('no picture'));
     expect(await mgr().addWMFile(missing)).toBe(false);
     expect(await mgr().addWMFile(text)).toBe(false);

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost } from '../../../../host/testing';
+import { describe, expect, it } from 'vitest';
+import { testHostPerTest } from '../../../../host/testhostpertest';
 import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
 import { EWMPos } from './ewmpos';
 import { WaterMarkSettingMgr, WM_ALPHA_KEY, WM_POS_KEY } from './watermarksettingmgr';
 
-let host: ReturnType<typeof makeTestHost>;
-beforeEach(() => {
-  host = makeTestHost();
-});
-afterEach(() => host.cleanup());
+testHostPerTest();
 
 const read = () => Promise.all([WaterMarkSettingMgr.getWMPos(), WaterMarkSettingMgr.getWMAlpha()]);
 
