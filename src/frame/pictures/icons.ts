@@ -26,6 +26,11 @@ export const Icons = {
   rectangle_rounded: 0xf0e6,
   undo: 0xe166,
   redo: 0xe15a,
+  add: 0xe145,
+  chevron_left: 0xe5cb,
+  chevron_right: 0xe5cc,
+  arrow_drop_down: 0xe5c5,
+  image: 0xe3f4,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -62,4 +67,10 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.rectangle_rounded]: 'M5 6h14a3 3 0 0 1 3 3v6a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3V9a3 3 0 0 1 3-3z',
   [Icons.undo]: 'M12.5 8c-2.65 0-5.05 1-6.9 2.6L2 7v9h9l-3.62-3.62A8 8 0 0 1 20.1 16l2.37-.78A10.5 10.5 0 0 0 12.5 8z',
   [Icons.redo]: 'M18.4 10.6A10.46 10.46 0 0 0 11.5 8a10.5 10.5 0 0 0-9.97 7.22L3.9 16a8 8 0 0 1 12.72-3.62L13 16h9V7z',
+  [Icons.add]: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
+  [Icons.chevron_left]: 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z',
+  [Icons.chevron_right]: 'M8.6 7.4 10 6l6 6-6 6-1.4-1.4 4.6-4.6z',
+  [Icons.arrow_drop_down]: 'M7 10l5 5 5-5z',
+  [Icons.image]:
+    'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z M5 5v14h14V5z M8.5 13.5l2.5 3 3.5-4.5 4.5 6H5z',
 };
