@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from 'react';
+import { wmRoutes } from '../pictools/ui/picproc/wmroutes';
 import { containerLib, type PageRoute, type RouteSettings } from './container/containerlib';
 import type { RouteEntryFactory } from './navrouteritem';
 import { tablePageRoute } from './navrouteritem';
@@ -29,7 +30,9 @@ export function setOverlayBuilder(b: (child: ReactNode) => ReactNode): void {
 
 export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
-  static readonly routerMap: Record<string, RouteEntryFactory> = {};
+  static readonly routerMap: Record<string, RouteEntryFactory> = Object.fromEntries(
+    Object.values(wmRoutes).map((r) => r.getEntry()),
+  );
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
 
   static get routerMap2(): Map<string, RouteEntryFactory> {
