@@ -344,6 +344,7 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               background: argbToCss(WM_BAR),
+              color: '#fff',
               padding: '8px 10px',
               fontSize: 14,
             }}
