@@ -216,6 +216,23 @@ describe('the single-picture pages', () => {
     expect(readFileSync(picked.path)).toEqual(picked.bytes);
     await page.close();
   });
+
+  it('hands nothing to the host when the editor could not show the picture, and says "无效图片"', async () => {
+    const page = await openEntry();
+    await page.getByRole('button', { name: '选择本地图片加水印' }).click();
+    const [picked] = await pick(page, ['IMG_0003.jpg'], 15);
+    const pager = page.locator('[data-route="PicsAddWaterMarkPage"]');
+    await pager.waitFor();
+    await e2e.running.host.files.remove(picked.path);
+    await pager.getByRole('button', { name: '添加文字水印' }).click();
+    await page.locator('[data-route="PicAddTextWaterMarkPage"]').waitFor();
+    await settle(page);
+    const saves = calls('savePicFile').length;
+    await chooseExport(page, '保存到本地');
+    await expect.poll(() => toasts(page)).toContain('无效图片');
+    expect(calls('savePicFile').length).toBe(saves);
+    await page.close();
+  });
 });
 
 /** Opens a batch page from the entry page with the gallery pictures picked. */
