@@ -1,9 +1,6 @@
-import { argbToCss } from '../../../frame/colors';
 import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
-import { DialogViewHelper } from '../../../frame/dialogviewhelper';
 import type { ExportType } from '../../../frame/exporttype';
-import { FileSelector } from '../../../frame/files/fileselector';
 import { Loading } from '../../../frame/loading';
 import { LogUtils } from '../../../frame/logutils';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
@@ -12,9 +9,9 @@ import { ValueNotifier } from '../../../frame/valuenotifier';
 import { AddPicPreviewViewState } from './addpicpreviewviewstate';
 import { stampLogo } from './batchwmexport';
 import { type BatchWMPageProps, BatchWMPageState } from './batchwmpagestate';
-import { EWMPos } from './ewmpos';
+import type { EWMPos } from './ewmpos';
 import { MyWaterMarksFileMgr, type WaterMarkFileItem } from './mywatermarksfilemgr';
-import { SliderRow, WM_PANEL, WMLogoStrip, WMPosChooser } from './wmviews';
+import { confirmDeleteLogo, importLogo, WMLogoStrip, WMPanel } from './wmviews';
 
 /** Stamps one stored logo on every picture of a set. */
 export function BatchAddPicWaterMarkPage(props: BatchWMPageProps) {
@@ -27,23 +24,18 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
   logoList: readonly WaterMarkFileItem[] = [];
   readonly opacity = new ValueNotifier(255);
   readonly size = new ValueNotifier(80);
-  readonly pos = new ValueNotifier<EWMPos>(EWMPos.ELP_CENTER);
 
-  protected onPathsRead(): void {
+  protected override onPathsRead(): void {
     setTimeout(() => void this.reloadLogos(), 0);
-    this.pos.addListener(() => {
-      this.preview.wmItem.pos = this.pos.value;
-      this.preview.updatePaint();
-    });
+  }
+
+  protected applyPos(pos: EWMPos): void {
+    this.preview.wmItem.pos = pos;
   }
 
   private async reloadLogos(): Promise<void> {
     this.logoList = await MyWaterMarksFileMgr.instance.getWaterMarkFileList();
     this.redraw();
-  }
-
-  isPosSame(pos: EWMPos): boolean {
-    return this.pos.value === pos;
   }
 
   /** The logo to stamp, its picture loaded under the loading dialog; size, place and opacity stay. */
@@ -60,18 +52,11 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
   };
 
   private onLogoLongPress = (item: WaterMarkFileItem): void => {
-    void DialogViewHelper.showCommonAlertDialog(this.entry, '是否删除', async () => {
-      await MyWaterMarksFileMgr.instance.deleteWMFile(item);
-      await this.reloadLogos();
-    });
+    confirmDeleteLogo(this.entry, item, () => this.reloadLogos());
   };
 
   private onAddLogo = async (): Promise<void> => {
-    const paths = await FileSelector.selectPic(1);
-    if (paths.length === 0) return;
-    const added = await CommonViewHelperEx.asyncWrapWithLoading(() => MyWaterMarksFileMgr.instance.addWMFile(paths[0]));
-    if (!added) PlumeToast.showShortToast('无效图片');
-    await this.reloadLogos();
+    if (await importLogo()) await this.reloadLogos();
   };
 
   getResultList(): Promise<string[]> {
@@ -95,60 +80,16 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
   };
 
   buildSizeAdjust() {
-    return (
-      <SliderRow
-        name="水印大小"
-        label="水印大小"
-        min={10}
-        max={100}
-        value={this.size.value}
-        onChanged={(v) => {
-          this.size.value = Math.trunc(v);
-          this.redraw();
-        }}
-        onChangeEnd={(v) => {
-          this.size.value = Math.trunc(v);
-          this.preview.wmItem.size = this.size.value;
-          this.preview.updatePaint();
-          this.redraw();
-        }}
-      />
-    );
-  }
-
-  buildPosToolbar() {
-    return (
-      <WMPosChooser
-        title="水印位置:"
-        pos={this.pos.value}
-        onChoose={(p) => {
-          this.pos.value = p;
-          this.redraw();
-        }}
-      />
-    );
+    return this.buildNotifierSlider(this.size, { name: '水印大小', label: '水印大小', min: 10, max: 100 }, (v) => {
+      this.preview.wmItem.size = v;
+    });
   }
 
   buildPicOpacityToolbar() {
-    return (
-      <SliderRow
-        name="透明度"
-        label={`透明度(${this.opacity.value}):`}
-        min={0}
-        max={255}
-        value={this.opacity.value}
-        onChanged={(v) => {
-          this.opacity.value = Math.trunc(v);
-          this.redraw();
-        }}
-        onChangeEnd={(v) => {
-          this.opacity.value = Math.trunc(v);
-          this.preview.wmItem.opacity = this.opacity.value;
-          this.preview.updatePaint();
-          this.redraw();
-        }}
-      />
-    );
+    const label = `透明度(${this.opacity.value}):`;
+    return this.buildNotifierSlider(this.opacity, { name: '透明度', label, min: 0, max: 255 }, (v) => {
+      this.preview.wmItem.opacity = v;
+    });
   }
 
   render() {
@@ -161,16 +102,7 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>
         {this.buildPreview()}
         {this.buildPageBar(navButton('上一张', this.onPreClick), navButton('下一张', this.onNextClick))}
-        <div
-          style={{
-            background: argbToCss(WM_PANEL),
-            padding: 10,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 10,
-            flex: 'none',
-          }}
-        >
+        <WMPanel>
           {this.buildSizeAdjust()}
           {this.buildPosToolbar()}
           {this.buildPicOpacityToolbar()}
@@ -181,7 +113,7 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
             onLongPress={this.onLogoLongPress}
             onAdd={() => void this.onAddLogo()}
           />
-        </div>
+        </WMPanel>
       </div>
     );
     return CommonViewHelperEx.buildWillPopScope(

@@ -18,10 +18,10 @@ import { AddTextPreviewViewState } from './addtextpreviewviewstate';
 import { BatchTextWaterMarkMgr } from './batchtextwatermarkmgr';
 import { stampText } from './batchwmexport';
 import { type BatchWMPageProps, BatchWMPageState } from './batchwmpagestate';
-import { EWMPos } from './ewmpos';
+import type { EWMPos } from './ewmpos';
 import { shadowBlurOf } from './wmstamp';
 import { WMTextItem } from './wmtextitem';
-import { plainButton, SliderRow, WM_ACCENT, WM_BAR, WM_PANEL, WMPosChooser } from './wmviews';
+import { plainButton, SliderRow, WM_ACCENT, WM_BAR, WMPanel } from './wmviews';
 
 const TABS = ['大小位置', '颜色', '阴影'];
 
@@ -32,7 +32,6 @@ export function BatchAddTextWaterMarkPage(props: BatchWMPageProps) {
 
 export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPreviewViewState> {
   readonly preview = new AddTextPreviewViewState();
-  readonly pos = new ValueNotifier<EWMPos>(EWMPos.ELP_CENTER);
   readonly size = new ValueNotifier(15);
   readonly opacity = new ValueNotifier(255);
   /** Rebuilds the settings bar. */
@@ -48,15 +47,8 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
     this.refreshNotifier.addListener(() => this.redraw());
   }
 
-  protected onPathsRead(): void {
-    this.pos.addListener(() => {
-      this.item.pos = this.pos.value;
-      this.preview.updatePaint();
-    });
-  }
-
-  isPosSame(pos: EWMPos): boolean {
-    return this.pos.value === pos;
+  protected applyPos(pos: EWMPos): void {
+    this.item.pos = pos;
   }
 
   private repaint(): void {
@@ -121,38 +113,9 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
   };
 
   buildSizeAdjust() {
-    return (
-      <SliderRow
-        name="文字大小"
-        label="文字大小"
-        min={5}
-        max={30}
-        value={this.size.value}
-        onChanged={(v) => {
-          this.size.value = Math.trunc(v);
-          this.redraw();
-        }}
-        onChangeEnd={(v) => {
-          this.size.value = Math.trunc(v);
-          this.item.textSize = this.size.value;
-          this.repaint();
-          this.redraw();
-        }}
-      />
-    );
-  }
-
-  buildPosToolbar() {
-    return (
-      <WMPosChooser
-        title="水印位置:"
-        pos={this.pos.value}
-        onChoose={(p) => {
-          this.pos.value = p;
-          this.redraw();
-        }}
-      />
-    );
+    return this.buildNotifierSlider(this.size, { name: '文字大小', label: '文字大小', min: 5, max: 30 }, (v) => {
+      this.item.textSize = v;
+    });
   }
 
   buildSizeAndPos() {
@@ -165,25 +128,10 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
   }
 
   buildTextOpacity() {
-    return (
-      <SliderRow
-        name="透明度"
-        label={`透明度${this.opacity.value}:`}
-        min={0}
-        max={255}
-        value={this.opacity.value}
-        onChanged={(v) => {
-          this.opacity.value = Math.trunc(v);
-          this.redraw();
-        }}
-        onChangeEnd={(v) => {
-          this.opacity.value = Math.trunc(v);
-          this.item.alpha = this.opacity.value;
-          this.repaint();
-          this.redraw();
-        }}
-      />
-    );
+    const label = `透明度${this.opacity.value}:`;
+    return this.buildNotifierSlider(this.opacity, { name: '透明度', label, min: 0, max: 255 }, (v) => {
+      this.item.alpha = v;
+    });
   }
 
   buildTextColorToolbar() {
@@ -322,9 +270,7 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
           arrow(Icons.chevron_left, '上一张', this.onPreClick),
           arrow(Icons.chevron_right, '下一张', this.onNextClick),
         )}
-        <div
-          style={{ background: argbToCss(WM_PANEL), padding: 10, display: 'flex', flexDirection: 'column', gap: 8, flex: 'none' }}
-        >
+        <WMPanel gap={8}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', color: '#fff', fontSize: 14 }}>
             <button type="button" aria-label="已保存的文字水印" onClick={() => void this.showWMListDialog()} style={plainButton}>
               <GlyphIcon icon={Icons.arrow_drop_down} color={WM_ACCENT} size={28} />
@@ -352,7 +298,7 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
             {this.item.text ? this.item.text.replaceAll('\n', ' ') : '点击输入文字'}
           </button>
           {this.buildTextSettingBar()}
-        </div>
+        </WMPanel>
       </div>
     );
     return CommonViewHelperEx.buildWillPopScope(

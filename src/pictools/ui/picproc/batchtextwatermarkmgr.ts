@@ -1,5 +1,6 @@
 import { LogUtils } from '../../../frame/logutils';
 import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { SettingStore } from './settingstore';
 import { WMTextItem } from './wmtextitem';
 
 export const WM_TEXT_LIST_KEY = 'WMTextListSPKey';
@@ -7,7 +8,7 @@ export const WM_TEXT_LIST_KEY = 'WMTextListSPKey';
 const errText = (e: unknown) => String((e as Error)?.message ?? e);
 
 /** The saved text watermarks, oldest first, kept as one JSON array in a setting. */
-export class BatchTextWaterMarkMgr {
+export class BatchTextWaterMarkMgr extends SettingStore {
   private static inst: BatchTextWaterMarkMgr | null = null;
 
   static get instance(): BatchTextWaterMarkMgr {
@@ -21,9 +22,6 @@ export class BatchTextWaterMarkMgr {
   }
 
   private list: WMTextItem[] = [];
-  isLoaded = false;
-  /** The first read, shared by every caller that comes before it ends. */
-  private reading: Promise<void> | null = null;
 
   /** Copies of the saved records, oldest first. */
   async getTextWMList(): Promise<WMTextItem[]> {
@@ -41,19 +39,14 @@ export class BatchTextWaterMarkMgr {
   }
 
   /**
-   * Reads the setting once. Callers that come while it is read wait for the same read, so a read
-   * that ends late cannot replace records saved meanwhile. A record that cannot be read is left
-   * out and the others kept: one bad record must not make the next save erase them all.
+   * Reads the setting once. A record that cannot be read is left out and the others kept: one
+   * bad record must not make the next save erase them all.
    */
   initWMListFromSp(): Promise<void> {
-    if (this.isLoaded) return Promise.resolve();
-    this.reading ??= this.readOnce().finally(() => {
-      this.reading = null;
-    });
-    return this.reading;
+    return this.readOnce();
   }
 
-  private async readOnce(): Promise<void> {
+  protected async readSetting(): Promise<void> {
     const text = await SharePreferenceUtils.getString(WM_TEXT_LIST_KEY);
     this.isLoaded = true;
     if (!text) return;

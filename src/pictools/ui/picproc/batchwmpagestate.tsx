@@ -10,8 +10,10 @@ import { PageState } from '../../../frame/pagestate';
 import type { PicSet } from '../../../frame/pictures/picset';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { PlumeToast } from '../../../frame/plumetoast';
+import { ValueNotifier } from '../../../frame/valuenotifier';
+import { EWMPos } from './ewmpos';
 import type { WMPreviewViewState } from './wmpreviewviewstate';
-import { WM_BAR } from './wmviews';
+import { SliderRow, WM_BAR, WMPosChooser } from './wmviews';
 
 export interface BatchWMPageProps {
   picSet: PicSet;
@@ -27,6 +29,7 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
   paths: string[] = [];
   index = 0;
   abstract readonly preview: S;
+  readonly pos = new ValueNotifier<EWMPos>(EWMPos.ELP_CENTER);
   private alive = true;
 
   get entry(): RouteEntry {
@@ -46,6 +49,10 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
   private async openPaths(): Promise<void> {
     this.paths = await Promise.all(this.props.picSet.picItems.map((i) => i.getPicFilepath()));
     if (!this.alive) return;
+    this.pos.addListener(() => {
+      this.applyPos(this.pos.value);
+      this.preview.updatePaint();
+    });
     this.onPathsRead();
     setTimeout(() => {
       if (this.alive) void this.refresh();
@@ -53,7 +60,14 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
   }
 
   /** The paths have arrived; the next turn loads the shown picture. */
-  protected abstract onPathsRead(): void;
+  protected onPathsRead(): void {}
+
+  /** The chosen position becomes the watermark's. */
+  protected abstract applyPos(pos: EWMPos): void;
+
+  isPosSame(pos: EWMPos): boolean {
+    return this.pos.value === pos;
+  }
 
   /** Loads the shown picture for the preview; one that cannot be read leaves the preview black. */
   async refresh(): Promise<void> {
@@ -92,6 +106,43 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
     }
     if (type === ExportType.ET_SHARE) void DataExportUtils.sharePicFiles(paths);
     else void DataExportUtils.savePicFiles(paths);
+  }
+
+  buildPosToolbar(): ReactNode {
+    return (
+      <WMPosChooser
+        title="水印位置:"
+        pos={this.pos.value}
+        onChoose={(p) => {
+          this.pos.value = p;
+          this.redraw();
+        }}
+      />
+    );
+  }
+
+  /** A slider over a notifier: a move shows the whole value, the release also hands it to `apply` and repaints the preview. */
+  protected buildNotifierSlider(
+    n: ValueNotifier<number>,
+    row: { name: string; label: ReactNode; min: number; max: number },
+    apply: (v: number) => void,
+  ): ReactNode {
+    return (
+      <SliderRow
+        {...row}
+        value={n.value}
+        onChanged={(v) => {
+          n.value = Math.trunc(v);
+          this.redraw();
+        }}
+        onChangeEnd={(v) => {
+          n.value = Math.trunc(v);
+          apply(n.value);
+          this.preview.updatePaint();
+          this.redraw();
+        }}
+      />
+    );
   }
 
   protected buildPreview(): ReactNode {

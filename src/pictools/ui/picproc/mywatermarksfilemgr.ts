@@ -6,6 +6,7 @@ import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
 import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
 import { platform } from '../../../platform/platform';
+import { SettingStore } from './settingstore';
 
 export const IMG_WM_LOGO_LIST_KEY = 'ImgWMLogoListKey';
 export const WM_LOGO_DIR = '.kxwmlogo/';
@@ -31,7 +32,7 @@ export function storedLogoSize(w: number, h: number): [number, number] {
 }
 
 /** The imported watermark logos: files in their own folder, their names in a setting, in import order. */
-export class MyWaterMarksFileMgr {
+export class MyWaterMarksFileMgr extends SettingStore {
   private static inst: MyWaterMarksFileMgr | null = null;
 
   static get instance(): MyWaterMarksFileMgr {
@@ -46,28 +47,18 @@ export class MyWaterMarksFileMgr {
 
   /** Handed out as it is: callers see later imports and deletions. */
   readonly list: WaterMarkFileItem[] = [];
-  isLoaded = false;
-  /** The first read, shared by every caller that comes before it ends. */
-  private reading: Promise<void> | null = null;
 
   async getWaterMarkFileList(): Promise<WaterMarkFileItem[]> {
     await this.initWaterMarkFileList();
     return this.list;
   }
 
-  /**
-   * Reads the list from the setting once. Callers that come meanwhile wait for the same read, so
-   * a read that ends late cannot drop a logo imported in between.
-   */
+  /** Reads the list from the setting once; a stored value that is no list of names reads as no logos. */
   initWaterMarkFileList(): Promise<void> {
-    if (this.isLoaded) return Promise.resolve();
-    this.reading ??= this.readOnce().finally(() => {
-      this.reading = null;
-    });
-    return this.reading;
+    return this.readOnce();
   }
 
-  private async readOnce(): Promise<void> {
+  protected async readSetting(): Promise<void> {
     const text = await SharePreferenceUtils.getString(IMG_WM_LOGO_LIST_KEY);
     const dir = await this.getWMDir();
     this.isLoaded = true;

@@ -1,10 +1,7 @@
 import { Component } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { DialogViewHelper } from '../../../frame/dialogviewhelper';
-import { FileSelector } from '../../../frame/files/fileselector';
 import { LogUtils } from '../../../frame/logutils';
 import type { ProcessPicItem } from '../../../frame/pictures/picset';
 import { PlumeToast } from '../../../frame/plumetoast';
@@ -14,7 +11,7 @@ import { EWMPos } from './ewmpos';
 import { MyWaterMarksFileMgr, type WaterMarkFileItem } from './mywatermarksfilemgr';
 import { buildEditPageScaffold, exportEditedPicture, loadItemPicture } from './picaddtextwatermarkpage';
 import { WaterMarkSettingMgr } from './watermarksettingmgr';
-import { plainButton, WM_ACCENT, WM_BAR, WM_PANEL, WMLogoStrip, WMPosChooser } from './wmviews';
+import { confirmDeleteLogo, importLogo, plainButton, WM_ACCENT, WM_BAR, WMLogoStrip, WMPanel, WMPosChooser } from './wmviews';
 
 /** One stored logo on one picture of the pager, exported as a new JPEG; the item is not changed. */
 export function PicAddImgWaterMarkPage({ item }: { item: ProcessPicItem }) {
@@ -88,18 +85,11 @@ export class PicAddImgWaterMarkPageState extends Component<Props> {
   };
 
   private onImport = async (): Promise<void> => {
-    const paths = await FileSelector.selectPic(1);
-    if (paths.length === 0) return;
-    const added = await CommonViewHelperEx.asyncWrapWithLoading(() => MyWaterMarksFileMgr.instance.addWMFile(paths[0]));
-    if (!added) PlumeToast.showShortToast('无效图片');
-    await this.reloadLogos();
+    if (await importLogo()) await this.reloadLogos();
   };
 
   private onLogoLongPress = (item: WaterMarkFileItem): void => {
-    void DialogViewHelper.showCommonAlertDialog(this.props.entry, '是否删除', async () => {
-      await MyWaterMarksFileMgr.instance.deleteWMFile(item);
-      await this.reloadLogos();
-    });
+    confirmDeleteLogo(this.props.entry, item, () => this.reloadLogos());
   };
 
   render() {
@@ -116,20 +106,11 @@ export class PicAddImgWaterMarkPageState extends Component<Props> {
             导入水印图片
           </button>
         </div>
-        <div
-          style={{
-            background: argbToCss(WM_PANEL),
-            padding: 10,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 10,
-            flex: 'none',
-          }}
-        >
+        <WMPanel>
           <WMPosChooser title="初始位置:" fontSize={15} pos={this.startPos.value} onChoose={(p) => (this.startPos.value = p)} />
           {c.buildPicOpacityToolbar()}
           <WMLogoStrip items={this.logos} gap={4} onTap={this.onWMItemClick} onLongPress={this.onLogoLongPress} />
-        </div>
+        </WMPanel>
       </>
     );
     return buildEditPageScaffold(entry, '加图片水印', c, below, (t) => {

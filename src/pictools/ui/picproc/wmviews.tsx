@@ -1,12 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
+import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
+import { type BuildContext, DialogViewHelper } from '../../../frame/dialogviewhelper';
+import { FileSelector } from '../../../frame/files/fileselector';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import { GlyphIcon } from '../../../frame/pictures/glyphicon';
 import { Icons } from '../../../frame/pictures/icons';
+import { PlumeToast } from '../../../frame/plumetoast';
 import { Slider } from '../../../frame/slider';
 import { useLongPress } from '../../../frame/uselongpress';
 import { type EWMPos, ewmPosChooserOrder, ewmPosLabels } from './ewmpos';
-import type { WaterMarkFileItem } from './mywatermarksfilemgr';
+import { MyWaterMarksFileMgr, type WaterMarkFileItem } from './mywatermarksfilemgr';
 
 // Controls the watermark pages share.
 
@@ -22,6 +26,15 @@ export const plainButton: CSSProperties = {
   font: 'inherit',
   color: 'inherit',
 };
+
+/** The dark control panel under the picture: a column of rows. */
+export function WMPanel({ children, gap = 10 }: { children: ReactNode; gap?: number }) {
+  return (
+    <div style={{ background: argbToCss(WM_PANEL), padding: 10, display: 'flex', flexDirection: 'column', gap, flex: 'none' }}>
+      {children}
+    </div>
+  );
+}
 
 /** The five positions as one row of texts after a title; the chosen one in the accent colour. */
 export function WMPosChooser({
@@ -128,4 +141,21 @@ export function WMLogoStrip({
       ) : null}
     </div>
   );
+}
+
+/** The logo pages' import: one picture from the picker made a stored logo under the spinner. Answers whether the picker gave one. */
+export async function importLogo(): Promise<boolean> {
+  const paths = await FileSelector.selectPic(1);
+  if (paths.length === 0) return false;
+  const added = await CommonViewHelperEx.asyncWrapWithLoading(() => MyWaterMarksFileMgr.instance.addWMFile(paths[0]));
+  if (!added) PlumeToast.showShortToast('无效图片');
+  return true;
+}
+
+/** The logo pages' long press: "是否删除", and on confirm the logo leaves the store, then `after` runs. */
+export function confirmDeleteLogo(context: BuildContext, item: WaterMarkFileItem, after: () => Promise<void>): void {
+  void DialogViewHelper.showCommonAlertDialog(context, '是否删除', async () => {
+    await MyWaterMarksFileMgr.instance.deleteWMFile(item);
+    await after();
+  });
 }
