@@ -47,6 +47,21 @@ export function dialogLook(page: Page): Promise<{ barrier: string; fields: { bor
   });
 }
 
+/** A page in a context of its own that may read the clipboard (Chinese locale), settled on its route. */
+export async function openWithClipboard(e2e: E2E, route: string, args: Record<string, unknown> = {}): Promise<Page> {
+  const ctx = await e2e.browser.newContext({
+    viewport: { width: 430, height: 900 },
+    locale: 'zh-CN',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(e2e.running.pageUrl(route, args));
+  await page.waitForSelector('body[data-ready="true"]');
+  await settle(page);
+  return page;
+}
+
 /** Puts a text on the clipboard and pastes it with the keyboard into the focused field. */
 export async function pasteText(page: Page, text: string): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

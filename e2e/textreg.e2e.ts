@@ -9,7 +9,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { type E2E, settle, startE2E } from './harness';
+import { type E2E, openWithClipboard, settle, startE2E } from './harness';
 
 // Pictures to text and business cards in Chromium, against the stand-in cloud: picker, grid,
 // batch, host login, result page with the overlay, long-picture split and the card pages.
@@ -27,21 +27,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-/** A page whose context may read the clipboard. */
-async function open(route: string, args: Record<string, unknown> = {}): Promise<Page> {
-  const ctx = await e2e.browser.newContext({
-    viewport: { width: 430, height: 900 },
-    locale: 'zh-CN',
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await ctx.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(e2e.running.pageUrl(route, args));
-  await page.waitForSelector('body[data-ready="true"]');
-  await settle(page);
-  return page;
-}
-
+const open = (route: string, args: Record<string, unknown> = {}) => openWithClipboard(e2e, route, args);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const toastTexts = (page: Page) => page.locator('#plume-toast-root [data-plume-toast]').allTextContents();
 const topRoute = (page: Page) => page.locator('[data-route]:not([data-covered])').last().getAttribute('data-route');

@@ -33,6 +33,8 @@ export interface HostConfig {
   version: { name: string; code: string };
   deviceBrand: string;
   manufacturer: string;
+  /** The device's network interfaces: "name=IPv4" list, "none" (no Wi-Fi) or "system" (this machine's). */
+  netInterfaces: string;
 }
 
 const KINDS: PlatformKind[] = ['android', 'ios', 'windows', 'macos', 'other'];
@@ -91,5 +93,6 @@ export function loadHostConfig(env: NodeJS.ProcessEnv = process.env, cwd = proce
     version: { name: pick('ORLA_VERSION_NAME', 'versionName', '1.0.0'), code: pick('ORLA_VERSION_CODE', 'versionCode', '100') },
     deviceBrand: pick('ORLA_DEVICE_BRAND', 'deviceBrand', 'Substitute'),
     manufacturer: pick('ORLA_MANUFACTURER', 'manufacturer', 'Substitute Devices'),
+    netInterfaces: pick('ORLA_NET', 'netInterfaces', 'wlan0=127.0.0.2'),
   };
 }

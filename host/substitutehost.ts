@@ -4,8 +4,11 @@ import type { Platform } from '../src/platform/ports';
 import { registerAllChannels } from './channels';
 import type { HostConfig } from './config';
 import { HostChannels } from './services/hostchannels';
+import { NodeAssets } from './services/nodeassets';
 import { NodeFiles } from './services/nodefiles';
 import { NodeHttp } from './services/nodehttp';
+import { NodeHttpServer } from './services/nodehttpserver';
+import { NodeNetInterfaces } from './services/nodenetinterfaces';
 import { ProtectedStorage } from './services/protectedstorage';
 import { ScriptedShell } from './services/scriptedshell';
 
@@ -24,6 +27,11 @@ export class SubstituteHost {
   readonly http: NodeHttp;
   /** Secrets encrypted at rest, in the host's data folder. */
   readonly secure: ProtectedStorage;
+  /** Listening servers of the native side, and the device's network interfaces. */
+  readonly server: NodeHttpServer;
+  readonly net: NodeNetInterfaces;
+  /** The module's asset bundle, for Node tests (the page loads its own). */
+  readonly assets = new NodeAssets();
 
   constructor(
     readonly config: HostConfig,
@@ -34,6 +42,8 @@ export class SubstituteHost {
     this.channels = new HostChannels(this.scriptedShell);
     this.http = new NodeHttp(this.files);
     this.secure = new ProtectedStorage(config.secureDir);
+    this.server = new NodeHttpServer(this.files);
+    this.net = new NodeNetInterfaces(config.netInterfaces);
     registerAllChannels(this);
   }
 
@@ -55,6 +65,9 @@ export class SubstituteHost {
       info: { kind: () => this.config.platform, moduleConfig: () => this.config.module },
       http: this.http,
       secure: this.secure,
+      server: this.server,
+      net: this.net,
+      assets: this.assets,
     };
   }
 }

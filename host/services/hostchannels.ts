@@ -40,6 +40,17 @@ export function maskSecrets<T>(value: T): T {
   return out as T;
 }
 
+// Arguments that carry a secret under a plain name: a transfer QR code holds its download key.
+const METHOD_SECRETS: Record<string, string[]> = { 'CID_QzApp.genQrCodePic': ['content'] };
+
+function maskMethodSecrets(channel: string, method: string, args: ChannelArgs): ChannelArgs {
+  const keys = METHOD_SECRETS[`${channel}.${method}`];
+  if (!keys) return args;
+  const out = { ...args };
+  for (const k of keys) if (out[k] !== undefined && out[k] !== '') out[k] = SECRET_MASK;
+  return out;
+}
+
 export class MissingChannelError extends Error {
   readonly code = 'notImplemented';
 }
@@ -73,7 +84,7 @@ export class HostChannels implements HostChannelPort {
   }
 
   async invokeFrom(ctx: CallContext, channel: string, method: string, args?: ChannelArgs | null): Promise<unknown> {
-    this.calls.push({ channel, method, args: args ? maskSecrets(args) : null });
+    this.calls.push({ channel, method, args: args ? maskSecrets(maskMethodSecrets(channel, method, args)) : null });
     if (this.calls.length > CALL_LOG_SIZE) this.calls.splice(0, this.calls.length - CALL_LOG_SIZE);
     const fn = this.channels.get(channel)?.[method];
     if (!fn) throw new MissingChannelError(`no host method ${channel}.${method}`);

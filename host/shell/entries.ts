@@ -15,6 +15,8 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGTestPage', title: '插件测试' },
   { route: 'TextRegMainPage', title: '图片转文字' },
   { route: 'BCardRegMainPage', title: '名片识别' },
+  { route: 'PicTranslateMainPage', title: '图片翻译' },
+  { route: 'picTransPage', title: '图片翻译 (拍照)', args: { openCamera: true } },
   { route: 'PGDemoNavPage', title: '导航测试 (演示)' },
   { route: 'PGDemoPCLinkPage', title: '电脑传输 (演示)' },
   { route: 'PGDialogDemoPage', title: '对话框测试 (演示)' },
@@ -25,11 +27,17 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+<<<<<<< HEAD
   { route: 'PicAddWaterMarkMainPage', title: '图片加水印' },
+=======
+  { route: 'PicToWordMainPage', title: '图片转Word' },
+>>>>>>> main
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
+  { route: 'WifiPcPage', title: '电脑浏览器模式' },
+  { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];

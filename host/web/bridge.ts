@@ -4,6 +4,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { RpcPeer } from '../../src/platform/rpc';
 import type { ShellLink } from '../services/hostchannels';
 import { httpBridgeService } from '../services/nodehttp';
+import { httpServerBridgeService } from '../services/nodehttpserver';
 import type { SubstituteHost } from '../substitutehost';
 import type { HostAccess } from './access';
 
@@ -53,6 +54,11 @@ function serveConnection(host: SubstituteHost, ws: WebSocket): void {
     write: (key: string, value: string) => host.secure.write(key, value),
     contains: (key: string) => host.secure.contains(key),
   });
+  // Listeners opened by this page close with its connection.
+  const netsrv = httpServerBridgeService(host.server, (n, d) => peer.emit(n, d));
+  ws.on('close', () => void netsrv._closeAll());
+  peer.expose('netsrv', netsrv);
+  peer.expose('net', { ipv4Addresses: () => host.net.ipv4Addresses() });
   for (const [name, svc] of host.services) peer.expose(name, svc);
 }
 

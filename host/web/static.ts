@@ -22,13 +22,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The content type a file's extension names; application/octet-stream for others. */
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** Streams a regular file; false when there is none at `file`. */
 export async function serveFile(res: ServerResponse, file: string): Promise<boolean> {
   try {
     const st = await fsp.stat(file);
     if (!st.isFile()) return false;
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': contentTypeOf(file),
       'content-length': st.size,
       'cache-control': 'no-store',
     });

@@ -160,24 +160,65 @@ export function businessCardFields(width: number, height: number) {
   }));
 }
 
+// Three fixed lines per language; every target of the server's pair table has its own.
 const TRANSLATIONS: Record<string, string[]> = {
   zh: ['你好，世界', '目录', '价格：12 元'],
+  'zh-TW': ['你好，世界', '目錄', '價格：12 元'],
   en: ['Hello, world', 'Contents', 'Price: 12 yuan'],
   ja: ['こんにちは、世界', '目次', '価格：12元'],
   ko: ['안녕하세요, 세계', '목차', '가격: 12위안'],
+  ru: ['Привет, мир', 'Содержание', 'Цена: 12 юаней'],
+  fr: ['Bonjour le monde', 'Sommaire', 'Prix : 12 yuans'],
+  de: ['Hallo, Welt', 'Inhalt', 'Preis: 12 Yuan'],
+  it: ['Ciao, mondo', 'Indice', 'Prezzo: 12 yuan'],
+  es: ['Hola, mundo', 'Índice', 'Precio: 12 yuanes'],
+  pt: ['Olá, mundo', 'Sumário', 'Preço: 12 yuans'],
+  ms: ['Helo, dunia', 'Kandungan', 'Harga: 12 yuan'],
+  th: ['สวัสดีชาวโลก', 'สารบัญ', 'ราคา: 12 หยวน'],
+  vi: ['Xin chào thế giới', 'Mục lục', 'Giá: 12 nhân dân tệ'],
 };
+
+// The language pairs the server translates: source to its targets.
+const ALL_TARGETS = Object.keys(TRANSLATIONS);
+const TO_ZH_EN = ['zh', 'en'];
+const PAIRS: Record<string, string[]> = {
+  auto: ALL_TARGETS,
+  zh: ALL_TARGETS.filter((t) => t !== 'zh'),
+  'zh-TW': ALL_TARGETS.filter((t) => t !== 'zh-TW'),
+  en: ALL_TARGETS.filter((t) => t !== 'en' && t !== 'zh-TW'),
+  ja: ['zh', 'en', 'ko'],
+  ko: ['zh', 'en', 'ja'],
+  ru: TO_ZH_EN,
+  fr: TO_ZH_EN,
+  de: TO_ZH_EN,
+  it: TO_ZH_EN,
+  es: TO_ZH_EN,
+  pt: TO_ZH_EN,
+  ms: TO_ZH_EN,
+  th: TO_ZH_EN,
+  vi: TO_ZH_EN,
+};
+
+/** Whether the server translates from the source into the target ("auto" is no target). */
+export function isTranslatablePair(srcLang: string, tarLang: string): boolean {
+  return Object.hasOwn(PAIRS, srcLang) && PAIRS[srcLang].includes(tarLang);
+}
 
 function escXml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Translated boxes over the picture and the picture with the translations drawn in. */
+/**
+ * Translated boxes over the picture and the picture with the translations drawn in; null for a
+ * pair the server does not translate or bytes that are no picture.
+ */
 export async function translatePicture(bytes: Buffer, srcLang: string, tarLang: string) {
+  if (!isTranslatablePair(srcLang, tarLang)) return null;
   const size = await pictureSize(bytes);
   if (!size) return null;
   const src = srcLang === 'auto' ? (tarLang === 'en' ? 'zh' : 'en') : srcLang;
-  const srcTexts = TRANSLATIONS[src] ?? TRANSLATIONS.en;
-  const dstTexts = TRANSLATIONS[tarLang] ?? srcTexts.map((t) => `[${tarLang}] ${t}`);
+  const srcTexts = TRANSLATIONS[src];
+  const dstTexts = TRANSLATIONS[tarLang];
   const items = srcTexts.map((srcText, i) => ({
     srcText,
     dstText: dstTexts[i],

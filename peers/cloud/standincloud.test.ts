@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -236,6 +236,77 @@ describe('results', () => {
 
   it('writes whole reals with ".0" and keeps other numbers as they are', () => {
     expect(writeJson({ a: new Real(0), b: new Real(2.5), c: 3, d: [new Real(-1)] })).toBe('{"a":0.0,"b":2.5,"c":3,"d":[-1.0]}');
+  });
+});
+
+describe('picture translation', () => {
+  const TARGETS = ['zh', 'zh-TW', 'en', 'ja', 'ko', 'ru', 'fr', 'de', 'it', 'es', 'pt', 'ms', 'th', 'vi'];
+  const translate = async (body: Record<string, unknown>) =>
+    (await post('/app/comproc/transPic', body, signedHeaders(cloud.issueToken()))).json;
+  let pic: string;
+  /** A picture whose Base64 needs padding and holds both "+" and "/". */
+  let marked = '';
+  beforeAll(async () => {
+    pic = (await picture(300, 200)).toString('base64');
+    for (let w = 16; !(/=$/.test(marked) && /\+/.test(marked) && /\//.test(marked)); w++) {
+      marked = (
+        await sharp(randomBytes(w * 16 * 3), { raw: { width: w, height: 16, channels: 3 } })
+          .png()
+          .toBuffer()
+      ).toString('base64');
+    }
+  });
+
+  it('answers three fixed texts of its own for each of the 14 targets, boxes within the picture', async () => {
+    const texts = new Map<string, string[]>();
+    for (const tarLang of TARGETS) {
+      const r = await translate({ srcLang: 'auto', tarLang, picBase64Data: pic });
+      expect(r).toMatchObject({ code: 200, data: { tarLang } });
+      const data = r.data as { transItems: { dstText: string; x: number; y: number; width: number; height: number }[] };
+      for (const b of data.transItems) {
+        expect(Number.isInteger(b.x) && b.x >= 0 && b.x + b.width <= 300 && b.y + b.height <= 200).toBe(true);
+      }
+      texts.set(
+        tarLang,
+        data.transItems.map((b) => b.dstText),
+      );
+    }
+    expect([...texts.values()].every((t) => t.length === 3)).toBe(true);
+    expect(new Set([...texts.values()].map((t) => t.join('|'))).size).toBe(TARGETS.length);
+    expect(texts.get('en')).toEqual(['Hello, world', 'Contents', 'Price: 12 yuan']);
+    expect(texts.get('zh-TW')).toEqual(['你好，世界', '目錄', '價格：12 元']);
+  });
+
+  it.each([
+    ['a target "auto"', 'auto', 'auto', null],
+    ['a language as its own target', 'zh', 'zh', null],
+    ['en into zh-TW', 'en', 'zh-TW', null],
+    ['ja into ru', 'ja', 'ru', null],
+    ['fr into de', 'fr', 'de', null],
+    ['an unknown source', 'xx', 'zh', null],
+    ['Base64 without its padding', 'zh', 'en', (b: string) => b.replace(/=+$/, '')],
+    ['URL-safe Base64', 'zh', 'en', (b: string) => b.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['Base64 with line breaks', 'zh', 'en', (b: string) => b.replace(/(.{76})/g, '$1\n')],
+  ])('answers 40000 for %s', async (_what, srcLang, tarLang, change) => {
+    const r = await translate({ srcLang, tarLang, picBase64Data: change ? change(marked) : marked });
+    expect(r.code).toBe(40000);
+    expect((await translate({ srcLang: 'ja', tarLang: 'ko', picBase64Data: marked })).code).toBe(200);
+  });
+
+  it('logs the decoded picture size, also for a body too large to keep in the log', async () => {
+    await translate({ srcLang: 'zh', tarLang: 'en', picBase64Data: pic });
+    const noise = randomBytes(1500 * 1500 * 3);
+    const big = await sharp(noise, { raw: { width: 1500, height: 1500, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(big.length * (4 / 3)).toBeGreaterThan(8 * 1024 * 1024);
+    const r = await translate({ srcLang: 'zh', tarLang: 'en', picBase64Data: big.toString('base64') });
+    expect(r.code).toBe(200);
+    const logged = cloud.requestsTo('/app/comproc/transPic');
+    expect(logged.map((e) => [e.picSize, e.bodyText === undefined])).toEqual([
+      [{ width: 300, height: 200 }, false],
+      [{ width: 1500, height: 1500 }, true],
+    ]);
   });
 });
 

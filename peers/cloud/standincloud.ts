@@ -1,10 +1,12 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isPaddedBase64 } from '../../src/frame/base64';
 import { STANDIN_LOGIN } from '../standinsecrets';
 import { checkForm, makePolicy, ossErrorXml } from './ossform';
 import {
   businessCardFields,
+  isTranslatablePair,
   joinWorkbooks,
   pictureFromText,
   pictureSize,
@@ -62,6 +64,8 @@ export interface LoggedRequest {
   bodyText?: string;
   /** The fields of a multipart form, in order; files by name, type and size. */
   form?: { name: string; value?: string; filename?: string; type?: string; size?: number }[];
+  /** A translation's decoded picture, in pixels (its body may be too large to keep). */
+  picSize?: { width: number; height: number };
 }
 
 export interface StoredObject {
@@ -399,7 +403,8 @@ export class StandinCloud {
     let body: Json = {};
     if (entry.method === 'POST') {
       try {
-        const parsed = JSON.parse(entry.bodyText ?? '');
+        // a body too large for the log is still read
+        const parsed = JSON.parse(entry.bodyText ?? raw.toString('utf8'));
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
         body = parsed;
       } catch {
@@ -598,10 +603,15 @@ export class StandinCloud {
       },
       '/comproc/transPic': {
         auth: true,
-        run: async (b) => {
+        run: async (b, _caller, req) => {
           if (!isText(b.srcLang) || !isText(b.tarLang) || !isText(b.picBase64Data))
             return badArgs('srcLang, tarLang, picBase64Data');
-          const t = await translatePicture(Buffer.from(b.picBase64Data, 'base64'), b.srcLang, b.tarLang);
+          if (!isTranslatablePair(b.srcLang, b.tarLang)) return badArgs(`no translation from ${b.srcLang} to ${b.tarLang}`);
+          if (!isPaddedBase64(b.picBase64Data)) return badArgs('picBase64Data is not padded standard Base64');
+          const bytes = Buffer.from(b.picBase64Data, 'base64');
+          const size = await pictureSize(bytes);
+          if (size) req.picSize = size;
+          const t = await translatePicture(bytes, b.srcLang, b.tarLang);
           if (!t) return { code: 40001, message: '无效图片' };
           return ok({
             srcLang: t.srcLang,

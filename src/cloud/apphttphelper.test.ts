@@ -14,6 +14,7 @@ import type { Pair } from '../frame/pair';
 import { HttpTransportError } from '../platform/httpport';
 import { BCardRegResult } from '../recognition/bcard/bcardregresult';
 import { IntPoint, TextRegResultBean } from '../recognition/textreg/textregresultbean';
+import { PicTransResult } from '../recognition/translate/pictransresult';
 import {
   AppHttpHelper,
   FormRegPreProcInfoRes,
@@ -183,10 +184,14 @@ const contracts: Contract[] = [
     '/comproc/transPic',
     () => AppHttpHelper.picTransResult('auto', 'en', picBytes.toString('base64')),
     () => ({ srcLang: 'auto', tarLang: 'en', picBase64Data: picBytes.toString('base64') }),
-    async (d) => {
-      const t = d as { transItems: { dstText: string }[]; finalImgData: string };
-      expect(t.transItems.map((i) => i.dstText)).toEqual(['Hello, world', 'Contents', 'Price: 12 yuan']);
-      expect((await sharp(Buffer.from(t.finalImgData, 'base64')).metadata()).width).toBe(800);
+    (d) => {
+      expect(d).toBeInstanceOf(PicTransResult);
+      const boxes = (d as PicTransResult).transItems.map((i) => [i.dstText, i.x, i.width]);
+      expect(boxes).toEqual([
+        ['Hello, world', 80, 640],
+        ['Contents', 80, 640],
+        ['Price: 12 yuan', 80, 640],
+      ]);
     },
   ],
   [

@@ -6,6 +6,7 @@ import { HttpResult } from '../frame/httpresult';
 import { LogUtils } from '../frame/logutils';
 import { BCardRegResult } from '../recognition/bcard/bcardregresult';
 import { TextRegResultBean } from '../recognition/textreg/textregresultbean';
+import { PicTransResult } from '../recognition/translate/pictransresult';
 import { CloudEnvelope, type Wording } from './cloudenvelope';
 import { JsonFormatError, type JsonMap, JsonRead } from './jsonread';
 import { getUserToken, reqWrap } from './userloginmgr';
@@ -276,14 +277,15 @@ export class AppHttpHelper {
     return reqWrap(() => AppHttpHelper.post('/comproc/getPToWordResult', { picUrl, picId }, objectData(read), 'fixed'));
   }
 
-  static picTransResult<T = JsonMap>(
-    srcLang: string,
-    tarLang: string,
-    picBase64Data: string,
-    reader?: DataReader<T>,
-  ): Promise<HttpResult<T>> {
-    const read = (reader ?? asMap) as DataReader<T>;
-    return reqWrap(() => AppHttpHelper.post('/comproc/transPic', { srcLang, tarLang, picBase64Data }, objectData(read), 'fixed'));
+  static picTransResult(srcLang: string, tarLang: string, picBase64Data: string): Promise<HttpResult<PicTransResult>> {
+    return reqWrap(() =>
+      AppHttpHelper.post(
+        '/comproc/transPic',
+        { srcLang, tarLang, picBase64Data },
+        objectData(PicTransResult.fromJson, (e) => LogUtils.e(`pic trans fromjson error = ${errorText(e)}`)),
+        'fixed',
+      ),
+    );
   }
 
   static getHuanstyleResult(imgUrl: string, imgId: string, styleType: string): Promise<HttpResult<JsonMap>> {

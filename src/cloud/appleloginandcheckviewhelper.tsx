@@ -35,20 +35,25 @@ function AppleLoginSheet({ bottom, onPressed }: { bottom: number; onPressed: () 
 
 /** The login gate on iOS: Sign in with Apple through the host, then the user centre. */
 export class AppleLoginAndCheckViewHelper {
-  static checkAndLogin(context: BuildContext, action: () => unknown): void {
+  /** Resolves once the gate is over: the sheet closed and a sign-in, when tapped, tried. */
+  static checkAndLogin(context: BuildContext, action: () => unknown): Promise<void> {
     const mgr = UserLoginMgr.instance;
     if (mgr.isLogged) {
       void action();
-      return;
+      return Promise.resolve();
     }
-    AppleLoginAndCheckViewHelper.showLoginTypeDialog(context, () => {
+    return AppleLoginAndCheckViewHelper.showLoginTypeDialog(context, () => {
       if (mgr.isLogged) void CommonViewHelper.asyncWrapWithLoadingEx(async () => action());
     });
   }
 
-  /** The sign-in sheet; `afterSheet` runs once the sign-in has been tried, not when dismissed. */
-  static showLoginTypeDialog(context: BuildContext, afterSheet: () => void): void {
+  /**
+   * The sign-in sheet; `afterSheet` runs once the sign-in has been tried, not when dismissed.
+   * Resolves when the sheet has closed and a sign-in begun from it has ended.
+   */
+  static showLoginTypeDialog(context: BuildContext, afterSheet: () => void): Promise<void> {
     const bottom = DeviceUtils.getSafeAreaPadding(context).bottom;
+    let signing: Promise<void> = Promise.resolve();
     const signIn = async () => {
       await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
         const auth = await LoginHelper.startAppleAuth();
@@ -61,9 +66,24 @@ export class AppleLoginAndCheckViewHelper {
       });
       afterSheet();
     };
-    void pushOverlay(
+    const sheet = pushOverlay(
       navigatorOf(context),
-      overlayRoute('AppleLoginSheet', () => <AppleLoginSheet bottom={bottom} onPressed={() => void signIn()} />, true),
+      overlayRoute(
+        'AppleLoginSheet',
+        () => (
+          <AppleLoginSheet
+            bottom={bottom}
+            onPressed={() => {
+              signing = signIn();
+            }}
+          />
+        ),
+        true,
+      ),
     ).result;
+    return sheet.then(
+      () => signing,
+      () => signing,
+    );
   }
 }

@@ -6,10 +6,14 @@ import { UserLoginMgr } from './userloginmgr';
 
 /** The gate in front of every cloud job: the job runs only once somebody is logged in. */
 export class LoginAndCheckViewHelper {
-  /** Answers at once; the action runs later, at most once, and only with a token. */
-  static checkAndLogin(context: BuildContext, action: () => unknown): void {
-    if (isIOS()) AppleLoginAndCheckViewHelper.checkAndLogin(context, action);
-    else if (isAndroid()) void LoginAndCheckViewHelper.androidGate(action);
+  /**
+   * The action runs later, at most once, and only with a token. The answer resolves once the
+   * gate is over (the login screen or sheet closed); it fails when the gate did.
+   */
+  static checkAndLogin(context: BuildContext, action: () => unknown): Promise<void> {
+    if (isIOS()) return AppleLoginAndCheckViewHelper.checkAndLogin(context, action);
+    if (isAndroid()) return LoginAndCheckViewHelper.androidGate(action);
+    return Promise.resolve();
   }
 
   private static async androidGate(action: () => unknown): Promise<void> {

@@ -11,11 +11,17 @@ import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
 import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
+import { ptoWordRoutes } from '../recognition/ptoword/ptowordroutes';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
 import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
 import { TextRegTakePhotoPage } from '../recognition/textreg/textregtakephotopage';
+import { OnePicTransPage } from '../recognition/translate/onepictranspage';
+import { PicTranslateMainPage } from '../recognition/translate/pictranslatemainpage';
+import { PicTransPicItem } from '../recognition/translate/pictranspicitem';
+import { PicTransResultPage } from '../recognition/translate/pictransresultpage';
+import { PicTransTakePhotoPage } from '../recognition/translate/pictranstakephotopage';
 import type { RouteArgs } from './container/containerlib';
 import { NavRouterItem } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
@@ -26,16 +32,19 @@ import { PicSet } from './pictures/picset';
 import { ViewPicPage } from './pictures/viewpicpage';
 import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
 
-// A page is built again whenever its container changes; its card item must stay the same.
-const cardItems = new WeakMap<object, BCardRegPicItem>();
-function cardItemOf(args: RouteArgs): BCardRegPicItem {
-  let item = cardItems.get(args);
+// A page is built again whenever its container changes; the item its route made must stay the same.
+function routeItem<T>(items: WeakMap<object, T>, args: RouteArgs, make: () => T): T {
+  let item = items.get(args);
   if (!item) {
-    item = new BCardRegPicItem(reqText(args, 'p1'));
-    cardItems.set(args, item);
+    item = make();
+    items.set(args, item);
   }
   return item;
 }
+const cardItems = new WeakMap<object, BCardRegPicItem>();
+const cardItemOf = (args: RouteArgs) => routeItem(cardItems, args, () => new BCardRegPicItem(reqText(args, 'p1')));
+const transItems = new WeakMap<object, PicTransPicItem>();
+const transItemOf = (args: RouteArgs) => routeItem(transItems, args, () => new PicTransPicItem(reqText(args, 'p1')));
 
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
@@ -68,6 +77,12 @@ export const orlaRoutes = {
   BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
     <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
   )),
+  PicTranslateMainPage: new NavRouterItem('PicTranslateMainPage', () => <PicTranslateMainPage />),
+  PicTransTakePhotoPage: new NavRouterItem('PicTransTakePhotoPage', () => <PicTransTakePhotoPage />),
+  OnePicTransPage: new NavRouterItem('OnePicTransPage', (a) => <OnePicTransPage item={transItemOf(a)} />),
+  PicTransResultPage: new NavRouterItem('PicTransResultPage', (a) => (
+    <PicTransResultPage item={reqInstance(a, 'p1', PicTransPicItem, 'PicTransPicItem')} />
+  )),
   PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
   GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
@@ -90,6 +105,10 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.BCardRegTakePhotoPage,
   orlaRoutes.OnePicBCardRegPage,
   orlaRoutes.BCardRegResultPage,
+  orlaRoutes.PicTranslateMainPage,
+  orlaRoutes.PicTransTakePhotoPage,
+  orlaRoutes.OnePicTransPage,
+  orlaRoutes.PicTransResultPage,
   orlaRoutes.PicEditPage,
   orlaRoutes.GetPicColorPage,
   formRegRoutes.FormRegMainPage,
@@ -102,6 +121,13 @@ export const orlaroutermap: NavRouterItem[] = [
   formRegRoutes.FRJointResultPage,
   formRegRoutes.PreJointExcelPage,
   formRegRoutes.PkgResultPage,
+  ptoWordRoutes.PicToWordMainPage,
+  ptoWordRoutes.PTOWrodHistoryPage,
+  ptoWordRoutes.PToWTakePhotoPage,
+  ptoWordRoutes.PToWOnePicRegPage,
+  ptoWordRoutes.PToWPicsRegPage,
+  ptoWordRoutes.PToWResultPage,
+  ptoWordRoutes.PToWPkgResultPage,
 ];
 
 export class Orlapg {

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopStandIn } from '../../host/services/desktopstandin';
+import { SECRET_MASK } from '../../host/services/hostchannels';
 import { SubstituteHost } from '../../host/substitutehost';
 import { makeTestHost } from '../../host/testing';
 import { overridePlatformKind, setPlatform } from '../platform/platform';
@@ -235,7 +236,8 @@ describe('the host\'s store behind "CID_QzApp"', () => {
   it('draws a real QR code of the content, 300 pixels wide, always asking for 300', async () => {
     const content = 'http://192.168.1.5:8080/transfer?k=1';
     const file = await QzAppUtils.genQrCodePic(content);
-    expect(last()).toEqual(['CID_QzApp', 'genQrCodePic', { content, size: 300 }]);
+    // the call log masks the content (a transfer code carries its key); the pixels below show what arrived
+    expect(last()).toEqual(['CID_QzApp', 'genQrCodePic', { content: SECRET_MASK, size: 300 }]);
     inDevice(file);
     const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
     expect(info.width).toBe(300);

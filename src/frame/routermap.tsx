@@ -1,12 +1,28 @@
+import { TransferDataSenderPage, TransferDataTypeSelectPage } from '../pclink/ui/page/datatransferpage';
+import { WifiPcPage } from '../pclink/ui/page/wifipcpage';
 import { BatchGenPDFPage } from '../pdf/ui/page/batchgenpdfpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
 import { NavRouterItem } from './navrouteritem';
-import { reqIntList, reqTextList } from './routeargs';
+import { reqIntList, reqText, reqTextList } from './routeargs';
 
 const BatchGenPDFPageRoute = new NavRouterItem('BatchGenPDFPage', (args) => (
   <BatchGenPDFPage docNames={reqTextList(args, 'docNames')} docIds={reqIntList(args, 'docIds')} />
 ));
 
-// The app package's route items, in table order. A row joins when its page is built.
-// The PC-link pages stand before the batch PDF page; "TmpPrePage" is last.
-export const routermap: NavRouterItem[] = [BatchGenPDFPageRoute, formRegRoutes.TmpPrePage];
+// The app package's route items. A row joins when its page is built.
+export const appRoutes = {
+  WifiPcPage: new NavRouterItem('WifiPcPage', () => <WifiPcPage />),
+  TransferDataTypeSelectPage: new NavRouterItem('TransferDataTypeSelectPage', () => <TransferDataTypeSelectPage />),
+  TransferDataSenderPage: new NavRouterItem('TransferDataSenderPage', (args) => (
+    <TransferDataSenderPage path={reqText(args, 'p1')} />
+  )),
+};
+
+/** In table order: the PC-link pages, the batch PDF page, "TmpPrePage" last. */
+export const routermap: NavRouterItem[] = [
+  appRoutes.WifiPcPage,
+  appRoutes.TransferDataTypeSelectPage,
+  appRoutes.TransferDataSenderPage,
+  BatchGenPDFPageRoute,
+  formRegRoutes.TmpPrePage,
+];

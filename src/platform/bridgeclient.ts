@@ -7,6 +7,15 @@ import {
   type HttpResponse,
   HttpTransportError,
 } from './httpport';
+import type {
+  AssetBundlePort,
+  HttpConn,
+  HttpHandler,
+  HttpServerPort,
+  ListenOptions,
+  ListenResult,
+  NetworkInterfacesPort,
+} from './httpserverport';
 import type { FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 
@@ -68,6 +77,135 @@ export function remoteHttp(peer: RpcPeer): HttpClientPort {
   };
 }
 
+interface BridgedRequestHead {
+  listener: number;
+  id: number;
+  method: string;
+  url: string;
+  headers: [string, string][];
+  conn: HttpConn;
+}
+
+const RESPONSE_PIECE = 1024 * 1024;
+
+function headersOf(pairs: [string, string][]): Headers {
+  const h = new Headers();
+  for (const [k, v] of pairs) {
+    try {
+      h.append(k, v);
+    } catch {
+      // a value fetch cannot hold; the handler still has it in conn
+    }
+  }
+  return h;
+}
+
+/** A Request for the handler; the body is pulled from the native side as the handler reads it. */
+function bridgedRequest(peer: RpcPeer, head: BridgedRequestHead): Request {
+  const init: RequestInit & { duplex?: 'half' } = { method: head.method, headers: headersOf(head.headers) };
+  if (head.method !== 'GET' && head.method !== 'HEAD') {
+    init.body = new ReadableStream<Uint8Array>({
+      async pull(ctrl) {
+        const piece = (await peer.call('netsrv', 'readBody', [head.id])) as Uint8Array | null;
+        if (piece === null || piece === undefined) ctrl.close();
+        else ctrl.enqueue(piece);
+      },
+    });
+    init.duplex = 'half';
+  }
+  return new Request(head.url, init);
+}
+
+/** Sends a Response back in pieces of at most 1 MiB; a short one in a single call. */
+async function sendBridgedResponse(peer: RpcPeer, id: number, res: Response): Promise<void> {
+  const headers = [...res.headers];
+  const reader = res.body?.getReader();
+  let first: Uint8Array[] = [];
+  let firstLen = 0;
+  let done = !reader;
+  while (reader && !done && firstLen < RESPONSE_PIECE) {
+    const r = await reader.read();
+    if (r.done) done = true;
+    else {
+      first.push(r.value);
+      firstLen += r.value.length;
+    }
+  }
+  const join = (parts: Uint8Array[], n: number) => {
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(n);
+    let o = 0;
+    for (const p of parts) {
+      out.set(p, o);
+      o += p.length;
+    }
+    return out;
+  };
+  await peer.call('netsrv', 'respond', [id, res.status, headers, firstLen ? join(first, firstLen) : null, done]);
+  while (reader && !done) {
+    first = [];
+    firstLen = 0;
+    while (!done && firstLen < RESPONSE_PIECE) {
+      const r = await reader.read();
+      if (r.done) done = true;
+      else {
+        first.push(r.value);
+        firstLen += r.value.length;
+      }
+    }
+    await peer.call('netsrv', 'write', [id, firstLen ? join(first, firstLen) : null, done]);
+  }
+}
+
+/** Listening servers over the bridge: the sockets on the native side, the handlers in this page. */
+export function remoteHttpServer(peer: RpcPeer): HttpServerPort {
+  const handlers = new Map<number, HttpHandler>();
+  peer.on('netsrv.request', (m) => {
+    const head = m as unknown as BridgedRequestHead;
+    const handler = handlers.get(head.listener);
+    // another server object of this page opened that listener
+    if (!handler) return;
+    void (async () => {
+      let res: Response;
+      try {
+        res = await handler(bridgedRequest(peer, head), head.conn);
+      } catch {
+        res = new Response('Internal Server Error', { status: 500, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+      }
+      await sendBridgedResponse(peer, head.id, res).catch(() => undefined);
+    })();
+  });
+  return {
+    async listen(opts: ListenOptions, handler: HttpHandler): Promise<ListenResult> {
+      const a = (await peer.call('netsrv', 'listen', [opts as never])) as unknown as
+        | { ok: true; id: number; address: string; port: number }
+        | { ok: false; kind: 'socket' | 'other'; message: string };
+      if (!a.ok) return { ok: false, kind: a.kind === 'socket' ? 'socket' : 'other', message: String(a.message) };
+      handlers.set(a.id, handler);
+      return {
+        ok: true,
+        listener: {
+          address: a.address,
+          port: a.port,
+          close: async () => {
+            handlers.delete(a.id);
+            await peer.call('netsrv', 'close', [a.id]);
+          },
+        },
+      };
+    },
+  };
+}
+
+/** The module's own built files, fetched from where the page came from. */
+export const pageAssets: AssetBundlePort = {
+  async load(name: string): Promise<Uint8Array> {
+    const res = await fetch(new URL(name.replace(/^\/+/, ''), `${location.origin}/`));
+    if (!res.ok) throw new Error(`no asset ${name} (${res.status})`);
+    return new Uint8Array(await res.arrayBuffer());
+  },
+};
+
 /** Opens the bridge to the host process and builds the page's platform over it. */
 export async function connectBridge(url?: string): Promise<BridgeConnection> {
   const wsUrl = url ?? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
@@ -99,6 +237,9 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
     info: { kind: () => kind, moduleConfig: () => moduleConfig },
     http: remoteHttp(peer),
     secure: remotePort<ProtectedStoragePort>(peer, 'secure'),
+    server: remoteHttpServer(peer),
+    net: remotePort<NetworkInterfacesPort>(peer, 'net'),
+    assets: pageAssets,
   };
   return { peer, platform };
 }

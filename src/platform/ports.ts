@@ -1,6 +1,7 @@
 // The ports through which the module reaches the device. Each has one implementation in Node
 // (host/services) reached directly in tests and over the bridge from the page.
 import type { HttpClientPort } from './httpport';
+import type { AssetBundlePort, HttpServerPort, NetworkInterfacesPort } from './httpserverport';
 
 export type PlatformKind = 'android' | 'ios' | 'windows' | 'macos' | 'other';
 
@@ -82,6 +83,10 @@ export interface Platform {
   info: PlatformInfoPort;
   http: HttpClientPort;
   secure: ProtectedStoragePort;
+  /** Listening HTTP servers (the PC link). */
+  server: HttpServerPort;
+  net: NetworkInterfacesPort;
+  assets: AssetBundlePort;
   /** Only where a native side draws textures into the page (the shell); absent in Node. */
   textures?: TexturesPort;
 }

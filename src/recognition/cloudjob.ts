@@ -1,4 +1,7 @@
 import { AppHttpHelper } from '../cloud/apphttphelper';
+import { UserLoginMgr } from '../cloud/userloginmgr';
+import { WemHttpHelper } from '../cloud/wemhttphelper';
+import { decodeBase64 } from '../frame/base64';
 import { ComExeResult } from '../frame/comexeresult';
 import { CommonError } from '../frame/commonerror';
 import { FileUtils } from '../frame/files/fileutils';
@@ -54,5 +57,26 @@ export function runCloudJob<T>(path: string, job: CloudJob<T>): Promise<ComExeRe
     const up = await job.upload(path, token.data!);
     if (!up.success) return ComExeResult.error(up.error ?? CommonError.local(UNKNOWN_ERROR));
     return answerResult(await job.recognise(up.data!.fe, up.data!.se));
+  });
+}
+
+/**
+ * The PC link's recognition of a picture sent as Base64: no login screen (nobody logged in is
+ * 50000 "请先登录"), no preparation, the bytes uploaded as they came by the two-call upload.
+ */
+export function runPicDataJob<T>(base64: string, job: Pick<CloudJob<T>, 'forType' | 'recognise'>): Promise<ComExeResult<T>> {
+  return guarded(async () => {
+    if (!UserLoginMgr.instance.isLogged) return ComExeResult.errorex(50000, '请先登录');
+    // Checked before any request so that no token is spent on a picture that cannot be sent.
+    const bytes = decodeBase64(base64);
+    if (!bytes) return ComExeResult.fail('无效图片');
+    const token = await firstUploadToken(job.forType);
+    if (!token.success) return ComExeResult.error(token.error!);
+    const info = await WemHttpHelper.getAliOssUploadInfoV1(token.data!);
+    if (info.code !== 200) return answerFailure(info);
+    const { fileId, fileUrl } = info.data!;
+    const up = await WemHttpHelper.uploadPic(fileId, token.data!, bytes);
+    if (up.code !== 200) return answerFailure(up);
+    return answerResult(await job.recognise(fileUrl, fileId));
   });
 }

@@ -27,6 +27,29 @@ export function WideButton(props: { text: string; color: number; height: number;
   );
 }
 
+/** The large raised button that starts a one-picture recognition, in the feature colour. */
+export function StartButton(props: { text: string; color: number; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onPress}
+      style={{
+        minWidth: 200,
+        minHeight: 50,
+        fontSize: 19,
+        color: '#fff',
+        background: argbToCss(props.color),
+        border: 'none',
+        borderRadius: 4,
+        boxShadow: '0 2px 4px rgba(0,0,0,.25)',
+        cursor: 'pointer',
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
+
 /** Buttons centred in the page, `gap` apart. */
 export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
   return (
@@ -39,6 +62,6 @@ export function CentredColumn({ gap, children }: { gap: number; children: ReactN
 }
 
 /** The camera page opens only once the user agrees to the host's explanation. */
-export async function openCameraPage(route: string): Promise<void> {
-  if (await platformSpecUtils().showPermissionConfirmDialog(CAMERA_TIPS)) void containerLib.current?.push(route);
+export async function openCameraPage(route: string, tips = CAMERA_TIPS): Promise<void> {
+  if (await platformSpecUtils().showPermissionConfirmDialog(tips)) void containerLib.current?.push(route);
 }

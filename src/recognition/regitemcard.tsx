@@ -13,8 +13,9 @@ const NOT_SELECTABLE = 0x80a09f9f;
 export interface RegItemCardProps {
   picPath: string;
   name: string;
-  /** The feature's colour: name, tick. */
+  /** The feature's colour: name, and tick unless `tickColor` is given. */
   color: number;
+  tickColor?: number;
   /** The item has its result; only such items can be chosen. */
   converted: boolean;
   selectMode: boolean;
@@ -22,6 +23,8 @@ export interface RegItemCardProps {
   /** Bumped by the page when pictures may have been rewritten. */
   version?: number;
   onRename(): void;
+  /** A tap on the card outside its buttons (list mode; select mode has its own layer). */
+  onTap?(): void;
   onToggle(): void;
   onLongPress(): void;
   /** The row at the bottom: a tip and buttons, or the result's tag and buttons. */
@@ -32,6 +35,7 @@ export function RegItemCard(p: RegItemCardProps) {
   const press = useLongPress(p.onLongPress);
   const color = argbToCss(p.color);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the long press is the touch path; the context menu key reaches it too
     <div
       data-reg-item={p.name}
       data-converted={p.converted || undefined}
@@ -47,6 +51,13 @@ export function RegItemCard(p: RegItemCardProps) {
         userSelect: 'none',
       }}
       {...press}
+      tabIndex={p.onTap ? 0 : undefined}
+      onClick={(e) => {
+        if (p.onTap && !(e.target as Element).closest('button, input')) p.onTap();
+      }}
+      onKeyDown={(e) => {
+        if (p.onTap && e.key === 'Enter' && e.target === e.currentTarget) p.onTap();
+      }}
     >
       <FileImageView path={p.picPath} version={p.version} style={{ width: 90, height: 90, margin: 5, flex: 'none' }} />
       <div
@@ -90,7 +101,7 @@ export function RegItemCard(p: RegItemCardProps) {
             style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
           >
             <span style={{ position: 'absolute', top: 4, right: 4 }}>
-              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.color} />
+              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.tickColor ?? p.color} />
             </span>
           </button>
         ) : (
@@ -131,5 +142,45 @@ export function DoneTag({ label, color, fontSize = 12 }: { label: string; color:
     <span style={{ border: `1px solid ${c}`, borderRadius: 4, color: c, fontSize, padding: '1px 4px', marginRight: 'auto' }}>
       {label}
     </span>
+  );
+}
+
+const itemKeys = new WeakMap<object, number>();
+let nextItemKey = 1;
+/** A list key that stays with an item object through renames and edits of its fields. */
+export function itemKey(item: object): number {
+  let k = itemKeys.get(item);
+  if (k === undefined) {
+    k = nextItemKey++;
+    itemKeys.set(item, k);
+  }
+  return k;
+}
+
+/** The app bar of a list in select mode: "已选中n项" and the select-all box. */
+export function SelectedCountActions({
+  count,
+  all,
+  color,
+  onSelectAll,
+}: {
+  count: number;
+  /** Whether the box shows ticked. */
+  all: boolean;
+  /** The box's colour. */
+  color: number;
+  onSelectAll(flag: boolean): void;
+}) {
+  return (
+    <>
+      <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${count}项`}</span>
+      <input
+        type="checkbox"
+        aria-label="全选"
+        checked={all}
+        onChange={(e) => onSelectAll(e.target.checked)}
+        style={{ width: 18, height: 18, margin: 6, accentColor: argbToCss(color) }}
+      />
+    </>
   );
 }

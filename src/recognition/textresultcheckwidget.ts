@@ -5,9 +5,10 @@ import { Rect, type Size } from '../frame/pictures/geometryutils';
 import type { Ctx2D } from '../frame/pictures/graphics';
 import { MatrixExtUtils } from '../frame/pictures/matrixextutils';
 import { Matrix2D } from '../frame/pictures/matrixutilsex';
-import { globalUiImageLoader, UiImgCache } from '../frame/pictures/uiimageloader';
+import { UiImgCache } from '../frame/pictures/uiimageloader';
 import { RenderBoxState } from '../frame/renderboxstate';
 import { clampPan, mapRect, viewToPicture, windingContains } from './overlaygeometry';
+import { beginOverlayFrame } from './overlaypicture';
 import type { PicExtendTextData } from './textreg/textregpicitem';
 import type { TextItem } from './textreg/textregresultbean';
 
@@ -32,7 +33,6 @@ export class TextResultCheckWidget extends RenderBoxState {
   /** The vertical pan, in picture pixels; it outlives layouts. */
   readonly panMatrix = Matrix2D.identity();
   onItemClick: ((item: TextItem) => void) | null = null;
-  private loading = false;
 
   constructor(
     readonly picPath: string,
@@ -52,15 +52,8 @@ export class TextResultCheckWidget extends RenderBoxState {
 
   override onDraw(ctx: Ctx2D): void {
     const { width, height } = this.getSize();
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, width, height);
-    ctx.clip();
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, width, height);
-    const img = this.imgCache.img?.image;
+    const img = beginOverlayFrame(ctx, this, width, height);
     if (!img) {
-      this.fetchPicture();
       ctx.restore();
       return;
     }
@@ -86,22 +79,6 @@ export class TextResultCheckWidget extends RenderBoxState {
       ctx.stroke();
     }
     ctx.restore();
-  }
-
-  /** One request at a time; a picture that cannot be loaded leaves the view black without asking again. */
-  private fetchPicture(): void {
-    if (this.loading) return;
-    this.loading = true;
-    void globalUiImageLoader
-      .getPic(this.picPath)
-      .then((entry) => {
-        this.imgCache = entry;
-        if (entry.hasImg()) this.updatePaint();
-      })
-      .catch((e) => LogUtils.w(`overlay picture: ${String((e as Error)?.message ?? e)}`))
-      .finally(() => {
-        this.loading = false;
-      });
   }
 
   /** One movement of a drag: only its vertical step counts. */

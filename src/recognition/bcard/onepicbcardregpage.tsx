@@ -1,4 +1,3 @@
-import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { DeviceUtils } from '../../frame/deviceutils';
@@ -10,6 +9,7 @@ import { PicExUtils } from '../../frame/pictures/picexutils';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
+import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { BCARD_COLOR } from './bcardregmainpage';
 import type { BCardRegPicItem } from './bcardregpicitem';
@@ -65,23 +65,7 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
           <CardTextButton label="旋转" color={BCARD_COLOR} onPress={() => void this.onRotate()} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
-          <button
-            type="button"
-            onClick={this.onStart}
-            style={{
-              minWidth: 200,
-              minHeight: 50,
-              fontSize: 19,
-              color: '#fff',
-              background: argbToCss(BCARD_COLOR),
-              border: 'none',
-              borderRadius: 4,
-              boxShadow: '0 2px 4px rgba(0,0,0,.25)',
-              cursor: 'pointer',
-            }}
-          >
-            开始识别名片
-          </button>
+          <StartButton text="开始识别名片" color={BCARD_COLOR} onPress={this.onStart} />
         </div>
       </div>,
       { appBarBgColor: BCARD_COLOR },
