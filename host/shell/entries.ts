@@ -27,11 +27,8 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
-<<<<<<< HEAD
   { route: 'PicAddWaterMarkMainPage', title: '图片加水印' },
-=======
   { route: 'PicToWordMainPage', title: '图片转Word' },
->>>>>>> main
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },

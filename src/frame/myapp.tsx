@@ -1,9 +1,6 @@
 import { createContext, type ReactNode } from 'react';
-<<<<<<< HEAD
 import { wmRoutes } from '../pictools/ui/picproc/wmroutes';
-=======
 import { buildPicTransHostPage } from '../recognition/translate/pictransmainpage';
->>>>>>> main
 import { containerLib, type PageRoute, type RouteSettings } from './container/containerlib';
 import type { RouteEntryFactory } from './navrouteritem';
 import { tablePageRoute } from './navrouteritem';
@@ -34,15 +31,10 @@ export function setOverlayBuilder(b: (child: ReactNode) => ReactNode): void {
 
 export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
-<<<<<<< HEAD
-  static readonly routerMap: Record<string, RouteEntryFactory> = Object.fromEntries(
-    Object.values(wmRoutes).map((r) => r.getEntry()),
-  );
-=======
   static readonly routerMap: Record<string, RouteEntryFactory> = {
     picTransPage: (settings) => tablePageRoute(settings, () => buildPicTransHostPage(settings.arguments)),
+    ...Object.fromEntries(Object.values(wmRoutes).map((r) => r.getEntry())),
   };
->>>>>>> main
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
 
   static get routerMap2(): Map<string, RouteEntryFactory> {
