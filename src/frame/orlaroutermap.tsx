@@ -1,3 +1,5 @@
+import { aiartRoutes } from '../aigen/aiart/aiartroutes';
+import { huanstRoutes } from '../aigen/huanstyle/huanstroutes';
 import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
 import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
@@ -121,6 +123,17 @@ export const orlaroutermap: NavRouterItem[] = [
   formRegRoutes.FRJointResultPage,
   formRegRoutes.PreJointExcelPage,
   formRegRoutes.PkgResultPage,
+  aiartRoutes.AiArtMainPage,
+  aiartRoutes.AiArtTextToImgMainPage,
+  aiartRoutes.TextToImgResultPage,
+  aiartRoutes.AiartImgToImgMainPage,
+  aiartRoutes.AiartImgToImgTakePhotoPage,
+  aiartRoutes.AiartImgToImgStartGenPage,
+  aiartRoutes.AiartImgToImgResultPage,
+  huanstRoutes.HuanstMainPage,
+  huanstRoutes.HuanstTakephotoPage,
+  huanstRoutes.HuanstStartGenPage,
+  huanstRoutes.HuanstResultPage,
   ptoWordRoutes.PicToWordMainPage,
   ptoWordRoutes.PTOWrodHistoryPage,
   ptoWordRoutes.PToWTakePhotoPage,

@@ -17,6 +17,7 @@ export const Icons = {
   check_circle: 0xe86c,
   check_circle_outline: 0xe92d,
   content_copy: 0xe14d,
+  refresh: 0xe5d5,
   file_download: 0xe2c4,
   image: 0xe3f4,
   computer: 0xe30a,
@@ -62,6 +63,7 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
   [Icons.check_circle_outline]:
     'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.refresh]: 'M17.7 6.3A8 8 0 1 0 19.7 14h-2.1A6 6 0 1 1 16.2 7.8L13 11h7V4z',
   [Icons.content_copy]:
     'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
   [Icons.file_download]: 'M5 18h14v2H5z M9 3h6v6h4l-7 7-7-7h4z',
