@@ -2,7 +2,6 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { makeTestHost } from '../host/testing';
-import { photoJpeg } from '../host/testpictures';
 import { AppPathMgr } from '../src/frame/files/apppathmgr';
 import { Size } from '../src/frame/pictures/geometryutils';
 import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
@@ -13,7 +12,7 @@ import { EWMPos } from '../src/pictools/ui/picproc/ewmpos';
 import { displayScale, logoDrawSize, shadowBlurOf, WM_LOGO_MARGIN, WMItemView } from '../src/pictools/ui/picproc/wmstamp';
 import { WMTextItem } from '../src/pictools/ui/picproc/wmtextitem';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, mib, quiet, timed } from './bench';
+import { type Bench, mib, quiet, timed, writePhotos } from './bench';
 
 // 12-megapixel photos stamped by the batch export with a 400 x 600 preview: a logo at the
 // bottom-right at opacity 128, and a two-line text with a shadow. Through the Android road
@@ -35,14 +34,7 @@ async function run(): Promise<void> {
     AppPathMgr.reset();
     setRunningPictureCacheBudget();
     const dir = path.join(host.appRoot, 'bench');
-    await fsp.mkdir(dir, { recursive: true });
-    console.log(`making ${PHOTOS} photos of ${W} x ${H} ...`);
-    const srcs: string[] = [];
-    for (let i = 0; i < PHOTOS; i++) {
-      const p = path.join(dir, `photo${i}.jpg`);
-      await fsp.writeFile(p, await photoJpeg(W, H, i + 1, 90));
-      srcs.push(p);
-    }
+    const srcs = await writePhotos(dir, PHOTOS, W, H);
     const logoPath = path.join(dir, 'logo.png');
     await fsp.writeFile(
       logoPath,
