@@ -91,7 +91,8 @@ function newInAlbum(e2e: E2E, before: string[]): string[] {
   } catch {
     // no album yet
   }
-  return now.filter((n) => !before.includes(n)).map((n) => path.join(album, n));
+  // a file the host is still writing has a temporary name
+  return now.filter((n) => !before.includes(n) && !n.endsWith('.tmp')).map((n) => path.join(album, n));
 }
 
 const albumNow = (e2e: E2E) => newInAlbum(e2e, []).map((p) => path.basename(p));
