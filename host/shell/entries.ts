@@ -27,6 +27,7 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicAddWaterMarkMainPage', title: '图片加水印' },
   { route: 'PicToWordMainPage', title: '图片转Word' },
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },

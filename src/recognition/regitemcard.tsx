@@ -1,13 +1,13 @@
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
+import { useLongPress } from '../frame/uselongpress';
 
 // The card of one picture in a recognition list: thumbnail, name, the item's operation row, and
 // in select mode the layer that chooses it (or, for an item without a result, takes the tap).
 
-const LONG_PRESS_MS = 500;
 const NOT_SELECTABLE = 0x80a09f9f;
 
 export interface RegItemCardProps {
@@ -32,17 +32,7 @@ export interface RegItemCardProps {
 }
 
 export function RegItemCard(p: RegItemCardProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    stop();
-    pressed.current = true;
-    p.onLongPress();
-  };
+  const press = useLongPress(p.onLongPress);
   const color = argbToCss(p.color);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the long press is the touch path; the context menu key reaches it too
@@ -60,32 +50,13 @@ export function RegItemCard(p: RegItemCardProps) {
         overflow: 'hidden',
         userSelect: 'none',
       }}
-      onPointerDown={() => {
-        stop();
-        pressed.current = false;
-        timer.current = setTimeout(longPress, LONG_PRESS_MS);
-      }}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        longPress();
-      }}
+      {...press}
       tabIndex={p.onTap ? 0 : undefined}
       onClick={(e) => {
         if (p.onTap && !(e.target as Element).closest('button, input')) p.onTap();
       }}
       onKeyDown={(e) => {
         if (p.onTap && e.key === 'Enter' && e.target === e.currentTarget) p.onTap();
-      }}
-      onClickCapture={(e) => {
-        // the tap that ends a long press is not a tap
-        if (pressed.current) {
-          pressed.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }
       }}
     >
       <FileImageView path={p.picPath} version={p.version} style={{ width: 90, height: 90, margin: 5, flex: 'none' }} />
