@@ -431,7 +431,23 @@ describe('the take-photo pages', () => {
     });
     await cam.getByRole('button', { name: '切换摄像头' }).click();
     await expect.poll(() => android.calls().filter((c) => c.method === 'switchCamera').length).toBeGreaterThan(0);
+    // the back key waits while the shot is being written
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const channels = android.running.host.channels;
+    const undo = channels.override('CID_CameraView', 'takePic', async (args, ctx) => {
+      await held;
+      undo();
+      return channels.invokeFrom(ctx, 'CID_CameraView', 'takePic', args);
+    });
     await cam.getByRole('button', { name: '拍照', exact: true }).click();
+    await spinner(page).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => android.calls().filter((c) => c.method === 'takePic').length).toBeGreaterThan(0);
+    expect(android.calls().filter((c) => c.method === 'destory')).toEqual([]);
+    release();
     const shown = route(page, next).getByTestId('aigen-source').locator('img');
     await shown.waitFor();
     expect(path.dirname((await shown.getAttribute('data-file'))!)).toBe(path.join(android.running.host.appRoot, 'cache'));

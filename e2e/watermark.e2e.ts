@@ -127,7 +127,7 @@ async function redLogo(w: number, h: number): Promise<Buffer> {
 }
 
 describe('the single-picture pages', () => {
-  it('entry page, picker, pager 1/3, then the text page exports the picture with the text at its centre', async () => {
+  it('entry page, picker, pager 1/3, then the text page exports the shown picture with the text at its centre', async () => {
     const page = await openEntry();
     await page.getByRole('button', { name: '选择本地图片加水印' }).click();
     const picked = await pick(page, ['IMG_0001.jpg', 'IMG_0002.jpg', 'IMG_0003.jpg'], 15);
@@ -135,6 +135,9 @@ describe('the single-picture pages', () => {
     const pager = page.locator('[data-route="PicsAddWaterMarkPage"]');
     await pager.waitFor();
     await expect.poll(() => pager.getByTestId('wm-badge').textContent(), WORK).toBe('1/3');
+    // a swipe to the second picture
+    await pager.getByTestId('wm-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect.poll(() => pager.getByTestId('wm-badge').textContent()).toBe('2/3');
 
     await pager.getByRole('button', { name: '添加文字水印' }).click();
     const route = page.locator('[data-route="PicAddTextWaterMarkPage"]');
@@ -142,7 +145,7 @@ describe('the single-picture pages', () => {
     await drawn(route.getByTestId('edit-main'));
     await settle(page);
     const [out] = await savedPictures(page, 'savePicFile', () => chooseExport(page, '保存到本地'));
-    const src = await jpegInfo(picked[0].path);
+    const src = await jpegInfo(picked[1].path);
     expect(await jpegInfo(out)).toEqual(src);
     expect(path.dirname(out)).toBe(path.join(e2e.running.host.appRoot, 'cache'));
     // "点击修改文字" in black across the centre: darker than the picture there
@@ -157,12 +160,12 @@ describe('the single-picture pages', () => {
       return Math.min(...data);
     };
     expect(await darkest(out)).toBeLessThan(60);
-    expect(await darkest(out)).toBeLessThan((await darkest(picked[0].path)) - 30);
+    expect(await darkest(out)).toBeLessThan((await darkest(picked[1].path)) - 30);
 
     // back on the pager: the same picture, the picked files untouched
     await page.getByRole('button', { name: '系统返回' }).click();
     await route.waitFor({ state: 'detached' });
-    expect(await pager.getByTestId('wm-badge').textContent()).toBe('1/3');
+    expect(await pager.getByTestId('wm-badge').textContent()).toBe('2/3');
     for (const p of picked) expect(readFileSync(p.path)).toEqual(p.bytes);
     await page.close();
   });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { decodeBase64 } from '../frame/base64';
 import { CommonViewHelper } from '../frame/commonviewhelper';
 import { containerLib, type RouteEntry } from '../frame/container/containerlib';
@@ -93,15 +93,18 @@ export function NetImageView({ url }: { url: string }) {
 
 /** A picture from the Base64 text of its file; text that is no Base64 leaves the area empty. */
 export function Base64ImageView({ text }: { text: string }) {
-  const url = useMemo(() => {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
     const bytes = decodeBase64(text);
     if (!bytes) {
       LogUtils.e('result picture is not base64');
-      return null;
+      setUrl(null);
+      return;
     }
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
   }, [text]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url ? <img src={url} alt="" data-base64-image draggable={false} style={img} /> : null;
 }
 

@@ -19,7 +19,7 @@ export class ResultCopy {
 
   constructor(private readonly make: CopyMaker) {}
 
-  /** The copy's path; on failure null, with the maker's failure. */
+  /** The copy's path, or the maker's failure (no copy is kept then). */
   async obtain(): Promise<ComExeResult<string>> {
     if (this.path) return ComExeResult.ok(this.path);
     const target = await FileNamedMgr.genCacheJpgFilepath();

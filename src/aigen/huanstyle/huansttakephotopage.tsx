@@ -1,18 +1,13 @@
-import { RegTakePhotoPageState } from '../../recognition/regtakephotopage';
+import { AigenTakePhotoPageState } from '../aigentakephotopage';
 import { HUANST_COLOR, PINK } from '../aigenviews';
-import { huanstRoutes } from './huanstroutes';
 
-/** The portrait camera: a shot opens the start page over the camera, without the intake checks. */
-export class HuanstTakephotoPage extends RegTakePhotoPageState {
+/** The portrait camera; its shots skip the intake's checks. */
+export class HuanstTakephotoPage extends AigenTakePhotoPageState {
   protected readonly pageName = 'HuanstTakephotoPage';
-  protected override withCameraSwitch = true;
+  protected readonly startRoute = 'HuanstStartGenPage';
 
   override initState(): void {
     super.initState();
     this.setColors(PINK, HUANST_COLOR);
-  }
-
-  protected async onShot(path: string): Promise<void> {
-    void huanstRoutes.HuanstStartGenPage.pushOP(path);
   }
 }

@@ -16,7 +16,7 @@ import { EWMPos } from './ewmpos';
 import { WMItemView } from './wmstamp';
 import { WMTextItem } from './wmtextitem';
 
-// The batch exports on real pictures in a 400 x 600 preview: what the Parts' examples put where,
+// The batch exports on real pictures in a 400 x 600 preview: where logo and text land, and how large,
 // found as pixels of the written JPEGs.
 
 const VIEW = new Size(400, 600);
