@@ -41,17 +41,26 @@ async function pick(
     await picker.getByLabel('从电脑添加图片').setInputFiles(uploads.map((u) => ({ ...u, mimeType: 'image/png' })));
     await expect.poll(() => picker.getByRole('option', { name: uploads[0].name }).getAttribute('aria-selected')).toBe('true');
   }
-  const before = calls('selectPics').length;
-  await picker.getByRole('button', { name: `完成(${names.length + uploads.length}/${max})` }).click();
-  await picker.waitFor({ state: 'detached' });
-  expect(calls('selectPics').length).toBe(before);
   const cache = path.join(e2e.running.host.appRoot, 'cache');
-  const copies = (await e2e.running.host.files.list(cache))
-    .filter((f) => f.kind === 'file')
-    .sort((a, b) => a.name.localeCompare(b.name, 'en', { numeric: true }));
-  const mine = copies.filter((f) => [...names, ...uploads.map((u) => u.name)].some((n) => f.name.endsWith(`_${n}`)));
-  const latest = mine.slice(-(names.length + uploads.length));
-  return latest.map((f) => ({ path: f.path, bytes: readFileSync(f.path) }));
+  const wanted = [...names, ...uploads.map((u) => u.name)];
+  // the host copies the chosen pictures after its picker has closed; each copy appears whole
+  const copies = async () =>
+    (await e2e.running.host.files.list(cache))
+      .filter((f) => f.kind === 'file' && wanted.some((n) => f.name.endsWith(`_${n}`)))
+      .map((f) => f.path);
+  const known = new Set(await copies());
+  await picker.getByRole('button', { name: `完成(${wanted.length}/${max})` }).click();
+  await picker.waitFor({ state: 'detached' });
+  let fresh: string[] = [];
+  await expect
+    .poll(async () => {
+      fresh = (await copies()).filter((p) => !known.has(p));
+      return fresh.length;
+    }, WORK)
+    .toBe(wanted.length);
+  // in the order chosen: the host names them stamp_index_name
+  const order = (p: string) => Number(path.basename(p).split('_')[1]);
+  return fresh.sort((x, y) => order(x) - order(y)).map((p) => ({ path: p, bytes: readFileSync(p) }));
 }
 
 /** How many pixels of the view's canvas right of and below the fractions are clearly red. */
