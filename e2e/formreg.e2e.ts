@@ -130,6 +130,34 @@ describe('the batch page', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await page.close();
   });
+
+  it('keeps each card 100 high in a list of twenty, one below the other, and scrolls to the last', async () => {
+    const files = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => ({ name: `p${i}.png`, buffer: await png(40, 30) })),
+    );
+    const page = await openBatch(android, files);
+    const boxes = await cards(page).evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, height: r.height };
+      }),
+    );
+    expect(boxes.map((b) => b.height)).toEqual(Array(20).fill(100));
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
+
+    const lastName = cards(page)
+      .last()
+      .getByRole('button', { name: /^重命名 / });
+    await lastName.scrollIntoViewIfNeeded();
+    // the name is on top where it shows, not covered by the bar or another card
+    expect(
+      await lastName.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + 4, r.top + r.height / 2) === b;
+      }),
+    ).toBe(true);
+    await page.close();
+  });
 });
 
 /** Converts every item of the batch page (logged in already) and waits for the tags. */

@@ -233,3 +233,44 @@ describe('business cards', () => {
     await page.context().close();
   });
 });
+
+describe('the one-picture pages opened with a picture of the device', () => {
+  it.each([
+    ['OnePicBCardRegPage', 'bcard-pic'],
+    ['OnePicTransPage', 'trans-pic'],
+  ])('%s turns and crops a copy; the named file stays as it was', async (route, picId) => {
+    const named = path.join(e2e.running.host.files.root, 'DCIM', `${route}.jpg`);
+    await e2e.running.host.files.writeBytes(named, await photoJpeg(400, 300));
+    const bytes = await e2e.running.host.files.readBytes(named);
+    const page = await open(route, { p1: named });
+    const shown = () => page.getByTestId(picId).locator('img').getAttribute('data-file');
+    await page.getByTestId(picId).locator('img').waitFor();
+
+    await page.getByRole('button', { name: '旋转' }).click();
+    await page.getByTestId('rotate-preview').waitFor();
+    await page.getByRole('button', { name: '向右旋转' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-route="PicBatchRotatePage"]').waitFor({ state: 'detached' });
+    await expect.poll(shown).not.toBe(named);
+    const copy = (await shown())!;
+    expect(path.dirname(copy)).toBe(path.join(e2e.running.host.appRoot, 'cache'));
+    const turned = await sharp(copy).metadata();
+    expect([turned.width, turned.height]).toEqual([300, 400]);
+
+    // the copy is the page's picture from now on: the crop page gets it, not the named file
+    await page.getByRole('button', { name: '裁剪' }).click();
+    const crop = page.locator('[data-route="PicCropPage"]');
+    await crop.waitFor();
+    await crop.getByRole('button', { name: '返回' }).click();
+    await crop.waitFor({ state: 'detached' });
+    expect(
+      e2e
+        .calls()
+        .filter((c) => c.method === 'getPicsSize')
+        .at(-1)?.args?.filePathList,
+    ).toEqual([copy]);
+    expect(await shown()).toBe(copy);
+    expect(await e2e.running.host.files.readBytes(named)).toEqual(bytes);
+    await page.context().close();
+  });
+});

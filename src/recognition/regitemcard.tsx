@@ -44,6 +44,8 @@ export function RegItemCard(p: RegItemCardProps) {
         position: 'relative',
         display: 'flex',
         alignItems: 'stretch',
+        // a long list scrolls; its cards never shrink below their height
+        flex: 'none',
         height: 100,
         background: '#fff',
         borderRadius: 5,

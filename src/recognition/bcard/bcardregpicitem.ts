@@ -4,7 +4,8 @@ import type { BCardRegResult } from './bcardregresult';
 export class BCardRegPicItem {
   regResult: BCardRegResult | null = null;
 
-  constructor(readonly picPath: string) {}
+  /** A crop or rotation of a picture the opener named moves the item to a copy. */
+  constructor(public picPath: string) {}
 
   /** "name:  value" lines, each ending in a line break; empty before recognition. */
   getInfoContent(): string {

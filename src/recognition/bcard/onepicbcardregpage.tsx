@@ -9,6 +9,7 @@ import { PicExUtils } from '../../frame/pictures/picexutils';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
+import { takeEditableCopy } from '../editablecopy';
 import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { BCARD_COLOR } from './bcardregmainpage';
@@ -34,12 +35,22 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
     await PicExUtils.printImgInfo(this.props.item.picPath);
   }
 
+  /** The route may name a picture of the device: the tools edit a copy of it instead. */
+  private ownPicture(): Promise<boolean> {
+    const item = this.props.item;
+    return takeEditableCopy(item.picPath, (p) => {
+      item.picPath = p;
+    });
+  }
+
   onCrop = async (): Promise<void> => {
+    if (!(await this.ownPicture())) return;
     await NavPushUtil.pushPage(this.entry, <PicCropPage path={this.props.item.picPath} />, 'PicCropPage');
     await this.afterChange();
   };
 
   onRotate = async (): Promise<void> => {
+    if (!(await this.ownPicture())) return;
     await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
     await this.afterChange();
   };

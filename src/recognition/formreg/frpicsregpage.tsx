@@ -9,7 +9,7 @@ import { CachePicSet } from '../../frame/pictures/picset';
 import { PicUtils } from '../../frame/pictures/picutils';
 import { PlumeToast } from '../../frame/plumetoast';
 import { isAndroid } from '../../platform/platform';
-import { editableCopy } from '../editablecopy';
+import { takeEditableCopy } from '../editablecopy';
 import { ItemSelection } from '../itemselection';
 import { CardTextButton, DoneTag, itemKey, RegItemCard, SelectedCountActions } from '../regitemcard';
 import { showItemRenameDialog } from '../renamecheck';
@@ -27,17 +27,6 @@ export function FRPicsRegPage({ items, files }: { items?: FormRegPicItem[]; file
 
 const needsCut = (item: FormRegPicItem) => !!item.preProcInfo?.needCrop;
 
-/** Replaces a picture that a tool edits in place by a copy of our own when the opener named it. */
-async function takeEditableCopy(item: FormRegPicItem): Promise<boolean> {
-  const copy = await editableCopy(item.picFilepath);
-  if (!copy) {
-    PlumeToast.showToast('文件不存在');
-    return false;
-  }
-  item.picFilepath = copy;
-  return true;
-}
-
 /** After a crop or a rotation that answered exactly true: fresh advice for the new picture. */
 export async function prepareAgain(item: FormRegPicItem): Promise<void> {
   await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
@@ -48,7 +37,10 @@ export async function prepareAgain(item: FormRegPicItem): Promise<void> {
 
 /** Opens the free crop (or the rotation) for an item's picture; true when the picture changed. */
 export async function editItemPicture(item: FormRegPicItem, tool: 'crop' | 'rotate'): Promise<boolean> {
-  if (!(await takeEditableCopy(item))) return false;
+  const own = await takeEditableCopy(item.picFilepath, (p) => {
+    item.picFilepath = p;
+  });
+  if (!own) return false;
   const r =
     tool === 'crop'
       ? await pushNamed('PicCropPage', { p1: item.picFilepath })

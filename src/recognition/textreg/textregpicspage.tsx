@@ -11,7 +11,7 @@ import { FileImageView } from '../../frame/pictures/fileimageview';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
-import { editableCopy } from '../editablecopy';
+import { takeEditableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';
 import { CardTextButton, DoneTag } from '../regitemcard';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
@@ -104,9 +104,9 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
   /** A picture not prepared yet may be the opener's own file: the tools edit a copy of it instead. */
   private async ownCopy(item: TextRegPicItem): Promise<boolean> {
     if (!item.needReSave) return true;
-    const copy = await editableCopy(item.picPath);
-    if (copy) item.picPath = copy;
-    return copy !== null;
+    return takeEditableCopy(item.picPath, (p) => {
+      item.picPath = p;
+    });
   }
 
   async onRotate(item: TextRegPicItem): Promise<void> {

@@ -10,6 +10,7 @@ import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
 import { PopupMenuButton } from '../../frame/popupmenubutton';
+import { takeEditableCopy } from '../editablecopy';
 import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { LangItem, srcLangList, targetForSource, targetsOf } from './langitem';
@@ -40,12 +41,22 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
     this.redraw();
   }
 
+  /** The route may name a picture of the device: the tools edit a copy of it instead. */
+  private ownPicture(): Promise<boolean> {
+    const item = this.props.item;
+    return takeEditableCopy(item.picPath, (p) => {
+      item.picPath = p;
+    });
+  }
+
   onCrop = async (): Promise<void> => {
+    if (!(await this.ownPicture())) return;
     await orlaRoutes.PicCropPage.pushOP(this.props.item.picPath);
     this.afterChange();
   };
 
   onRotate = async (): Promise<void> => {
+    if (!(await this.ownPicture())) return;
     await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
     this.afterChange();
   };

@@ -4,7 +4,8 @@ import type { PicTransResult } from './pictransresult';
 export class PicTransPicItem {
   transResult: PicTransResult | null = null;
 
-  constructor(readonly picPath: string) {}
+  /** A crop or rotation of a picture the opener named moves the item to a copy. */
+  constructor(public picPath: string) {}
 
   setResult(result: PicTransResult): void {
     this.transResult = result;
