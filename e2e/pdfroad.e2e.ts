@@ -160,6 +160,10 @@ describe('pictures to PDF, end to end', () => {
     expect(await bar.getByRole('button', { name: '滤镜:原图' }).count()).toBe(1);
     expect(await bar.getByLabel('自动裁剪').isChecked()).toBe(false);
     await settle(page);
+    // a tap on the words, where the raised add button's box ends, ticks the box
+    const words = (await bar.getByText('自动裁剪').boundingBox())!;
+    await page.mouse.click(words.x + words.width / 2, words.y + words.height / 2);
+    await expect.poll(() => bar.getByLabel('自动裁剪').isChecked()).toBe(true);
     await dragCell(page, 2, 0);
     await expect.poll(() => cellOrder(page)).toEqual([gallery[2], gallery[0], gallery[1]]);
     await page.getByRole('button', { name: '确定(3)' }).click();
@@ -170,7 +174,7 @@ describe('pictures to PDF, end to end', () => {
     expect(JSON.parse(text.slice(text.indexOf('{')))).toEqual({
       paths: [gallery[2], gallery[0], gallery[1]],
       filter: '原图',
-      autoCrop: false,
+      autoCrop: true,
     });
     await page.close();
   });
