@@ -1,3 +1,7 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { photoJpeg } from '../host/testpictures';
+
 /** One benchmark: `npm run bench` runs them all, `npm run bench -- <name>` only the named ones. */
 export interface Bench {
   name: string;
@@ -25,3 +29,16 @@ export async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
+
+/** Generated photos of w x h as JPEG files in a new folder, made afresh each run. */
+export async function writePhotos(dir: string, count: number, w: number, h: number, quality = 90): Promise<string[]> {
+  await fsp.mkdir(dir, { recursive: true });
+  console.log(`making ${count} photos of ${w} x ${h} ...`);
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const p = path.join(dir, `photo${i}.jpg`);
+    await fsp.writeFile(p, await photoJpeg(w, h, i + 1, quality));
+    out.push(p);
+  }
+  return out;
+}

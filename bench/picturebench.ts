@@ -2,12 +2,11 @@ import { copyFileSync, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { makeTestHost } from '../host/testing';
-import { photoJpeg } from '../host/testpictures';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, mib, quiet, timed } from './bench';
+import { type Bench, mib, quiet, timed, writePhotos } from './bench';
 
 // 12-megapixel photos decoded, resized to half and written as JPEG at 70: through the host's
 // sharp tools (the Android road), through the module's own facade (the iOS road) and through
@@ -23,14 +22,7 @@ async function run(): Promise<void> {
   const host = makeTestHost();
   try {
     const dir = path.join(host.appRoot, 'bench');
-    await fsp.mkdir(dir, { recursive: true });
-    console.log(`making ${PHOTOS} photos of ${W} x ${H} ...`);
-    const srcs: string[] = [];
-    for (let i = 0; i < PHOTOS; i++) {
-      const p = path.join(dir, `photo${i}.jpg`);
-      await fsp.writeFile(p, await photoJpeg(W, H, i + 1, 90));
-      srcs.push(p);
-    }
+    const srcs = await writePhotos(dir, PHOTOS, W, H);
     const out = (road: string, i: number) => path.join(dir, `${road}${i}.jpg`);
 
     const plain = async () => {

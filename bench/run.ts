@@ -1,10 +1,12 @@
 import type { Bench } from './bench';
+import { compressBench } from './compressbench';
 import { editorBench } from './editorbench';
 import { pdfBench } from './pdfbench';
 import { pictureBench } from './picturebench';
+import { watermarkBench } from './watermarkbench';
 
 // Each benchmark lives in its own file; add it to this list.
-const benches: Bench[] = [pictureBench, pdfBench, editorBench];
+const benches: Bench[] = [pictureBench, pdfBench, editorBench, compressBench, watermarkBench];
 
 const only = process.argv.slice(2);
 for (const b of benches) {

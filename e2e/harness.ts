@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
 import { keyCookieName } from '../host/web/access';
+import { STANDIN_LOGIN } from '../peers/standinsecrets';
 import { findChromium } from './chromium';
 
 export interface E2E {
@@ -25,6 +26,17 @@ export interface E2E {
 }
 
 /** Waits until no transition is running on the page. */
+/** The finished files of a folder, sorted: a file the host is still writing has a temporary name. */
+export function savedFiles(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+      .filter((n) => !n.endsWith('.tmp'))
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -75,6 +87,25 @@ export async function pasteText(page: Page, text: string): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
   await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** Adds a desktop file to the host's picture picker, picks it and closes the picker with `done`. */
+export async function pickUpload(page: Page, name: string, bytes: Uint8Array, done: string): Promise<void> {
+  const picker = page.locator('[data-native="picPicker"]');
+  await picker.waitFor();
+  await picker.getByLabel('从电脑添加图片').setInputFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+  await picker.getByRole('option', { name, exact: true }).and(picker.locator('[aria-selected="true"]')).waitFor();
+  await picker.getByRole('button', { name: done }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Logs in with the stand-in's account on the host's login screen once it shows. */
+export async function loginAtHostScreen(page: Page): Promise<void> {
+  const screen = page.locator('[data-native="login"]');
+  await screen.waitFor();
+  await screen.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
+  await screen.getByLabel('密码').fill(STANDIN_LOGIN.password);
+  await screen.getByRole('button', { name: '登录' }).click();
 }
 
 /** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */

@@ -8,8 +8,7 @@ import { photoJpeg } from '../host/testpictures';
 import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
-import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { type E2E, openWithClipboard, settle, startE2E } from './harness';
+import { type E2E, loginAtHostScreen, openWithClipboard, pickUpload, settle, startE2E } from './harness';
 
 // Pictures to text and business cards in Chromium, against the stand-in cloud: picker, grid,
 // batch, host login, result page with the overlay, long-picture split and the card pages.
@@ -36,24 +35,6 @@ async function devicePicture(name: string, bytes: Uint8Array): Promise<string> {
   const p = path.join(e2e.running.host.appRoot, name);
   await e2e.running.host.files.writeBytes(p, bytes);
   return p;
-}
-
-/** Picks one desktop upload in the host's picture picker. */
-async function pickUpload(page: Page, name: string, bytes: Uint8Array, done: string) {
-  const picker = page.locator('[data-native="picPicker"]');
-  await picker.waitFor();
-  await picker.getByLabel('从电脑添加图片').setInputFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
-  await expect.poll(() => picker.getByRole('option', { name }).getAttribute('aria-selected')).toBe('true');
-  await picker.getByRole('button', { name: done }).click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function loginAtHostScreen(page: Page) {
-  const login = page.locator('[data-native="login"]');
-  await login.waitFor();
-  await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
-  await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
-  await login.getByRole('button', { name: '登录' }).click();
 }
 
 const LINES = ['识别结果第一行', '第二行 Text line two', '第三行 12345 ¥67.80'];

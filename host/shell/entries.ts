@@ -5,8 +5,11 @@ export interface EntryRoute {
   title: string;
   args?: Record<string, unknown>;
   native?: boolean;
-  /** The host's picture picker first; the chosen picture's path goes under "p1". */
-  pickPicture?: boolean;
+  /**
+   * The host's picture picker first: `true` for one picture, whose copy's path goes under "p1";
+   * a number for at most that many, their paths under "p1" as a list. Nothing chosen opens nothing.
+   */
+  pickPicture?: boolean | number;
   /** The host makes the arguments from its stores when the entry is tapped. */
   argsFromHost?: boolean;
 }
@@ -27,12 +30,23 @@ export const entryRoutes: EntryRoute[] = [
   { route: 'PGCameraDemoPage', title: '拍照 (演示)' },
   { route: 'PGPicPagesDemoPage', title: '图片页面 (演示)' },
   { route: 'FormRegMainPage', title: '图片转表格' },
+  { route: 'PicAddWaterMarkMainPage', title: '图片加水印' },
+  { route: 'PicToWordMainPage', title: '图片转Word' },
   { route: 'PicEditPage', title: '图片编辑', pickPicture: true },
   { route: 'GetPicColorPage', title: '图片取色值', pickPicture: true },
   { route: 'formRecords', title: '表格记录', native: true },
+  { route: 'AiArtMainPage', title: 'AI绘画' },
+  { route: 'AiartImgToImgMainPage', title: 'AI绘画-图生图' },
+  { route: 'HuanstMainPage', title: '人物动漫化' },
   { route: 'PrePicToPdfPage', title: '图片转PDF (相册图片)', argsFromHost: true },
   { route: 'PreImportDocImgPage', title: '导入文档 (相册图片)', argsFromHost: true },
   { route: 'BatchGenPDFPage', title: '批量生成PDF (全部文档)', argsFromHost: true },
+  { route: 'PicAddAntiThWaterMarkPage', title: '防盗水印', pickPicture: true },
+  { route: 'PicsCompressPage', title: '图片压缩', pickPicture: 100 },
+  { route: 'PicJiuGongGeSplitPage', title: '九宫格切图', pickPicture: true },
+  { route: 'FilletPicGenPage', title: '圆角图片', pickPicture: true },
+  { route: 'PureColorPicGenPage', title: '纯色图制作' },
+  { route: 'PicProcResultPage', title: '图片处理结果', pickPicture: true },
   { route: 'WifiPcPage', title: '电脑浏览器模式' },
   { route: 'TransferDataTypeSelectPage', title: '数据迁移到新手机' },
 ];

@@ -101,9 +101,10 @@ class ShellModel {
       return;
     }
     if (e.pickPicture) {
-      // as the real host does: the picture first, its path under "p1"
-      const [path] = await FileSelector.selectPic(1);
-      if (path) this.openContainer(e.route, { ...e.args, p1: path });
+      // as the real host does: the pictures first, their copies' paths under "p1"
+      const many = typeof e.pickPicture === 'number';
+      const paths = await FileSelector.selectPic(many ? (e.pickPicture as number) : 1);
+      if (paths.length) this.openContainer(e.route, { ...e.args, p1: many ? paths : paths[0] });
       return;
     }
     const args = e.argsFromHost

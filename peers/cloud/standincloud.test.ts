@@ -239,6 +239,53 @@ describe('results', () => {
   });
 });
 
+describe('picture generation', () => {
+  it('stores the prompt picture for the first styles and answers the third one in Base64, both at the chosen size', async () => {
+    const token = cloud.issueToken();
+    const gen = async (style: string, resolutionType: string) =>
+      (
+        await post(
+          '/app/comproc/aiartTextToImg',
+          { text: '一只猫', style, negativeText: '', resolutionType },
+          signedHeaders(token),
+        )
+      ).json.data as { resultImg: string; isUrl: boolean };
+    const stored = await gen('t01', '768:1024');
+    expect(stored.isUrl).toBe(true);
+    const fetched = Buffer.from(await (await fetch(stored.resultImg)).arrayBuffer());
+    const inline = await gen('t03', '1024:768');
+    expect(inline.isUrl).toBe(false);
+    const sizes = await Promise.all(
+      [fetched, Buffer.from(inline.resultImg, 'base64')].map(async (b) => {
+        const m = await sharp(b).metadata();
+        return [m.format, m.width, m.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      ['jpeg', 768, 1024],
+      ['jpeg', 1024, 768],
+    ]);
+  });
+
+  it.each([
+    ['anime', 200],
+    ['artstyle', 200],
+    ['Anime', 40000],
+    ['', 40000],
+  ])('turns a stored portrait with styleType "%s": code %i', async (styleType, code) => {
+    const token = cloud.issueToken();
+    const { key, url } = await store(await picture(40, 30), token, 'rt_huanst');
+    const r = await post('/app/comproc/getHumanAnimeStyle', { imgId: key, imgUrl: url, styleType }, signedHeaders(token));
+    expect(r.json.code).toBe(code);
+    if (code === 200) {
+      const m = await sharp(
+        Buffer.from(await (await fetch((r.json.data as { resultImgUrl: string }).resultImgUrl)).arrayBuffer()),
+      ).metadata();
+      expect([m.width, m.height]).toEqual([40, 30]);
+    }
+  });
+});
+
 describe('picture translation', () => {
   const TARGETS = ['zh', 'zh-TW', 'en', 'ja', 'ko', 'ru', 'fr', 'de', 'it', 'es', 'pt', 'ms', 'th', 'vi'];
   const translate = async (body: Record<string, unknown>) =>

@@ -84,6 +84,7 @@ export interface StandinCloudOptions {
 }
 
 const FOR_TYPES = ['rt_formreg', 'rt_textreg', 'rt_bcardreg', 'rt_pictoword', 'rt_aiartimgtoimg', 'rt_huanst'];
+const ANIME_STYLES = ['anime', '3d', 'handdrawn', 'sketch', 'artstyle'];
 const MAX_BODY = 64 * 1024 * 1024;
 const MAX_OBJECT = 20 * 1024 * 1024;
 
@@ -625,7 +626,7 @@ export class StandinCloud {
       '/comproc/getHumanAnimeStyle': {
         auth: true,
         run: async (b) => {
-          if (!isText(b.styleType)) return badArgs('styleType');
+          if (!isText(b.styleType) || !ANIME_STYLES.includes(b.styleType)) return badArgs('unknown styleType');
           const p = await this.picture(b.imgUrl, b.imgId);
           if ('code' in p) return p;
           const out = await stylisePicture(p.obj.bytes, b.styleType);
@@ -648,6 +649,8 @@ export class StandinCloud {
           if (!isText(b.text) || !b.text.trim() || !isText(b.style) || !isText(b.resolutionType))
             return badArgs('text, style, resolutionType');
           const out = await pictureFromText(b.text, b.style, b.resolutionType);
+          // the third style answers the picture itself, so both forms of the answer occur
+          if (b.style === 't03') return ok({ resultImg: out.toString('base64'), isUrl: false });
           return ok({ resultImg: this.storeResult('aiart', out), isUrl: true });
         },
       },

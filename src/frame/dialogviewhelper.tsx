@@ -141,6 +141,31 @@ function TextInputDialogView(props: {
   );
 }
 
+/**
+ * A dialog's "取消" and "确定" at its bottom right. Each closes the dialog first; "确定" then runs
+ * `onConfirm`.
+ */
+export function DialogCancelConfirm({ onConfirm, marginTop = 0 }: { onConfirm: () => void; marginTop?: number }) {
+  const entry = useRouteEntry();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop }}>
+      <button type="button" style={textButton} onClick={() => popDialog(entry)}>
+        取消
+      </button>
+      <button
+        type="button"
+        style={textButton}
+        onClick={() => {
+          popDialog(entry);
+          onConfirm();
+        }}
+      >
+        确定
+      </button>
+    </div>
+  );
+}
+
 function BottomTileDialogView({ rows, bottomPadding }: { rows: Pair<string, () => void>[]; bottomPadding: number }) {
   const entry = useRouteEntry();
   return (

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { type HslaColor, HslaColorPicker, type HslColor, HslColorPicker } from 'react-colorful';
+import {
+  type HslaColor,
+  HslaColorPicker,
+  type HslColor,
+  HslColorPicker,
+  type HsvaColor,
+  HsvaColorPicker,
+  HsvColorPicker,
+} from 'react-colorful';
 import { useRouteEntry } from './container/containerview';
 import {
   type BuildContext,
@@ -14,7 +22,7 @@ import {
 import { OneLineField } from './onelinefield';
 
 // The colour dialog. Colours are 0xAARRGGBB numbers; without its alpha control the picker keeps
-// the alpha of the colour being edited.
+// the alpha of the colour being edited. It shows an HSL palette, or an HSV area with a hue slider.
 
 /** "#" and the 32-bit ARGB value in lower-case hex, without leading zeros. */
 export function argbHexText(argb: number): string {
@@ -76,28 +84,64 @@ function hsvOf(argb: number): [h: number, s: number, v: number] {
   return [h, max === 0 ? 0 : ((max - min) / max) * 100, (max / 255) * 100];
 }
 
+/** The colour as the HSV area takes it: s and v 0 to 100, a 0 to 1. */
+export function argbToHsva(argb: number): HsvaColor {
+  const [h, s, v] = hsvOf(argb);
+  return { h, s, v, a: ((argb >>> 24) & 0xff) / 255 };
+}
+
+export function hsvaToArgb({ h, s, v, a }: HsvaColor): number {
+  const sat = s / 100;
+  const val = v / 100;
+  // HSV to HSL, then the one conversion to channels
+  const l = val * (1 - sat / 2);
+  const sl = l === 0 || l === 1 ? 0 : (val - l) / Math.min(l, 1 - l);
+  return hslToArgb({ h, s: sl * 100, l: l * 100 }, Math.min(255, Math.max(0, Math.round(a * 255))));
+}
+
 const PICKER_WIDTH = 300;
 const PALETTE_HEIGHT = PICKER_WIDTH * 0.8;
-const PICKER_CSS = `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px; height: ${PALETTE_HEIGHT + 24 + 12}px; }
+/** The palette 80 % as high as wide, square corners, and a 36 px row for each slider. */
+const pickerCss = (
+  sliders: number,
+) => `.orla-colorpicker .react-colorful { width: ${PICKER_WIDTH}px; height: ${PALETTE_HEIGHT + sliders * (24 + 12)}px; }
 .orla-colorpicker .react-colorful__saturation { border-radius: 0; height: ${PALETTE_HEIGHT}px; flex: none; }
-.orla-colorpicker .react-colorful__hue { margin-top: 12px; border-radius: 0; }`;
+.orla-colorpicker .react-colorful__hue, .orla-colorpicker .react-colorful__alpha { margin-top: 12px; border-radius: 0; flex: none; }`;
+
+export interface ColorDialogOptions {
+  /** An alpha slider. */
+  enableAlpha?: boolean;
+  /** An HSV area with a hue slider in place of the HSL palette. */
+  hsvArea?: boolean;
+  /** The hex text field; shown unless turned off. */
+  hexInput?: boolean;
+}
 
 function ColorSelectDialogView({
   color,
   onChoose,
-  enableAlpha,
+  form: { enableAlpha, hsvArea, hexInput },
 }: {
   color: number;
   onChoose: (c: number) => void;
-  enableAlpha: boolean;
+  form: Required<ColorDialogOptions>;
 }) {
   const entry = useRouteEntry();
   const [picked, setPicked] = useState(color >>> 0);
   const [hsl, setHsl] = useState<HslColor>(() => argbToHsl(color));
+  // the area keeps its own value, so its hue stays put where the colour has none (grey)
+  const [hsva, setHsva] = useState<HsvaColor>(() => argbToHsva(color));
   const [hexText, setHexText] = useState(() => argbHexText(color));
   const alpha = (picked >>> 24) & 0xff;
   const [, r, g, b] = channels(picked);
-  const [hh, hs, hv] = hsvOf(picked);
+  const [hh, hs, hv] = hsvArea ? [hsva.h, hsva.s, hsva.v] : hsvOf(picked);
+  const shownHsl = hsvArea ? argbToHsl(picked) : hsl;
+  const fromHsva = (next: HsvaColor) => {
+    setHsva(next);
+    const c = hsvaToArgb(next);
+    setPicked(c);
+    setHexText(argbHexText(c));
+  };
   const round = (v: number) => Math.round(v);
   const fromPicker = (next: HslColor, a = alpha) => {
     const c = hslToArgb(next, a);
@@ -111,6 +155,7 @@ function ColorSelectDialogView({
     if (c === null) return;
     setPicked(c);
     setHsl(argbToHsl(c));
+    setHsva(argbToHsva(c));
   };
   return (
     <DialogBarrier onTap={() => popDialog(entry)}>
@@ -128,8 +173,12 @@ function ColorSelectDialogView({
       >
         <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>选择颜色</div>
         <div className="orla-colorpicker" style={{ overflowY: 'auto', flex: 1, width: PICKER_WIDTH }}>
-          <style>{PICKER_CSS}</style>
-          {enableAlpha ? (
+          <style>{pickerCss(enableAlpha ? 2 : 1)}</style>
+          {hsvArea && enableAlpha ? (
+            <HsvaColorPicker color={hsva} onChange={fromHsva} />
+          ) : hsvArea ? (
+            <HsvColorPicker color={hsva} onChange={(next) => fromHsva({ ...next, a: alpha / 255 })} />
+          ) : enableAlpha ? (
             <HslaColorPicker
               color={{ ...hsl, a: alpha / 255 }}
               onChange={(next: HslaColor) => fromPicker(next, Math.round(next.a * 255))}
@@ -140,15 +189,17 @@ function ColorSelectDialogView({
           <div data-color-readouts style={{ fontSize: 12, color: '#333', marginTop: 8, lineHeight: 1.6 }}>
             <div data-readout="rgb">{enableAlpha ? `ARGB ${alpha}, ${r}, ${g}, ${b}` : `RGB ${r}, ${g}, ${b}`}</div>
             <div data-readout="hsv">{`HSV ${round(hh)}°, ${round(hs)}%, ${round(hv)}%`}</div>
-            <div data-readout="hsl">{`HSL ${round(hsl.h)}°, ${round(hsl.s)}%, ${round(hsl.l)}%`}</div>
+            <div data-readout="hsl">{`HSL ${round(shownHsl.h)}°, ${round(shownHsl.s)}%, ${round(shownHsl.l)}%`}</div>
           </div>
-          <OneLineField
-            aria-label="颜色值"
-            value={hexText}
-            onChange={fromHex}
-            spellCheck={false}
-            style={{ ...DIALOG_FIELD, marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
-          />
+          {hexInput ? (
+            <OneLineField
+              aria-label="颜色值"
+              value={hexText}
+              onChange={fromHex}
+              spellCheck={false}
+              style={{ ...DIALOG_FIELD, marginTop: 8, width: '100%', fontSize: 14, padding: '6px 8px', fontFamily: 'monospace' }}
+            />
+          ) : null}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
           <button
@@ -170,21 +221,19 @@ function ColorSelectDialogView({
 export class DialogViewHelperEx {
   /**
    * The colour dialog: "确定" hands over the chosen colour (the given one when unchanged), then
-   * closes. `enableAlpha` adds an alpha control.
+   * closes; a tap beside it closes it and changes nothing. `enableAlpha` adds an alpha control,
+   * `hsvArea` shows an HSV area in place of the HSL palette, `hexInput: false` drops the hex field.
    */
   static async showColorSelectDialog(
     context: BuildContext,
     color: number,
     choose: (c: number) => void,
-    { enableAlpha = false }: { enableAlpha?: boolean } = {},
+    { enableAlpha = false, hsvArea = false, hexInput = true }: ColorDialogOptions = {},
   ): Promise<void> {
+    const form = { enableAlpha, hsvArea, hexInput };
     await pushOverlay(
       navigatorOf(context),
-      overlayRoute(
-        'ColorSelectDialog',
-        () => <ColorSelectDialogView color={color} onChoose={choose} enableAlpha={enableAlpha} />,
-        true,
-      ),
+      overlayRoute('ColorSelectDialog', () => <ColorSelectDialogView color={color} onChoose={choose} form={form} />, true),
     ).result;
   }
 }

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from 'react';
+import { wmRoutes } from '../pictools/ui/picproc/wmroutes';
 import { buildPicTransHostPage } from '../recognition/translate/pictransmainpage';
 import { containerLib, type PageRoute, type RouteSettings } from './container/containerlib';
 import type { RouteEntryFactory } from './navrouteritem';
@@ -32,6 +33,7 @@ export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
   static readonly routerMap: Record<string, RouteEntryFactory> = {
     picTransPage: (settings) => tablePageRoute(settings, () => buildPicTransHostPage(settings.arguments)),
+    ...Object.fromEntries(Object.values(wmRoutes).map((r) => r.getEntry())),
   };
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
 

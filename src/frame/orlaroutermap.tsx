@@ -1,3 +1,5 @@
+import { aiartRoutes } from '../aigen/aiart/aiartroutes';
+import { huanstRoutes } from '../aigen/huanstyle/huanstroutes';
 import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
 import { PicEditPage } from '../imgeditkit/pages/piceditpage';
 import { getKXCRoutes } from '../pclink/kxcroutes';
@@ -5,12 +7,19 @@ import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
 import { PrePicToPdfPage } from '../pdf/ui/pdf/prepictopdfpage';
+import { FilletPicGenPage } from '../pictools/ui/pictools/filletpicgenpage';
+import { PicAddAntiThWaterMarkPage } from '../pictools/ui/pictools/picaddantithwatermarkpage';
+import { PicJiuGongGeSplitPage } from '../pictools/ui/pictools/picjiugonggesplitpage';
+import { PicProcResultPage } from '../pictools/ui/pictools/picprocresultpage';
+import { PicsCompressPage } from '../pictools/ui/pictools/picscompresspage';
+import { PureColorPicGenPage } from '../pictools/ui/pictools/purecolorpicgenpage';
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
 import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
 import { formRegRoutes } from '../recognition/formreg/formregroutes';
+import { ptoWordRoutes } from '../recognition/ptoword/ptowordroutes';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
@@ -57,6 +66,14 @@ export const orlaRoutes = {
     <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
   )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
+  PicAddAntiThWaterMarkPage: new NavRouterItem('PicAddAntiThWaterMarkPage', (a) => (
+    <PicAddAntiThWaterMarkPage path={reqText(a, 'p1')} />
+  )),
+  PicsCompressPage: new NavRouterItem('PicsCompressPage', (a) => <PicsCompressPage paths={reqTextList(a, 'p1')} />),
+  PicJiuGongGeSplitPage: new NavRouterItem('PicJiuGongGeSplitPage', (a) => <PicJiuGongGeSplitPage path={reqText(a, 'p1')} />),
+  FilletPicGenPage: new NavRouterItem('FilletPicGenPage', (a) => <FilletPicGenPage path={reqText(a, 'p1')} />),
+  PureColorPicGenPage: new NavRouterItem('PureColorPicGenPage', () => <PureColorPicGenPage />),
+  PicProcResultPage: new NavRouterItem('PicProcResultPage', (a) => <PicProcResultPage path={reqText(a, 'p1')} />),
   PrePicToPdfPage: new NavRouterItem('PrePicToPdfPage', (args) => <PrePicToPdfPage paths={reqTextList(args, 'p1')} />),
   PreImportDocImgPage: new NavRouterItem('PreImportDocImgPage', (args) => (
     <PreImportDocImgPage paths={reqTextList(args, 'p1')} />
@@ -93,6 +110,12 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.ViewPicPage,
   orlaRoutes.BigPicCropPage,
   orlaRoutes.PicToPdfViewPage,
+  orlaRoutes.PicAddAntiThWaterMarkPage,
+  orlaRoutes.PicsCompressPage,
+  orlaRoutes.PicJiuGongGeSplitPage,
+  orlaRoutes.FilletPicGenPage,
+  orlaRoutes.PureColorPicGenPage,
+  orlaRoutes.PicProcResultPage,
   orlaRoutes.PrePicToPdfPage,
   orlaRoutes.PreImportDocImgPage,
   orlaRoutes.PdfGenResultPage,
@@ -120,6 +143,24 @@ export const orlaroutermap: NavRouterItem[] = [
   formRegRoutes.FRJointResultPage,
   formRegRoutes.PreJointExcelPage,
   formRegRoutes.PkgResultPage,
+  aiartRoutes.AiArtMainPage,
+  aiartRoutes.AiArtTextToImgMainPage,
+  aiartRoutes.TextToImgResultPage,
+  aiartRoutes.AiartImgToImgMainPage,
+  aiartRoutes.AiartImgToImgTakePhotoPage,
+  aiartRoutes.AiartImgToImgStartGenPage,
+  aiartRoutes.AiartImgToImgResultPage,
+  huanstRoutes.HuanstMainPage,
+  huanstRoutes.HuanstTakephotoPage,
+  huanstRoutes.HuanstStartGenPage,
+  huanstRoutes.HuanstResultPage,
+  ptoWordRoutes.PicToWordMainPage,
+  ptoWordRoutes.PTOWrodHistoryPage,
+  ptoWordRoutes.PToWTakePhotoPage,
+  ptoWordRoutes.PToWOnePicRegPage,
+  ptoWordRoutes.PToWPicsRegPage,
+  ptoWordRoutes.PToWResultPage,
+  ptoWordRoutes.PToWPkgResultPage,
 ];
 
 export class Orlapg {

@@ -38,6 +38,13 @@ export function reqIntList(args: RouteArgs, key: string): number[] {
   return v as number[];
 }
 
+/** A list of texts, or the empty list when the key is absent or null. */
+export function optTextList(args: RouteArgs, key: string): string[] {
+  const v = args[key];
+  if (v === undefined || v === null) return [];
+  return reqTextList(args, key);
+}
+
 // Class names do not survive minification, so callers name the type for the message.
 export function reqInstance<T>(args: RouteArgs, key: string, cls: abstract new (...a: never[]) => T, what = cls.name): T {
   const v = args[key];

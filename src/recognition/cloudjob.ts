@@ -23,12 +23,12 @@ export function answerResult<T>(r: HttpResult<T>): ComExeResult<T> {
   return r.data === undefined ? ComExeResult.fail(UNKNOWN_ERROR) : ComExeResult.ok(r.data);
 }
 
-/** The first upload token for a feature; an empty list is an unknown error. */
-export async function firstUploadToken(forType: string): Promise<ComExeResult<string>> {
+/** The first upload token for a feature; an empty list fails with `noToken` (an unknown error by default). */
+export async function firstUploadToken(forType: string, noToken = UNKNOWN_ERROR): Promise<ComExeResult<string>> {
   const tokens = await AppHttpHelper.getPicUploadTokenList(1, forType);
   if (tokens.code !== 200) return answerFailure(tokens);
   const token = tokens.data?.[0];
-  return token ? ComExeResult.ok(token) : ComExeResult.fail(UNKNOWN_ERROR);
+  return token ? ComExeResult.ok(token) : ComExeResult.fail(noToken);
 }
 
 /** Runs a step; a fault inside it (an answer that is no JSON, say) becomes an unknown error. */
@@ -43,6 +43,8 @@ export async function guarded<T>(step: () => Promise<ComExeResult<T>>): Promise<
 
 export interface CloudJob<T> {
   forType: string;
+  /** The message when the token answer holds no token; an unknown error when not given. */
+  noTokenMessage?: string;
   /** One of the two upload variants; answers (file URL, file id). */
   upload(path: string, token: string): Promise<ComExeResult<Pair<string, string>>>;
   recognise(fileUrl: string, fileId: string): Promise<HttpResult<T>>;
@@ -52,7 +54,7 @@ export interface CloudJob<T> {
 export function runCloudJob<T>(path: string, job: CloudJob<T>): Promise<ComExeResult<T>> {
   return guarded(async () => {
     if (!(await FileUtils.isFileExist(path))) return ComExeResult.fail('文件无效');
-    const token = await firstUploadToken(job.forType);
+    const token = await firstUploadToken(job.forType, job.noTokenMessage);
     if (!token.success) return ComExeResult.error(token.error!);
     const up = await job.upload(path, token.data!);
     if (!up.success) return ComExeResult.error(up.error ?? CommonError.local(UNKNOWN_ERROR));

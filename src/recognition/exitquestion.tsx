@@ -1,9 +1,7 @@
-import { useRouteEntry } from '../frame/container/containerview';
-import { DIALOG_BOX, popDialog } from '../frame/dialogroute';
-import { type BuildContext, textButton as button, DialogViewHelper } from '../frame/dialogviewhelper';
+import { DIALOG_BOX } from '../frame/dialogroute';
+import { type BuildContext, DialogCancelConfirm, DialogViewHelper } from '../frame/dialogviewhelper';
 
 function ExitQuestionView({ onConfirm }: { onConfirm: () => void }) {
-  const entry = useRouteEntry();
   return (
     <div
       role="alertdialog"
@@ -11,21 +9,7 @@ function ExitQuestionView({ onConfirm }: { onConfirm: () => void }) {
       style={{ ...DIALOG_BOX, margin: '0 40px', padding: '24px 24px 8px' }}
     >
       <div style={{ fontSize: 16, color: '#333' }}>是否确定退出当前界面？</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-        <button type="button" style={button} onClick={() => popDialog(entry)}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={button}
-          onClick={() => {
-            popDialog(entry);
-            onConfirm();
-          }}
-        >
-          确定
-        </button>
-      </div>
+      <DialogCancelConfirm onConfirm={onConfirm} marginTop={16} />
     </div>
   );
 }

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
+import { CameraBaseViewState } from '../frame/camera/camerabaseview';
+import { CommonViewHelper } from '../frame/commonviewhelper';
+import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
 import { SvgUtils } from '../frame/pictures/svgutils';
+import { useNotifications } from '../frame/valuenotifier';
+import { ValueNotifierForRefresh } from '../frame/valuenotifierforrefresh';
 
 // The tool bar of a recognition camera with a single-shot and a multi-shot mode: close at the top;
 // below it the newest shot with the count, the shutter, and the mode switch (or, once shots are
@@ -104,4 +109,85 @@ export function MultiShotToolBar(p: MultiShotToolBarProps) {
       </div>
     </div>
   );
+}
+
+/** Rebuilds its part of the page whenever the notifier fires. */
+function Rebuild({ notifier, build }: { notifier: ValueNotifierForRefresh; build: () => ReactNode }) {
+  useNotifications(notifier);
+  return <>{build()}</>;
+}
+
+/**
+ * A recognition camera with the two modes: a single shot goes on at once, a series collects
+ * until the finish icon (or the preview) hands it on. Pages say where shots go and how the
+ * preview opens.
+ */
+export abstract class MultiShotCameraState extends CameraBaseViewState {
+  singleShot = true;
+  /** The shots of the multi-shot mode, in order; the preview page works on this list itself. */
+  readonly shots: string[] = [];
+  readonly refreshNotifier = new ValueNotifierForRefresh(0);
+
+  /** A photo of the single-shot mode. */
+  protected abstract onSingleShot(path: string): Promise<void>;
+  /** The finish icon's series, under the overlay spinner; the shot list is empty by then. */
+  protected abstract onShotsDone(shots: string[]): Promise<void>;
+  /** Opens the preview on the shot list; answers when it closes. */
+  protected abstract openPreview(): Promise<unknown>;
+
+  multiModeHasPic(): boolean {
+    return multiModeHasPic(this.singleShot, this.shots);
+  }
+
+  onMultiModeAddPic(path: string): void {
+    this.shots.push(path);
+    this.refreshNotifier.refresh();
+  }
+
+  onTakePicClick(): void {
+    void (async () => {
+      const path = await FileNamedMgr.genCacheJpgFilepath();
+      const ok = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.controller.takePic(path));
+      if (!ok) {
+        console.log('capture failed');
+        return;
+      }
+      if (this.singleShot) await this.onSingleShot(path);
+      else this.onMultiModeAddPic(path);
+    })();
+  }
+
+  private onFinish = (): void => {
+    const copy = [...this.shots];
+    this.shots.length = 0;
+    this.refreshNotifier.refresh();
+    void CommonViewHelper.asyncWrapWithLoadingEx(() => this.onShotsDone(copy));
+  };
+
+  private onOpenShots = async (): Promise<void> => {
+    await this.openPreview();
+    this.refreshNotifier.refresh();
+  };
+
+  buildPicsWidget(): ReactNode {
+    return (
+      <MultiShotToolBar
+        shots={this.shots}
+        singleShot={this.singleShot}
+        shutter={this.buildTakeCamera()}
+        flashMenu={this.buildFlashMeunButton()}
+        onClose={() => void this.closePage()}
+        onSwitchMode={() => {
+          this.singleShot = !this.singleShot;
+          this.refreshNotifier.refresh();
+        }}
+        onOpenShots={() => void this.onOpenShots()}
+        onFinish={this.onFinish}
+      />
+    );
+  }
+
+  buildToolBar(): ReactNode {
+    return <Rebuild notifier={this.refreshNotifier} build={() => this.buildPicsWidget()} />;
+  }
 }

@@ -7,8 +7,15 @@ import { platformSpecUtils } from '../frame/platformspecutils';
 
 export const CAMERA_TIPS = '需要您的摄像头权限才能使用此功能。';
 
-/** A wide, fully rounded button in a feature colour with white text. */
-export function WideButton(props: { text: string; color: number; height: number; fontSize?: number; onPress: () => void }) {
+/** A wide, fully rounded button in a feature colour with white text; `style` adds to its look. */
+export function WideButton(props: {
+  text: string;
+  color: number;
+  height: number;
+  fontSize?: number;
+  style?: CSSProperties;
+  onPress: () => void;
+}) {
   const style: CSSProperties = {
     height: props.height,
     borderRadius: props.height / 2,
@@ -19,6 +26,7 @@ export function WideButton(props: { text: string; color: number; height: number;
     padding: '0 36px',
     minWidth: 200,
     cursor: 'pointer',
+    ...props.style,
   };
   return (
     <button type="button" style={style} onClick={props.onPress}>

@@ -1,20 +1,21 @@
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
+import { useLongPress } from '../frame/uselongpress';
 
 // The card of one picture in a recognition list: thumbnail, name, the item's operation row, and
 // in select mode the layer that chooses it (or, for an item without a result, takes the tap).
 
-const LONG_PRESS_MS = 500;
 const NOT_SELECTABLE = 0x80a09f9f;
 
 export interface RegItemCardProps {
   picPath: string;
   name: string;
-  /** The feature's colour: name, tick. */
+  /** The feature's colour: name, and tick unless `tickColor` is given. */
   color: number;
+  tickColor?: number;
   /** The item has its result; only such items can be chosen. */
   converted: boolean;
   selectMode: boolean;
@@ -22,6 +23,8 @@ export interface RegItemCardProps {
   /** Bumped by the page when pictures may have been rewritten. */
   version?: number;
   onRename(): void;
+  /** A tap on the card outside its buttons (list mode; select mode has its own layer). */
+  onTap?(): void;
   onToggle(): void;
   onLongPress(): void;
   /** The row at the bottom: a tip and buttons, or the result's tag and buttons. */
@@ -29,17 +32,7 @@ export interface RegItemCardProps {
 }
 
 export function RegItemCard(p: RegItemCardProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const stop = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    stop();
-    pressed.current = true;
-    p.onLongPress();
-  };
+  const press = useLongPress(p.onLongPress);
   const color = argbToCss(p.color);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the long press is the touch path; the context menu key reaches it too
@@ -57,25 +50,13 @@ export function RegItemCard(p: RegItemCardProps) {
         overflow: 'hidden',
         userSelect: 'none',
       }}
-      onPointerDown={() => {
-        stop();
-        pressed.current = false;
-        timer.current = setTimeout(longPress, LONG_PRESS_MS);
+      {...press}
+      tabIndex={p.onTap ? 0 : undefined}
+      onClick={(e) => {
+        if (p.onTap && !(e.target as Element).closest('button, input')) p.onTap();
       }}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        longPress();
-      }}
-      onClickCapture={(e) => {
-        // the tap that ends a long press is not a tap
-        if (pressed.current) {
-          pressed.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }
+      onKeyDown={(e) => {
+        if (p.onTap && e.key === 'Enter' && e.target === e.currentTarget) p.onTap();
       }}
     >
       <FileImageView path={p.picPath} version={p.version} style={{ width: 90, height: 90, margin: 5, flex: 'none' }} />
@@ -120,7 +101,7 @@ export function RegItemCard(p: RegItemCardProps) {
             style={{ position: 'absolute', inset: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
           >
             <span style={{ position: 'absolute', top: 4, right: 4 }}>
-              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.color} />
+              <GlyphIcon icon={p.selected ? Icons.check_box : Icons.check_box_outline_blank} color={p.tickColor ?? p.color} />
             </span>
           </button>
         ) : (
@@ -161,5 +142,45 @@ export function DoneTag({ label, color, fontSize = 12 }: { label: string; color:
     <span style={{ border: `1px solid ${c}`, borderRadius: 4, color: c, fontSize, padding: '1px 4px', marginRight: 'auto' }}>
       {label}
     </span>
+  );
+}
+
+const itemKeys = new WeakMap<object, number>();
+let nextItemKey = 1;
+/** A list key that stays with an item object through renames and edits of its fields. */
+export function itemKey(item: object): number {
+  let k = itemKeys.get(item);
+  if (k === undefined) {
+    k = nextItemKey++;
+    itemKeys.set(item, k);
+  }
+  return k;
+}
+
+/** The app bar of a list in select mode: "已选中n项" and the select-all box. */
+export function SelectedCountActions({
+  count,
+  all,
+  color,
+  onSelectAll,
+}: {
+  count: number;
+  /** Whether the box shows ticked. */
+  all: boolean;
+  /** The box's colour. */
+  color: number;
+  onSelectAll(flag: boolean): void;
+}) {
+  return (
+    <>
+      <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${count}项`}</span>
+      <input
+        type="checkbox"
+        aria-label="全选"
+        checked={all}
+        onChange={(e) => onSelectAll(e.target.checked)}
+        style={{ width: 18, height: 18, margin: 6, accentColor: argbToCss(color) }}
+      />
+    </>
   );
 }

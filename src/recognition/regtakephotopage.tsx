@@ -2,18 +2,21 @@ import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../frame/camera/camerabaseview';
 import { CommonViewHelper } from '../frame/commonviewhelper';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
+import { LogUtils } from '../frame/logutils';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
 
 const iconButton = { background: 'none', border: 'none', padding: 0, display: 'flex', cursor: 'pointer' } as const;
 
 /**
- * The camera page of a recognition feature: a close button, then the shutter in the middle and
- * the flash menu at the right. Each shot goes into a new cache JPEG and on to `onShot`.
+ * The camera page of a feature: a close button, then the shutter in the middle and the flash
+ * menu at the right (after the camera switch when `withCameraSwitch`). Each shot goes into a new
+ * cache JPEG and on to `onShot`.
  */
 export abstract class RegTakePhotoPageState extends CameraBaseViewState {
   /** Runs under the overlay spinner after a shot, while the page is still open. */
   protected abstract onShot(path: string): Promise<void>;
+  protected withCameraSwitch = false;
 
   protected setColors(bgColor: number, accentColor: number): void {
     this.bgColor = bgColor;
@@ -36,6 +39,19 @@ export abstract class RegTakePhotoPageState extends CameraBaseViewState {
           <div style={{ flex: 1 }} />
           {this.buildTakeCamera()}
           <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+            {this.withCameraSwitch ? (
+              <>
+                <button
+                  type="button"
+                  aria-label="切换摄像头"
+                  style={iconButton}
+                  onClick={() => void this.controller.switchCamera().catch((e) => LogUtils.w(`switch camera: ${e}`))}
+                >
+                  <GlyphIcon icon={Icons.switch_camera} color={0xffffffff} />
+                </button>
+                <div style={{ width: 10 }} />
+              </>
+            ) : null}
             {this.buildFlashMeunButton()}
             <div style={{ width: 10 }} />
           </div>

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import { doubleText } from '../doubletext';
 import { BaseLogUtils } from '../logutils';
 import { AppPathMgr } from './apppathmgr';
 
@@ -6,12 +7,6 @@ export { FilePathUtils } from './filepathutils';
 export { FileTypeUtils } from './filetypeutils';
 
 const SPECIAL = /[\\/:*?"<>|\n]/;
-
-/** A number as text: the shortest decimal that reads back as the same number, with a point even when whole ("3.0", "0.1", "1e+21"). */
-function doubleText(v: number): string {
-  const s = String(v);
-  return /[.eEn]/.test(s) ? s : `${s}.0`;
-}
 
 export class FileUtils {
   static async isFileExist(path: string): Promise<boolean> {

@@ -17,6 +17,7 @@ export const Icons = {
   check_circle: 0xe86c,
   check_circle_outline: 0xe92d,
   content_copy: 0xe14d,
+  refresh: 0xe5d5,
   file_download: 0xe2c4,
   image: 0xe3f4,
   computer: 0xe30a,
@@ -31,6 +32,14 @@ export const Icons = {
   rectangle_rounded: 0xf0e6,
   undo: 0xe166,
   redo: 0xe15a,
+  add: 0xe145,
+  chevron_left: 0xe5cb,
+  chevron_right: 0xe5cc,
+  history: 0xe889,
+  save: 0xe161,
+  save_alt: 0xe171,
+  archive: 0xe149,
+  delete: 0xe872,
 } as const;
 
 /** Outline of a glyph in a 24 x 24 box, filled with the even-odd rule; undefined when unknown. */
@@ -54,6 +63,7 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.check_circle]: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
   [Icons.check_circle_outline]:
     'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20z M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z M10 17l7.6-7.6L16.2 8 10 14.2 7.8 12 6.4 13.4z',
+  [Icons.refresh]: 'M17.7 6.3A8 8 0 1 0 19.7 14h-2.1A6 6 0 1 1 16.2 7.8L13 11h7V4z',
   [Icons.content_copy]:
     'M16 1H4a2 2 0 0 0-2 2v14h2V3h12z M8 5h11a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z M8 7v14h11V7z',
   [Icons.file_download]: 'M5 18h14v2H5z M9 3h6v6h4l-7 7-7-7h4z',
@@ -73,4 +83,12 @@ export const iconGlyphPaths: Record<number, string> = {
   [Icons.rectangle_rounded]: 'M5 6h14a3 3 0 0 1 3 3v6a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3V9a3 3 0 0 1 3-3z',
   [Icons.undo]: 'M12.5 8c-2.65 0-5.05 1-6.9 2.6L2 7v9h9l-3.62-3.62A8 8 0 0 1 20.1 16l2.37-.78A10.5 10.5 0 0 0 12.5 8z',
   [Icons.redo]: 'M18.4 10.6A10.46 10.46 0 0 0 11.5 8a10.5 10.5 0 0 0-9.97 7.22L3.9 16a8 8 0 0 1 12.72-3.62L13 16h9V7z',
+  [Icons.add]: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
+  [Icons.chevron_left]: 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z',
+  [Icons.chevron_right]: 'M8.6 7.4 10 6l6 6-6 6-1.4-1.4 4.6-4.6z',
+  [Icons.history]: 'M12 3a9 9 0 1 1-8.6 11.6l1.9-.6A7 7 0 1 0 5 12h2.5L4 15.5.5 12H3a9 9 0 0 1 9-9z M11 7h2v5l3.5 2-1 1.7L11 13z',
+  [Icons.save]: 'M4 3h13l4 4v14H3V3z M6 5v5h10V5z M12 13a3 3 0 1 0 0 6 3 3 0 0 0 0-6z',
+  [Icons.save_alt]: 'M11 3h2v9l3-3 1.4 1.4L12 15.8 6.6 10.4 8 9l3 3z M4 15h2v4h12v-4h2v6H4z',
+  [Icons.archive]: 'M3 3h18v5H3z M4 9h16v12H4z M9 11v2h6v-2z',
+  [Icons.delete]: 'M9 3h6v2h5v2H4V5h5z M5 8h14l-1 13H6z M9 10v9h2v-9z M13 10v9h2v-9z',
 };

@@ -237,6 +237,11 @@ export class UiImageLoader {
     this.map.set(entry.key, found);
   }
 
+  /** Drops a cached entry and its pixels now, when the cache holds it (a batch done with a full-size picture). */
+  release(entry: UiImgCache): void {
+    if (entry.key && this.map.get(entry.key) === entry) this.releaseEntry(entry.key);
+  }
+
   private releaseEntry(key: string): void {
     const e = this.map.get(key);
     this.map.delete(key);

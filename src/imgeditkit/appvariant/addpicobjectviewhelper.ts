@@ -1,6 +1,6 @@
 import type { Rect } from '../../frame/pictures/geometryutils';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
-import { EWMPos } from '../../pictools/ui/picproc/ewmpos';
+import { type EWMPos, ewmPosCentre } from '../../pictools/ui/picproc/ewmpos';
 import { nextCreateTime } from '../engine/editobject';
 import { DrawState } from '../engine/objectviewhelper';
 import type { EditPointerEvent, PicEditorPainter } from '../engine/piceditorpainter';
@@ -29,20 +29,7 @@ export class PicEditObjectView extends SelectObjectView<PicEditObject> {
 
 /** Where an inserted picture of w x h (picture pixels) sits on a W x H picture: 1 % margins at the edges. */
 export function insertCentre(pos: EWMPos, W: number, H: number, w: number, h: number): [number, number] {
-  const mx = W / 100;
-  const my = H / 100;
-  switch (pos) {
-    case EWMPos.ELP_LT:
-      return [w / 2 + mx, h / 2 + my];
-    case EWMPos.ELP_RT:
-      return [W - w / 2 - mx, h / 2 + my];
-    case EWMPos.ELP_LB:
-      return [w / 2 + mx, H - h / 2 - my];
-    case EWMPos.ELP_RB:
-      return [W - w / 2 - mx, H - h / 2 - my];
-    default:
-      return [W / 2, H / 2];
-  }
+  return ewmPosCentre(pos, { left: 0, top: 0, right: W, bottom: H }, w, h, W / 100, H / 100);
 }
 
 /** The variant's picture tool: inserted pictures, selected, moved, scaled and turned with handles. */
@@ -70,7 +57,7 @@ export class AddPicObjectViewHelper extends SelectObjectViewHelper<PicEditObject
     const o = new PicEditObject(nextCreateTime(), entry);
     const w = entry.getWidth();
     const h = entry.getHeight();
-    const longer = w >= h ? w : h;
+    const longer = Math.max(w, h);
     const size = this.painter.getPicSize();
     // a missing file has no size: it stays at scale 1, draws nothing and takes no touch
     o.scale = longer > 0 ? INSERT_SIDE / (longer * this.painter.getDisplayScale()) : 1;

@@ -57,10 +57,11 @@ export function RoundButton({ label, onPress, style }: { label: string; onPress:
   );
 }
 
-/** A raised button in the table colour. */
+/** A raised button in the table colour (or another feature's). */
 export function RaisedButton({
   label,
   onPress,
+  color,
   width = 120,
   height = 40,
   fontSize = 14,
@@ -69,6 +70,7 @@ export function RaisedButton({
 }: {
   label: string;
   onPress: () => void;
+  color?: number;
   width?: number | string;
   height?: number;
   fontSize?: number;
@@ -84,7 +86,7 @@ export function RaisedButton({
         height,
         border: 'none',
         borderRadius: radius,
-        background: FORM_COLOR_CSS,
+        background: color === undefined ? FORM_COLOR_CSS : argbToCss(color),
         color: '#fff',
         fontSize,
         boxShadow: '0 2px 2px rgba(0,0,0,.24)',

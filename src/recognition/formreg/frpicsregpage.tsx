@@ -11,7 +11,7 @@ import { PlumeToast } from '../../frame/plumetoast';
 import { isAndroid } from '../../platform/platform';
 import { editableCopy } from '../editablecopy';
 import { ItemSelection } from '../itemselection';
-import { CardTextButton, DoneTag, RegItemCard } from '../regitemcard';
+import { CardTextButton, DoneTag, itemKey, RegItemCard, SelectedCountActions } from '../regitemcard';
 import { showItemRenameDialog } from '../renamecheck';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { FormRegModelTypeWidget } from './formregmodeltypewidget';
@@ -26,18 +26,6 @@ export function FRPicsRegPage({ items, files }: { items?: FormRegPicItem[]; file
 }
 
 const needsCut = (item: FormRegPicItem) => !!item.preProcInfo?.needCrop;
-
-const keys = new WeakMap<FormRegPicItem, number>();
-let nextKey = 1;
-/** A list key that stays with the item through renames and re-preparations. */
-function keyOf(item: FormRegPicItem): number {
-  let k = keys.get(item);
-  if (k === undefined) {
-    k = nextKey++;
-    keys.set(item, k);
-  }
-  return k;
-}
 
 /** Replaces a picture that a tool edits in place by a copy of our own when the opener named it. */
 async function takeEditableCopy(item: FormRegPicItem): Promise<boolean> {
@@ -260,18 +248,13 @@ export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: F
 
   private buildActions() {
     if (!this.selection.selectMode) return <TextButton label="开始批量转换" onPress={this.onStartBatch} />;
-    const all = this.selection.count === this.getTotalHasRegItemCount();
     return (
-      <>
-        <span style={{ color: '#fff', fontSize: 14 }}>{`已选中${this.selection.count}项`}</span>
-        <input
-          type="checkbox"
-          aria-label="全选"
-          checked={all}
-          onChange={(e) => this.onSelectAll(e.target.checked)}
-          style={{ width: 18, height: 18, margin: 6, accentColor: FORM_COLOR_CSS }}
-        />
-      </>
+      <SelectedCountActions
+        count={this.selection.count}
+        all={this.selection.count === this.getTotalHasRegItemCount()}
+        color={FORM_COLOR}
+        onSelectAll={(flag) => this.onSelectAll(flag)}
+      />
     );
   }
 
@@ -322,7 +305,7 @@ export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: F
             const converted = this.isConverted(item);
             return (
               <RegItemCard
-                key={keyOf(item)}
+                key={itemKey(item)}
                 picPath={item.picFilepath}
                 name={item.formName}
                 color={FORM_COLOR}

@@ -26,8 +26,13 @@ export function FRRegResultPage({ make }: { make: () => FormRegPicItem }) {
  * Copies a file to the cache folder under a typed name (replacing a file of that name), after the
  * name checks; answers the copy's path, or null (with a toast) when the action must stop.
  */
-export async function copyUnderTypedName(source: string | null, name: string, ext: string): Promise<string | null> {
-  if (refuseTypedName(name)) return null;
+export async function copyUnderTypedName(
+  source: string | null,
+  name: string,
+  ext: string,
+  refusal: { specCharMsg?: string } = {},
+): Promise<string | null> {
+  if (refuseTypedName(name, refusal)) return null;
   if (!source) {
     PlumeToast.showToast('文件不存在');
     return null;

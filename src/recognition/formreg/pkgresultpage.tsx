@@ -15,12 +15,17 @@ export function PkgResultPage({ path }: { path: string }) {
   return <PkgResultPageState entry={entry} path={path} />;
 }
 
+/** A package of documents; the Word package page is this page in its own colours and words. */
 export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: string }, { name: string }> {
   state = { name: TimeFormat.formatNowForFilename() };
+  protected readonly appBarColor: number = FORM_COLOR;
+  protected readonly buttonColor: number = FORM_COLOR;
+  protected readonly saveLabel: string = '保存';
+  protected readonly specCharMsg: string | undefined = undefined;
 
   /** A fresh copy of the package under the typed name; null when the action must stop. */
   checkAndRenameFile(): Promise<string | null> {
-    return copyUnderTypedName(this.props.path, this.state.name, '.zip');
+    return copyUnderTypedName(this.props.path, this.state.name, '.zip', { specCharMsg: this.specCharMsg });
   }
 
   private withCopy(action: (copy: string) => unknown) {
@@ -28,7 +33,7 @@ export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: str
   }
 
   render() {
-    const wide = { width: 'auto', height: 45, fontSize: 16, style: { margin: '10px 40px' } } as const;
+    const wide = { width: 'auto', height: 45, fontSize: 16, color: this.buttonColor, style: { margin: '10px 40px' } } as const;
     const body = (
       <div style={{ display: 'flex', flexDirection: 'column', padding: '20px 0' }}>
         <NameField value={this.state.name} onChange={(name) => this.setState({ name })} ext=".zip" />
@@ -41,10 +46,10 @@ export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: str
           />
         ) : null}
         {isAndroid() ? (
-          <RaisedButton label="保存" {...wide} onPress={this.withCopy((c) => DataExportUtils.saveZipFile(c))} />
+          <RaisedButton label={this.saveLabel} {...wide} onPress={this.withCopy((c) => DataExportUtils.saveZipFile(c))} />
         ) : null}
       </div>
     );
-    return CommonViewHelper.buildDefaultScaffold('打包完成', body, { appBarBgColor: FORM_COLOR });
+    return CommonViewHelper.buildDefaultScaffold('打包完成', body, { appBarBgColor: this.appBarColor });
   }
 }

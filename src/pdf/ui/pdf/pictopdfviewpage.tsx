@@ -6,7 +6,7 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { popDialog } from '../../../frame/dialogroute';
-import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
+import { DialogCancelConfirm, DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
 import { OneLineField } from '../../../frame/onelinefield';
 import { PageState } from '../../../frame/pagestate';
 import { Pair } from '../../../frame/pair';
@@ -154,7 +154,6 @@ function GlobalSettingDialog({ setting, onOk }: { setting: PdfExportSetting; onO
 
 /** "PDF加密密码": any text; the empty text removes the password. */
 function PasswordDialog({ password, onOk }: { password: string; onOk: (pwd: string) => void }) {
-  const entry = useRouteEntry();
   const [text, setText] = useState(password);
   const iconButton = { background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' } as const;
   return (
@@ -188,21 +187,7 @@ function PasswordDialog({ password, onOk }: { password: string; onOk: (pwd: stri
           <Glyph icon={Icons.content_copy} size={20} color={0xff808080} />
         </button>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" style={textButton} onClick={() => popDialog(entry)}>
-          取消
-        </button>
-        <button
-          type="button"
-          style={textButton}
-          onClick={() => {
-            popDialog(entry);
-            onOk(text);
-          }}
-        >
-          确定
-        </button>
-      </div>
+      <DialogCancelConfirm onConfirm={() => onOk(text)} />
     </div>
   );
 }

@@ -34,3 +34,33 @@ export const ewmPosChooserOrder: readonly EWMPos[] = [
   EWMPos.ELP_RT,
   EWMPos.ELP_RB,
 ];
+
+/**
+ * The centre of a w x h block placed at `pos` inside `area`, kept mx from its left or right edge
+ * and my from its top or bottom edge; at the centre it sits on the area's centre.
+ */
+export function ewmPosCentre(
+  pos: EWMPos,
+  area: { left: number; top: number; right: number; bottom: number },
+  w: number,
+  h: number,
+  mx: number,
+  my = mx,
+): [number, number] {
+  const left = area.left + mx + w / 2;
+  const right = area.right - mx - w / 2;
+  const top = area.top + my + h / 2;
+  const bottom = area.bottom - my - h / 2;
+  switch (pos) {
+    case EWMPos.ELP_LT:
+      return [left, top];
+    case EWMPos.ELP_RT:
+      return [right, top];
+    case EWMPos.ELP_LB:
+      return [left, bottom];
+    case EWMPos.ELP_RB:
+      return [right, bottom];
+    default:
+      return [(area.left + area.right) / 2, (area.top + area.bottom) / 2];
+  }
+}

@@ -1,6 +1,10 @@
 import { argbToCss } from '../../../frame/colors';
-import type { Ctx2D } from '../../../frame/pictures/graphics';
+import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
+import { type Ctx2D, graphics } from '../../../frame/pictures/graphics';
+import { PicExUtils } from '../../../frame/pictures/picexutils';
+import { ContextCanvas, type FilterQuality, Paint } from '../../../frame/pictures/picturerecorder';
 import { cssFont, TextUtils } from '../../../frame/pictures/textutils';
+import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 
 /** What the diagonal anti-theft tiling draws. */
 export interface AntiTheftTiles {
@@ -55,4 +59,93 @@ export function drawAntiTheftTiles(
     for (let x = n % 2 === 1 ? tw - width : -width; x < width; x += 2 * tw) ctx.fillText(text, x, y + ascent);
   }
   ctx.restore();
+}
+
+export const DEFAULT_ANTI_THEFT_TEXT = '仅用于某某事情,其它事情无效';
+/** The longest text the user may set, in UTF-16 code units. */
+export const MAX_ANTI_THEFT_TEXT = 40;
+
+/** Why a text the user typed is refused, or null when it may be set (UTF-16 code units count). */
+export function refuseAntiTheftText(text: string): string | null {
+  return text.length > MAX_ANTI_THEFT_TEXT ? '文本太长' : null;
+}
+
+/** The picture and the watermark settings; draws both for the preview and for the output. */
+export class AddAntiThWMRender {
+  imgCache: UiImgCache = UiImgCache.empty();
+  text = DEFAULT_ANTI_THEFT_TEXT;
+  /** In picture pixels. */
+  textSize = 25;
+  /** Only its red, green and blue are used; the alpha setting gives the alpha. */
+  color = 0x00a09f9f;
+  alpha = 125;
+
+  constructor(private readonly repaint: (() => void) | null = null) {}
+
+  /** Loads the picture at its own size through the picture cache; a missing file leaves none. */
+  async setPic(path: string): Promise<boolean> {
+    this.imgCache = await globalUiImageLoader.getPic(path);
+    this.updatePaint();
+    return true;
+  }
+
+  setTextColor(color: number): void {
+    this.color = color;
+    this.updatePaint();
+  }
+
+  updatePaint(): void {
+    this.repaint?.();
+  }
+
+  getWidth(): number {
+    return this.imgCache.getWidth();
+  }
+
+  getHeight(): number {
+    return this.imgCache.getHeight();
+  }
+
+  canDraw(): boolean {
+    return this.imgCache.hasImg();
+  }
+
+  getTextColorWithAlpha(): number {
+    return (((this.alpha & 0xff) << 24) | (this.color & 0xffffff)) >>> 0;
+  }
+
+  /** The picture at the origin in picture pixels, then the tiles; `quality` samples a scaled preview. */
+  onDraw(ctx: Ctx2D, quality: FilterQuality = 'none'): void {
+    const pic = this.imgCache.img;
+    if (!pic?.image) return;
+    ctx.save();
+    new ContextCanvas(ctx).drawImage(pic, 0, 0, new Paint({ filterQuality: quality }));
+    this.drawTextWaterMark(ctx);
+    ctx.restore();
+  }
+
+  drawTextWaterMark(ctx: Ctx2D): void {
+    drawAntiTheftTiles(ctx, this.getWidth(), this.getHeight(), {
+      text: this.text,
+      fontSize: this.textSize,
+      color: this.getTextColorWithAlpha(),
+      rowsTo: 1.4,
+      clip: true,
+    });
+  }
+
+  /** The marked picture at full size as a new cache JPEG at 70; answers its path. Fails without a picture. */
+  async genPic(): Promise<string> {
+    const path = await FileNamedMgr.genCacheJpgFilepath();
+    const g = graphics();
+    const c = g.createCanvas(Math.trunc(this.getWidth()), Math.trunc(this.getHeight()));
+    this.onDraw(c.ctx);
+    const pic = g.toPicture(c);
+    try {
+      if (!(await PicExUtils.saveToJpgFile(pic, 70, path))) throw new Error('the marked picture was not written');
+    } finally {
+      pic.close();
+    }
+    return path;
+  }
 }

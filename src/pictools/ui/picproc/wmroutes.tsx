@@ -1,0 +1,24 @@
+import { NavRouterItem } from '../../../frame/navrouteritem';
+import { PicSet, ProcessPicItem } from '../../../frame/pictures/picset';
+import { reqInstance } from '../../../frame/routeargs';
+import { BatchAddPicWaterMarkPage } from './batchaddpicwatermarkpage';
+import { BatchAddTextWaterMarkPage } from './batchaddtextwatermarkpage';
+import { PicAddImgWaterMarkPage } from './picaddimgwatermarkpage';
+import { PicAddTextWaterMarkPage } from './picaddtextwatermarkpage';
+import { PicAddWaterMarkMainPage } from './picaddwatermarkmainpage';
+import { PicsAddWaterMarkPage } from './picsaddwatermarkpage';
+
+const picSet = (a: Record<string, unknown>) => reqInstance(a, 'item', PicSet, 'PicSet');
+const picItem = (a: Record<string, unknown>) => reqInstance(a, 'item', ProcessPicItem, 'ProcessPicItem');
+
+// The watermark pages: rows of the app root's direct table.
+export const wmRoutes = {
+  PicAddWaterMarkMainPage: new NavRouterItem('PicAddWaterMarkMainPage', () => <PicAddWaterMarkMainPage />),
+  PicsAddWaterMarkPage: new NavRouterItem('PicsAddWaterMarkPage', (a) => <PicsAddWaterMarkPage picSet={picSet(a)} />),
+  PicAddTextWaterMarkPage: new NavRouterItem('PicAddTextWaterMarkPage', (a) => <PicAddTextWaterMarkPage item={picItem(a)} />),
+  PicAddImgWaterMarkPage: new NavRouterItem('PicAddImgWaterMarkPage', (a) => <PicAddImgWaterMarkPage item={picItem(a)} />),
+  BatchAddTextWaterMarkPage: new NavRouterItem('BatchAddTextWaterMarkPage', (a) => (
+    <BatchAddTextWaterMarkPage picSet={picSet(a)} />
+  )),
+  BatchAddPicWaterMarkPage: new NavRouterItem('BatchAddPicWaterMarkPage', (a) => <BatchAddPicWaterMarkPage picSet={picSet(a)} />),
+};

@@ -1,0 +1,87 @@
+import { argbToCss } from '../../../frame/colors';
+import type { CustomPainter } from '../../../frame/custompaint';
+import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
+import { LogUtils } from '../../../frame/logutils';
+import { Rect, type Size } from '../../../frame/pictures/geometryutils';
+import type { Ctx2D, Picture } from '../../../frame/pictures/graphics';
+import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
+import { PicExUtils } from '../../../frame/pictures/picexutils';
+import { PicUtils } from '../../../frame/pictures/picutils';
+import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
+import type { ValueNotifier } from '../../../frame/valuenotifier';
+
+export const GRID_COLOR = 0xff00a4ff;
+
+/** The picture fitted into the view with a 3 x 3 grid over it. */
+export class PicJiuGongGePainter implements CustomPainter {
+  constructor(readonly imgCache: UiImgCache) {}
+
+  paint(ctx: Ctx2D, size: Size): void {
+    const pic = this.imgCache.img;
+    if (!pic?.image) return;
+    const r = MatrixExtUtils.centerRect(pic.width, pic.height, size.width, size.height);
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(pic.image, 0, 0, pic.width, pic.height, r.left, r.top, r.width, r.height);
+    ctx.strokeStyle = argbToCss(GRID_COLOR);
+    ctx.lineWidth = 2;
+    ctx.beginPath();
+    ctx.rect(r.left, r.top, r.width, r.height);
+    for (const k of [1, 2]) {
+      const x = r.left + (r.width * k) / 3;
+      const y = r.top + (r.height * k) / 3;
+      ctx.moveTo(x, r.top);
+      ctx.lineTo(x, r.bottom);
+      ctx.moveTo(r.left, y);
+      ctx.lineTo(r.right, y);
+    }
+    ctx.stroke();
+    ctx.restore();
+  }
+}
+
+/** The nine piece rectangles of a w x h picture, column by column, each column from the top. */
+export function jiuGongGeRects(w: number, h: number): Rect[] {
+  const out: Rect[] = [];
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 3; j++) {
+      out.push(new Rect(i * (w / 3), j * (h / 3), Math.min((i + 1) * (w / 3), w), Math.min((j + 1) * (h / 3), h)));
+    }
+  }
+  return out;
+}
+
+/**
+ * Cuts the picture into nine JPEG files in the cache folder, in column-major order. The pieces
+ * come from the picture the page already holds, so its preview keeps its picture and the photo is
+ * decoded once; when the cache has released that picture it is loaded again (and handed back to
+ * the page through `held`). A missing or undecodable picture gives no pieces.
+ */
+export async function jiuGongGeSplitPic(path: string, held?: ValueNotifier<UiImgCache>): Promise<string[]> {
+  let pic: Picture | null = held?.value.getImgAndUpdate() ?? null;
+  if (!pic) {
+    let entry: UiImgCache;
+    try {
+      entry = await globalUiImageLoader.getPic(path);
+    } catch (e) {
+      LogUtils.w(`nine-grid: no picture in ${path}: ${String(e)}`);
+      return [];
+    }
+    pic = entry.img;
+    if (!pic) return [];
+    if (held) held.value = entry;
+  }
+  const out: string[] = [];
+  for (const rect of jiuGongGeRects(pic.width, pic.height)) {
+    const target = await FileNamedMgr.genCacheJpgFilepath();
+    const piece = await PicUtils.getCropImg(pic, rect);
+    try {
+      if (!(await PicExUtils.saveToJpgFile(piece, 70, target))) throw new Error(`the piece ${rect} was not written`);
+    } finally {
+      piece.close();
+    }
+    out.push(target);
+  }
+  return out;
+}

@@ -1,0 +1,65 @@
+import { Component, useMemo } from 'react';
+import { argbToCss } from '../../../frame/colors';
+import { CommonViewHelper } from '../../../frame/commonviewhelper';
+import { CustomPaint } from '../../../frame/custompaint';
+import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
+import { LogUtils } from '../../../frame/logutils';
+import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
+import { PlumeToast } from '../../../frame/plumetoast';
+import { useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
+import { exportPicFiles } from './picexport';
+import { jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
+
+function GridPreview({ img }: { img: ValueNotifier<UiImgCache> }) {
+  const entry = useValueListenable(img);
+  const painter = useMemo(() => new PicJiuGongGePainter(entry), [entry]);
+  return entry.hasImg() ? <CustomPaint painter={painter} data-testid="jiugongge-preview" /> : null;
+}
+
+/** One picture with a 3 x 3 grid over it; the export cuts it into the nine pieces. */
+export class PicJiuGongGeSplitPage extends Component<{ path: string }> {
+  readonly imgNotifier = new ValueNotifier<UiImgCache>(UiImgCache.empty());
+
+  constructor(props: { path: string }) {
+    super(props);
+    globalUiImageLoader.getPic(props.path).then(
+      (e) => {
+        this.imgNotifier.value = e;
+      },
+      (e) => LogUtils.w(`nine-grid: cannot load ${props.path}: ${String(e)}`),
+    );
+  }
+
+  static jiuGongGeSplitPic = jiuGongGeSplitPic;
+
+  onExport = async (type: ExportType): Promise<void> => {
+    let pieces: string[];
+    try {
+      pieces = await jiuGongGeSplitPic(this.props.path, this.imgNotifier);
+    } catch (e) {
+      LogUtils.e(`nine-grid: the pieces were not written: ${String(e)}`);
+      return;
+    }
+    if (!pieces.length) {
+      PlumeToast.showShortToast('无效图片');
+      return;
+    }
+    await exportPicFiles(type, pieces);
+  };
+
+  render() {
+    return (
+      <div className="scaffold" style={{ background: argbToCss(CommonViewHelper.defaultBodyBgcolor) }}>
+        {CommonViewHelper.buildCommonAppBar(
+          '九宫格切图',
+          DataExportViewUtils.createDataExportMenu((t) => void this.onExport(t)),
+        )}
+        <main className="scaffold-body" style={{ overflow: 'hidden' }}>
+          <div style={{ position: 'absolute', inset: 20 }}>
+            <GridPreview img={this.imgNotifier} />
+          </div>
+        </main>
+      </div>
+    );
+  }
+}
