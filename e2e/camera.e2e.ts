@@ -124,6 +124,34 @@ describe('the camera page', () => {
     expect(cameraCalls().filter((c) => c.method === 'destory')[0]?.args).toEqual({ cid });
     await page.close();
   });
+
+  it('a camera the host makes after the page went is released at once and never previewed', async () => {
+    const channels = e2e.running.host.channels;
+    let open = () => {};
+    const late = new Promise<void>((r) => {
+      open = r;
+    });
+    let made: { cid?: number } = {};
+    const undo = channels.override('CID_CameraView', 'create', async (args, ctx) => {
+      await late;
+      undo();
+      made = (await channels.invokeFrom(ctx, 'CID_CameraView', 'create', args)) as { cid?: number };
+      return made;
+    });
+    try {
+      const page = await openCamera();
+      await page.getByRole('button', { name: '系统返回' }).click();
+      await page.locator('[data-route="PGCameraDemoPage"]').waitFor({ state: 'detached' });
+      open();
+      await expect.poll(() => made.cid).toBeDefined();
+      await expect.poll(() => cameraCalls().filter((c) => c.method === 'destory' && c.args?.cid === made.cid).length).toBe(1);
+      expect(cameraCalls().filter((c) => c.method === 'startpreivew')).toEqual([]);
+      await page.close();
+    } finally {
+      open();
+      undo();
+    }
+  });
 });
 
 describe('without a camera', () => {

@@ -99,6 +99,8 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
   /** The page's own name: class names do not survive the build. */
   protected abstract readonly pageName: string;
   private mounted = false;
+  /** Set once the page is going: a camera made after that is released, not previewed. */
+  private disposed = false;
   private visibilityLib: ContainerLib | null = null;
 
   get TAG(): string {
@@ -130,7 +132,13 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
 
   async initCamera(): Promise<void> {
     if (!this.controller.isInit) await this.controller.startInitCamera();
+    if (this.disposed) {
+      // the page went while the host was making the camera
+      await this.controller.destory();
+      return;
+    }
     setTimeout(() => {
+      if (this.disposed) return;
       BaseLogUtils.e(this.TAG, 'init state');
       void this.startPreview();
     }, 0);
@@ -221,6 +229,7 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
 
   /** Releases the camera; runs again when the page is removed, which the host takes calmly. */
   async dispose(): Promise<void> {
+    this.disposed = true;
     this.visibilityLib?.removePageObserver(this);
     await this.controller.destory();
   }
