@@ -179,6 +179,24 @@ describe('batch conversion', () => {
     expect(recognitions()).toBe(2);
   });
 
+  it('fails an item whose answer is no JSON with "转换失败，请重试" in its row, in a batch and alone', async () => {
+    const c = container();
+    recordProgress(c);
+    bed.cloud.inject({ path: '/app/comproc/getFormRegResultV3', after: 1, body: 'notJson' });
+    const three = await Promise.all([1, 2, 3].map(async () => FormRegPicItem.noSize(await picture())));
+    let r = await FormOperatorViewHelper.convertPending(c, three, '');
+    expect(r.error?.message).toBe('转换失败，请重试');
+    expect(three.map((i) => i.getTipMsg())).toEqual(['', '转换失败，请重试', '']);
+    expect(names(c)).toEqual(['FRPicsRegPage']);
+
+    bed.cloud.inject({ path: '/app/comproc/getFormRegResultV3', body: 'notJson' });
+    const one = FormRegPicItem.noSize(await picture());
+    r = await FormOperatorViewHelper.convertPending(c, [one], '');
+    expect(r.error?.message).toBe('转换失败，请重试');
+    expect(one.getTipMsg()).toBe('转换失败，请重试');
+    expect(await one.hasReg()).toBe(false);
+  });
+
   it('answers "都已识别过了" when nothing is pending, and runs one item under the spinner only', async () => {
     const c = container();
     const rec = recordProgress(c);

@@ -98,14 +98,20 @@ export class FormRegPicItem {
   async startConvert(modelType: string): Promise<ComExeResult<string>> {
     let result: ComExeResult<string> = ComExeResult.ok('');
     if (await this.hasReg()) return result;
-    if (!this.hasPreProc) result = await this.firstPreProc();
-    if (this.hasPreProc && this.preProcInfo) {
-      const info = this.preProcInfo;
-      if (info.needCrop) {
-        result = ComExeResult.errorex(-1, '需要裁剪', 'needCrop');
-      } else {
-        result = await this.convertPrepared(info, modelType);
+    try {
+      if (!this.hasPreProc) result = await this.firstPreProc();
+      if (this.hasPreProc && this.preProcInfo) {
+        const info = this.preProcInfo;
+        if (info.needCrop) {
+          result = ComExeResult.errorex(-1, '需要裁剪', 'needCrop');
+        } else {
+          result = await this.convertPrepared(info, modelType);
+        }
       }
+    } catch (e) {
+      // an answer that cannot be read fails this item where the user sees it, in its row
+      LogUtils.e(`conversion failed: ${String(e)}`);
+      result = ComExeResult.fail(CONVERT_FAILED);
     }
     this.tipMsg = result.success ? '' : (result.error?.message ?? CONVERT_FAILED);
     return result;
