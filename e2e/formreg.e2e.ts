@@ -130,6 +130,25 @@ describe('the batch page', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await page.close();
   });
+
+  it('asks before leaving: "取消" keeps the page, "确定" goes back to the main page', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const page = await openBatch(android, [{ name: 'leave.png', buffer: await png(60, 40) }]);
+    for (const [button, stays] of [
+      ['取消', 1],
+      ['确定', 0],
+    ] as const) {
+      await page.keyboard.press('Escape');
+      const question = page.getByRole('alertdialog', { name: '是否确定退出当前界面？' });
+      await question.waitFor();
+      await barrierReady(page);
+      await question.getByRole('button', { name: button }).click();
+      await question.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-route="FRPicsRegPage"]').count()).toBe(stays);
+    }
+    expect(await page.locator('[data-route="FormRegMainPage"]').count()).toBe(1);
+    await page.close();
+  });
 });
 
 /** Converts every item of the batch page (logged in already) and waits for the tags. */

@@ -5,6 +5,7 @@ import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../contai
 import { RouteContext } from '../container/containerview';
 import { DeviceUtils } from '../deviceutils';
 import { BaseLogUtils, LogUtils } from '../logutils';
+import { closePage } from '../navpushutil';
 import type { Rect } from '../pictures/geometryutils';
 import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
@@ -229,9 +230,7 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
   async closePage(): Promise<void> {
     await this.dispose();
     const entry = this.routeEntry;
-    if (!entry) return;
-    if (entry.container.canPop()) entry.container.removeEntry(entry, undefined);
-    else entry.container.close({});
+    if (entry) closePage(entry);
   }
 
   render(): ReactNode {

@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DeviceUtils } from '../../frame/deviceutils';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
+import { closePage } from '../../frame/navpushutil';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/plumetoast';
@@ -13,7 +14,6 @@ import { ButtonRow, NameField, pushNamed, RaisedButton } from '../formreg/formre
 import { copyUnderTypedName, onCopy } from '../formreg/frregresultpage';
 import type { PToWordPicItem } from './ptowordpicitem';
 import { PToWordViewHelper, WORD_COLOR } from './ptowordviewhelper';
-import { closePage } from './ptowpicsregpage';
 
 /** One converted document: named, shared, opened, saved, kept in the history; its picture viewed. */
 export function PToWResultPage({ item }: { item: PToWordPicItem }) {
