@@ -16,9 +16,7 @@ export class PToWTakePhotoPage extends MultiShotCameraState {
 
   override initState(): void {
     super.initState();
-    this.controller.cropCallback = this.cropPic;
-    this.bgColor = 0xff387efa;
-    this.accentColor = 0xffdae6fb;
+    this.setColors(0xff387efa, 0xffdae6fb);
   }
 
   protected async onSingleShot(path: string): Promise<void> {
