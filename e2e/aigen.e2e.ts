@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { barrierReady, type E2E, loginAtHostScreen, pickUpload, settle, startE2E } from './harness';
+import { barrierReady, type E2E, loginAtHostScreen, pickUpload, savedFiles, settle, startE2E } from './harness';
 
 // AI picture generation in Chromium through the shell, against the stand-in cloud and the
 // stand-in PC companion: text to image, image to image and the anime portrait.
@@ -93,13 +93,7 @@ const downloads = (folder: string) =>
   cloud.requests.filter(
     (r) => r.method === 'GET' && r.path.startsWith(`/oss/${folder}/`) && r.headers['sec-fetch-dest'] !== 'image',
   );
-const listed = (dir: string) => {
-  try {
-    return readdirSync(dir).sort();
-  } catch {
-    return [];
-  }
-};
+const listed = savedFiles;
 const size = async (file: string | Buffer) => {
   const m = await sharp(file).metadata();
   return [m.format, m.width, m.height];

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -26,6 +26,17 @@ export interface E2E {
 }
 
 /** Waits until no transition is running on the page. */
+/** The finished files of a folder, sorted: a file the host is still writing has a temporary name. */
+export function savedFiles(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+      .filter((n) => !n.endsWith('.tmp'))
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }

@@ -39,10 +39,18 @@ async function tapView(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.click(box.x + x, box.y + y);
 }
 
+/** Scrolls the page view and waits until the view has drawn the new position, so a tap lands there. */
 async function scrollViewTo(page: Page, top: number): Promise<void> {
-  await page.locator('[data-pdf-scroll]').evaluate((el, t) => {
-    el.scrollTop = t;
-  }, top);
+  await page.locator('[data-pdf-scroll]').evaluate(
+    (el, t) =>
+      new Promise<void>((resolve) => {
+        const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        if (el.scrollTop === t) return frames();
+        el.addEventListener('scroll', frames, { once: true });
+        el.scrollTop = t;
+      }),
+    top,
+  );
 }
 
 async function chooseTemplate(page: Page, name: string): Promise<void> {

@@ -29,7 +29,7 @@ afterAll(() => e2e?.close());
  */
 function view(page: Page) {
   const canvas = page.locator('[data-testid="edit-main"] canvas');
-  const fit = async () => {
+  const measure = async () => {
     const box = (await canvas.boundingBox())!;
     const s = Math.min(box.width / W, box.height / H);
     return { box, s, ox: box.x + (box.width - W * s) / 2, oy: box.y + (box.height - H * s) / 2 };
@@ -37,12 +37,12 @@ function view(page: Page) {
   return {
     /** Page coordinates of a picture point. */
     at: async (x: number, y: number): Promise<[number, number]> => {
-      const f = await fit();
+      const f = await measure();
       return [f.ox + x * f.s, f.oy + y * f.s];
     },
     /** RGBA of the view at a picture point. */
     pixel: async (x: number, y: number) => {
-      const f = await fit();
+      const f = await measure();
       return canvas.evaluate(
         (c: HTMLCanvasElement, [px, py]) => {
           const r = c.width / c.getBoundingClientRect().width;

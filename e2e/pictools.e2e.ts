@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { jpegQuality, photoJpeg, quadrantJpeg } from '../host/testpictures';
 import { containerResult } from './containerresult';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, savedFiles, settle, startE2E } from './harness';
 
 // The picture tools opened by route name with device pictures, as the host opens them, and from
 // the home screen through the host's picker.
@@ -85,14 +85,9 @@ async function chooseExport(page: Page, entry: string): Promise<void> {
 /** The files saved to the host's album since `before`. */
 function newInAlbum(e2e: E2E, before: string[]): string[] {
   const album = exportDirs(e2e.running.host).album;
-  let now: string[] = [];
-  try {
-    now = readdirSync(album);
-  } catch {
-    // no album yet
-  }
-  // a file the host is still writing has a temporary name
-  return now.filter((n) => !before.includes(n) && !n.endsWith('.tmp')).map((n) => path.join(album, n));
+  return savedFiles(album)
+    .filter((n) => !before.includes(n))
+    .map((n) => path.join(album, n));
 }
 
 const albumNow = (e2e: E2E) => newInAlbum(e2e, []).map((p) => path.basename(p));

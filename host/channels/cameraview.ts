@@ -93,7 +93,7 @@ export function registerCameraViewChannel(host: SubstituteHost): void {
       const path = args.filepath;
       if (typeof path !== 'string' || !path) throw new TypeError('"filepath" must be a file path');
       const c = live(args);
-      if (!c || !c.previewing) return false;
+      if (!c?.previewing) return false;
       const markup = cameraSceneSvg(scene(c, true), new Date());
       const jpeg = await sharp(Buffer.from(markup)).flatten({ background: '#000000' }).jpeg({ quality: 90 }).toBuffer();
       await host.files.writeBytes(path, new Uint8Array(jpeg));

@@ -57,7 +57,7 @@ export class AddPicObjectViewHelper extends SelectObjectViewHelper<PicEditObject
     const o = new PicEditObject(nextCreateTime(), entry);
     const w = entry.getWidth();
     const h = entry.getHeight();
-    const longer = w >= h ? w : h;
+    const longer = Math.max(w, h);
     const size = this.painter.getPicSize();
     // a missing file has no size: it stays at scale 1, draws nothing and takes no touch
     o.scale = longer > 0 ? INSERT_SIDE / (longer * this.painter.getDisplayScale()) : 1;
