@@ -49,6 +49,13 @@ describe('choosing what to move', () => {
     expect(await pressed(page, 'cred')).toBe(false);
     await kind(page, 'cred').click();
     expect(await pressed(page, 'cred')).toBe(true);
+    // "下一步" reads in the app bar's own text colour, as its title does
+    const colour = (name: string) =>
+      page
+        .locator('[data-route="TransferDataTypeSelectPage"] .appbar')
+        .getByText(name)
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await colour('下一步')).toBe(await colour('迁移数据选择'));
     await page.close();
   });
 

@@ -51,6 +51,20 @@ describe('the shell and the module', () => {
     await page.close();
   });
 
+  it.each([
+    // the host's picture picker comes first
+    ['图片编辑', '[data-native="picPicker"]'],
+    // the host makes the arguments from its stores first
+    ['图片转PDF (相册图片)', '[data-route="PrePicToPdfPage"]'],
+  ])('a double tap on the home entry "%s" opens it once', async (title, opened) => {
+    const page = await e2e.open();
+    await page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')} \\(`) }).dblclick();
+    await page.locator(opened).first().waitFor();
+    await settle(page);
+    expect(await page.locator('[data-layer]').count()).toBe(1);
+    await page.close();
+  });
+
   it('slides a page object in from the right over 400 ms on Android', async () => {
     const page = await e2e.open('PGDemoNavPage');
     await settle(page);

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
@@ -77,6 +77,14 @@ export async function openWithClipboard(e2e: E2E, route: string, args: Record<st
   await page.waitForSelector('body[data-ready="true"]');
   await settle(page);
   return page;
+}
+
+/** Touch points through the browser's touch emulation (a context with `hasTouch`); ids follow the list. */
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
 }
 
 /** Puts a text on the clipboard and pastes it with the keyboard into the focused field. */

@@ -9,7 +9,7 @@ import { loadHostConfig } from '../host/config';
 import { hostAppStore } from '../host/hoststore/appstore';
 import { pdfInfo, pdfPageImageBytes } from '../host/testpdf';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { barrierReady, type E2E, settle, startE2E, touch } from './harness';
 
 // Pictures to PDF in the shell: collecting and ordering, the edit page, the result page with a
 // rename, opening and sending to the stand-in PC, the document import page and the host's batch.
@@ -132,6 +132,59 @@ describe('pictures to PDF, end to end', () => {
     await page.close();
   });
 
+  it('on a touch screen a held finger drags a picture, a tap asks to delete and a swipe scrolls the collection', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => gallery[i % gallery.length]);
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, hasTouch: true, locale: 'zh-CN' });
+    const page = await ctx.newPage();
+    await page.goto(e2e.running.pageUrl('PrePicToPdfPage', { p1: many }));
+    await expect.poll(() => cells(page).count()).toBe(30);
+    await settle(page);
+    const cdp = await ctx.newCDPSession(page);
+    const body = page.locator('[data-route="PrePicToPdfPage"] .scaffold-body');
+    const scrolled = () => body.evaluate((e) => e.scrollTop);
+    const centre = async (i: number): Promise<[number, number]> => {
+      const b = (await cells(page).nth(i).boundingBox())!;
+      return [b.x + b.width / 2, b.y + b.height / 2];
+    };
+
+    // held still, the finger lifts the first picture, which then follows it onto the third place
+    const [ax, ay] = await centre(0);
+    const [bx, by] = await centre(2);
+    await touch(cdp, 'touchStart', [[ax, ay]]);
+    await page.locator('[data-grid-cell][aria-pressed="true"]').waitFor();
+    for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [[ax + ((bx - ax) * i) / 8, ay + ((by - ay) * i) / 8]]);
+    await page.waitForFunction(
+      ([x, y]) => {
+        const r = document.querySelector('[data-grid-cell][aria-pressed="true"]')?.getBoundingClientRect();
+        return !!r && Math.abs(r.left + r.width / 2 - x) < 1 && Math.abs(r.top + r.height / 2 - y) < 1;
+      },
+      [bx, by],
+    );
+    await touch(cdp, 'touchEnd', []);
+    const moved = [many[1], many[2], many[0], ...many.slice(3)];
+    await expect.poll(() => cellOrder(page)).toEqual(moved);
+    expect(await scrolled()).toBe(0);
+
+    // a short tap still asks to delete
+    const [tx, ty] = await centre(4);
+    await touch(cdp, 'touchStart', [[tx, ty]]);
+    await touch(cdp, 'touchEnd', []);
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('是否删除此图片？').waitFor();
+    await barrierReady(page);
+    await alert.getByRole('button', { name: '否' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    // a swipe up over the cells moves the grid, not a picture
+    const [sx, sy] = await centre(9);
+    await touch(cdp, 'touchStart', [[sx, sy]]);
+    for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [[sx, sy - i * 40]]);
+    await touch(cdp, 'touchEnd', []);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await cellOrder(page)).toEqual(moved);
+    await ctx.close();
+  });
+
   it('the home screen opens the pages with the gallery and with every stored document', async () => {
     const page = await e2e.open(undefined, undefined, { locale: 'zh-CN' });
     await page.getByRole('button', { name: /^图片转PDF/ }).click();
@@ -160,6 +213,10 @@ describe('pictures to PDF, end to end', () => {
     expect(await bar.getByRole('button', { name: '滤镜:原图' }).count()).toBe(1);
     expect(await bar.getByLabel('自动裁剪').isChecked()).toBe(false);
     await settle(page);
+    // a tap on the words, where the raised add button's box ends, ticks the box
+    const words = (await bar.getByText('自动裁剪').boundingBox())!;
+    await page.mouse.click(words.x + words.width / 2, words.y + words.height / 2);
+    await expect.poll(() => bar.getByLabel('自动裁剪').isChecked()).toBe(true);
     await dragCell(page, 2, 0);
     await expect.poll(() => cellOrder(page)).toEqual([gallery[2], gallery[0], gallery[1]]);
     await page.getByRole('button', { name: '确定(3)' }).click();
@@ -170,7 +227,7 @@ describe('pictures to PDF, end to end', () => {
     expect(JSON.parse(text.slice(text.indexOf('{')))).toEqual({
       paths: [gallery[2], gallery[0], gallery[1]],
       filter: '原图',
-      autoCrop: false,
+      autoCrop: true,
     });
     await page.close();
   });

@@ -145,6 +145,11 @@ describe('the Wi-Fi PC browser mode', () => {
     await pc.locator('#login-retry').click();
     await expect.poll(() => e2e.calls().filter((c) => c.method === 'startLogin').length).toBe(1);
     await phone.locator('[data-native="login"]').getByRole('button', { name: '取消' }).click();
+    // logged in on the phone, the retry takes the banner away
+    expect(await pc.locator('#login-banner').isVisible()).toBe(true);
+    await e2e.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    await pc.locator('#login-retry').click();
+    await expect.poll(() => pc.locator('#login-banner').isVisible()).toBe(false);
     await pc.close();
     await leave(phone);
     await phone.close();

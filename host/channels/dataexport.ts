@@ -106,6 +106,34 @@ export async function inspectFile(
   return { kind: 'unknown' };
 }
 
+/**
+ * The share sheet for files of the device: the chosen app gets copies (in the host's "shared"
+ * folder); null when the sheet was left.
+ */
+export async function shareFiles(
+  host: SubstituteHost,
+  files: string[],
+  ctx: CallContext,
+  excludeSelf: boolean,
+): Promise<{ target: string; files: string[] } | null> {
+  if (!files.length) {
+    ctx.shell.notify('toast', { text: '没有可分享的文件' });
+    return null;
+  }
+  const targets = excludeSelf ? TARGETS : [...TARGETS, SELF];
+  const request: ShareSheetRequest = {
+    files: await Promise.all(files.map(async (f) => ({ name: path.basename(f), size: (await fsp.stat(f)).size }))),
+    targets,
+  };
+  const chosen = await ctx.shell.request(SHARE_SHEET, request);
+  const target = targets.find((t) => t.id === chosen);
+  if (!target) return null;
+  const out: string[] = [];
+  for (const f of files) out.push(await copyInto(f, exportDirs(host).shared(target.id), path.basename(f)));
+  ctx.shell.notify('toast', { text: `已分享到${target.label}` });
+  return { target: target.id, files: out };
+}
+
 export function registerDataExportChannel(host: SubstituteHost): void {
   const dirs = exportDirs(host);
 
@@ -140,28 +168,7 @@ export function registerDataExportChannel(host: SubstituteHost): void {
     return out;
   }
 
-  async function share(
-    files: string[],
-    ctx: CallContext,
-    excludeSelf: boolean,
-  ): Promise<{ target: string; files: string[] } | null> {
-    if (!files.length) {
-      ctx.shell.notify('toast', { text: '没有可分享的文件' });
-      return null;
-    }
-    const targets = excludeSelf ? TARGETS : [...TARGETS, SELF];
-    const request: ShareSheetRequest = {
-      files: await Promise.all(files.map(async (f) => ({ name: path.basename(f), size: (await fsp.stat(f)).size }))),
-      targets,
-    };
-    const chosen = await ctx.shell.request(SHARE_SHEET, request);
-    const target = targets.find((t) => t.id === chosen);
-    if (!target) return null;
-    const out: string[] = [];
-    for (const f of files) out.push(await copyInto(f, dirs.shared(target.id), path.basename(f)));
-    ctx.shell.notify('toast', { text: `已分享到${target.label}` });
-    return { target: target.id, files: out };
-  }
+  const share = (files: string[], ctx: CallContext, excludeSelf: boolean) => shareFiles(host, files, ctx, excludeSelf);
 
   async function open(v: unknown, expected: FileKindName, ctx: CallContext): Promise<boolean> {
     const src = await source(v);

@@ -3,8 +3,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { HostAppStore, hostAppStore, TRANSFER_KINDS, type TransferKind } from '../hoststore/appstore';
-import type { ChannelArgs } from '../services/hostchannels';
+import { copyInto } from '../hoststore/gallery';
+import type { CallContext, ChannelArgs } from '../services/hostchannels';
 import type { SubstituteHost } from '../substitutehost';
+import { shareFiles } from './dataexport';
 
 function text(args: ChannelArgs, key: string): string {
   const v = args[key];
@@ -29,13 +31,20 @@ export function registerQzAppChannel(host: SubstituteHost): void {
     const st = await host.files.stat(p);
     return st?.kind === 'file' ? real : null;
   };
-  /** Shares or saves a PDF: a copy in one of the host's folders. */
-  const keepPdf = async (args: ChannelArgs, folder: string) => {
-    const src = await deviceFile(text(args, 'filepath')).catch(() => null);
+  const pdfOf = (args: ChannelArgs) => deviceFile(text(args, 'filepath')).catch(() => null);
+  /** Saves a PDF as the phone does: a copy in its downloads (an earlier one of that name stays), and a note where. */
+  const savePdf = async (args: ChannelArgs, ctx: CallContext) => {
+    const src = await pdfOf(args);
     if (!src) return false;
-    const target = path.join(host.hostDataDir, folder, path.basename(src));
-    await host.files.copy(src, target);
+    const dir = path.join(host.hostDataDir, 'Download');
+    await copyInto(src, dir, path.basename(src));
+    ctx.shell.notify('toast', { text: `已保存到 ${dir}` });
     return true;
+  };
+  /** Shares a PDF through the share sheet; true once an app was chosen. */
+  const sharePdf = async (args: ChannelArgs, ctx: CallContext) => {
+    const src = await pdfOf(args);
+    return src ? (await shareFiles(host, [src], ctx, false)) !== null : false;
   };
   host.channels.register('CID_QzApp', {
     getBaseUrl: (args) => {
@@ -61,8 +70,8 @@ export function registerQzAppChannel(host: SubstituteHost): void {
       text(args, 'tips');
       return host.config.permissionsGranted;
     },
-    sharePdf: (args) => keepPdf(args, 'shared'),
-    savePdf: (args) => keepPdf(args, 'Download'),
+    sharePdf,
+    savePdf,
     prepareTransferData: async (args) => {
       const kinds = TRANSFER_KINDS.filter((k) => {
         const v = args[k];

@@ -78,8 +78,24 @@ class ShellModel {
     });
   }
 
-  /** A home-screen entry: the host's own screen, or a container with the entry's arguments. */
+  /** An entry is on its way: it asks a picker or the host's stores before anything covers the home screen. */
+  private entryOpening = false;
+
+  /**
+   * A home-screen entry: the host's own screen, or a container with the entry's arguments. Taps on
+   * the home screen while an entry is still opening are ignored, so a double tap opens it once.
+   */
   async openEntry(e: EntryRoute): Promise<void> {
+    if (this.entryOpening) return;
+    this.entryOpening = true;
+    try {
+      await this.openEntryNow(e);
+    } finally {
+      this.entryOpening = false;
+    }
+  }
+
+  private async openEntryNow(e: EntryRoute): Promise<void> {
     if (e.native) {
       await this.request(e.route, e.args ?? null);
       return;

@@ -265,14 +265,31 @@ describe('the host\'s store behind "CID_QzApp"', () => {
     expect(await QzAppUtils.showPermissionConfirmDialog('需要相机权限')).toBe(false);
   });
 
-  it('shares and saves a PDF of the device, and answers false for a missing one', async () => {
+  it('shares a PDF through the share sheet and saves it into the downloads, keeping an earlier copy; false for a missing one', async () => {
     const pdf = `${host.appRoot}/out/a.pdf`;
     await host.files.writeText(pdf, '%PDF-1.4');
+    const shell = host.scriptedShell;
+    const toasts = () => shell.notices.filter((n) => n.kind === 'toast').map((n) => (n.data as { text: string }).text);
+    shell.notices.length = 0;
+
+    shell.respond('shareSheet', () => 'mail');
     expect(await QzAppUtils.sharePdf(pdf)).toBe(true);
     expect(last()).toEqual(['CID_QzApp', 'sharePdf', { filepath: pdf }]);
+    expect((shell.requests.at(-1)!.data as { files: unknown[] }).files).toEqual([{ name: 'a.pdf', size: 8 }]);
+    expect(readFileSync(path.join(host.hostDataDir, 'shared', 'mail', 'a.pdf'), 'utf8')).toBe('%PDF-1.4');
+    shell.respond('shareSheet', () => null);
+    expect(await QzAppUtils.sharePdf(pdf)).toBe(false);
+
+    const downloads = path.join(host.hostDataDir, 'Download');
     expect(await QzAppUtils.savePdf(pdf)).toBe(true);
-    expect(readFileSync(path.join(host.hostDataDir, 'Download', 'a.pdf'), 'utf8')).toBe('%PDF-1.4');
+    await host.files.writeText(pdf, '%PDF-1.7');
+    expect(await QzAppUtils.savePdf(pdf)).toBe(true);
+    expect(readFileSync(path.join(downloads, 'a.pdf'), 'utf8')).toBe('%PDF-1.4');
+    expect(readFileSync(path.join(downloads, 'a (1).pdf'), 'utf8')).toBe('%PDF-1.7');
+    expect(toasts()).toEqual(['已分享到邮件', `已保存到 ${downloads}`, `已保存到 ${downloads}`]);
+
     expect(await QzAppUtils.savePdf(`${host.appRoot}/out/none.pdf`)).toBe(false);
+    expect(await QzAppUtils.sharePdf(`${host.appRoot}/out/none.pdf`)).toBe(false);
   });
 });
 

@@ -5,7 +5,8 @@ import {
   DragOverlay,
   type DragStartEvent,
   KeyboardSensor,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -36,7 +37,8 @@ function Cell({ id, children, placeholder }: { id: string; children: ReactNode; 
         aspectRatio: '1',
         transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
         transition,
-        touchAction: 'none',
+        // a swipe scrolls the grid; a held finger drags (the touch sensor then keeps the page still)
+        touchAction: 'manipulation',
         background: '#fff',
         overflow: 'hidden',
         cursor: 'grab',
@@ -73,7 +75,9 @@ export function SortableGrid<T>({
   overlaySize?: number;
 }) {
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 5 } }),
+    useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
+    // a finger drags only after a still press, as on the phone's own grids; a moving one scrolls
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const [dragged, setDragged] = useState<string | null>(null);

@@ -135,7 +135,7 @@ export class TransferDataTypeSelectPageState extends PageState<{ entry: RouteEnt
       <button
         type="button"
         className="appbar-action"
-        style={{ background: 'none', border: 'none', padding: '8px 12px', fontSize: 15 }}
+        style={{ background: 'none', border: 'none', color: 'inherit', padding: '8px 12px', fontSize: 15 }}
         onClick={() => void this.onNext()}
       >
         下一步
