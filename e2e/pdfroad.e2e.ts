@@ -52,6 +52,16 @@ async function dragCell(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Exactly one share sheet opens (a second tap of a double tap opens none), and the back key leaves it. */
+async function shareSheetOnce(page: Page): Promise<void> {
+  const sheet = page.locator('[data-native="shareSheet"]');
+  await sheet.first().waitFor();
+  await settle(page);
+  expect(await sheet.count()).toBe(1);
+  await page.getByRole('button', { name: '系统返回' }).click();
+  await sheet.first().waitFor({ state: 'detached' });
+}
+
 async function deleteCell(page: Page, index: number): Promise<void> {
   await cells(page).nth(index).click();
   const alert = page.getByRole('alertdialog');
@@ -114,6 +124,10 @@ describe('pictures to PDF, end to end', () => {
     expect(readdirSync(cache).filter((n) => n.endsWith('.pdf'))).toEqual(['报告.pdf']);
     await page.getByRole('button', { name: '系统返回' }).click();
     await viewer.waitFor({ state: 'detached' });
+
+    // a double tap on "分享" shows one share sheet
+    await result.getByRole('button', { name: '分享' }).dblclick();
+    await shareSheetOnce(page);
 
     // "保存到电脑": the PC picker's folder choice, then the file lands in the stand-in PC's folder
     await result.getByRole('button', { name: '保存到电脑' }).click();
@@ -249,6 +263,8 @@ describe('pictures to PDF, end to end', () => {
       const file = path.join(e2e.running.host.appRoot, 'cache', `${x.name}.pdf`);
       expect(pdfInfo(file)?.Pages).toBe(String(x.pics.length));
     }
+    await row(docs[0].did).getByRole('button', { name: '分享' }).dblclick();
+    await shareSheetOnce(page);
     await page.getByRole('button', { name: '系统返回' }).click();
     await page.getByRole('alertdialog').getByText('是否确定退出？').waitFor();
     await page.close();
