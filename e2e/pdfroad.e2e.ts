@@ -80,8 +80,12 @@ describe('pictures to PDF, end to end', () => {
     const added = await sharp({ create: { width: 90, height: 120, channels: 3, background: '#c0a' } })
       .jpeg()
       .toBuffer();
-    await page.getByRole('button', { name: '从本地添加' }).click();
+    // a double tap shows one picker
+    await page.getByRole('button', { name: '从本地添加' }).dblclick();
     const picker = page.locator('[data-native="picPicker"]');
+    await picker.first().waitFor();
+    await settle(page);
+    expect(await picker.count()).toBe(1);
     await picker.getByLabel('从电脑添加图片').setInputFiles({ name: 'added.jpg', mimeType: 'image/jpeg', buffer: added });
     await expect.poll(() => picker.getByRole('option', { name: 'added.jpg' }).getAttribute('aria-selected')).toBe('true');
     await picker.getByRole('button', { name: '完成(1/100)' }).click();
