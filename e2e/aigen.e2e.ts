@@ -6,17 +6,24 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { jpegQuality, photoJpeg } from '../host/testpictures';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
+import type { StandinCloud } from '../peers/cloud/standincloud';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { barrierReady, type E2E, loginAtHostScreen, pickUpload, savedFiles, settle, startE2E } from './harness';
+import {
+  barrierReady,
+  type CloudE2E,
+  type E2E,
+  loginAtHostScreen,
+  pickUpload,
+  savedFiles,
+  settle,
+  startCloudE2E,
+} from './harness';
 
 // AI picture generation in Chromium through the shell, against the stand-in cloud and the
 // stand-in PC companion: text to image, image to image and the anime portrait.
 
+let bed: CloudE2E<'android' | 'ios'>;
 let cloud: StandinCloud;
 let pc: RunningCompanion;
 let android: E2E;
@@ -31,15 +38,14 @@ beforeAll(async () => {
   writeFileSync(path.join(tmp, 'pc', 'photos', 'face.jpg'), await photoJpeg(120, 90));
   writeFileSync(path.join(tmp, 'pc', 'photos', 'notes.txt'), 'not a picture');
   pc = await startPcCompanion({ dir: path.join(tmp, 'pc'), port: 0 });
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  const patch = cloudHostPatch(cloud, secret, loadHostConfig({}));
-  const withPc = { ...patch, module: { ...patch.module!, pcCompanionPort: pc.port } };
-  [android, ios] = await Promise.all([startE2E(withPc), startE2E({ ...withPc, platform: 'ios' })]);
+  bed = await startCloudE2E(['android', 'ios'], (patch) => ({
+    ...patch,
+    module: { ...patch.module!, pcCompanionPort: pc.port },
+  }));
+  ({ cloud, android, ios } = bed);
 });
 afterAll(async () => {
-  await Promise.all([android?.close(), ios?.close()]);
-  await cloud?.close();
+  await bed?.close();
   await pc?.close();
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 });

@@ -7,27 +7,30 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import {
+  barrierReady,
+  type CloudE2E,
+  confirmAlert,
+  type E2E,
+  loginAtHostScreen,
+  openSettled,
+  settle,
+  startCloudE2E,
+  takeShots,
+} from './harness';
 
 // Pictures to Excel in Chromium through the substitute host's shell, against the stand-in cloud.
 
+let bed: CloudE2E;
 let cloud: StandinCloud;
 let android: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  android = await startE2E(cloudHostPatch(cloud, secret, loadHostConfig({})));
+  bed = await startCloudE2E(['android']);
+  ({ cloud, android } = bed);
 });
-afterAll(async () => {
-  await android?.close();
-  await cloud?.close();
-});
+afterAll(() => bed?.close());
 
 const count = (e2e: E2E, method: string) => e2e.calls().filter((c) => c.method === method).length;
 const advice = () => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length;
@@ -49,17 +52,8 @@ async function pickPictures(page: Page, files: { name: string; buffer: Buffer }[
   await picker.waitFor({ state: 'detached' });
 }
 
-/** A page of the shell in a browser set to simplified Chinese, showing a route. */
-async function openPage(e2e: E2E, route: string, args: Record<string, unknown> = {}): Promise<Page> {
-  const page = await e2e.browser.newPage({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(e2e.running.pageUrl(route, args));
-  await page.waitForSelector('body[data-ready="true"]');
-  return page;
-}
-
 async function openBatch(e2e: E2E, files: { name: string; buffer: Buffer }[]): Promise<Page> {
-  const page = await openPage(e2e, 'FormRegMainPage');
+  const page = await openSettled(e2e, 'FormRegMainPage');
   await page.locator('[data-route="FormRegMainPage"]').waitFor();
   await settle(page);
   const before = advice();
@@ -81,21 +75,6 @@ async function sheetsOf(file: string): Promise<string[][]> {
   return wb.worksheets.map((w) => (w.getSheetValues() as unknown[][]).filter(Boolean).map((r) => r.slice(1).join('|')));
 }
 
-async function logInOnHostScreen(page: Page) {
-  const login = page.locator('[data-native="login"]');
-  await login.waitFor();
-  await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
-  await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await login.waitFor({ state: 'detached' });
-}
-
-async function _sheetsOf(file: string): Promise<string[][]> {
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(readFileSync(file) as unknown as ExcelJS.Buffer);
-  return wb.worksheets.map((w) => (w.getSheetValues() as unknown[][]).filter(Boolean).map((r) => r.slice(1).join('|')));
-}
-
 describe('the batch page', () => {
   it('prepares two pictures, logs in once, converts both under the progress dialog, opens and exports', async () => {
     await android.running.host.secure.write(HOST_TOKEN_KEY, '');
@@ -107,7 +86,7 @@ describe('the batch page', () => {
     // the first recognition waits a little, so the dialog can be seen
     cloud.inject({ path: '/app/comproc/getFormRegResultV3', delayMs: 400 });
     await page.getByRole('button', { name: '开始批量转换' }).click();
-    await logInOnHostScreen(page);
+    await loginAtHostScreen(page, { closed: true });
     await page.getByRole('dialog', { name: '批量表格识别中...' }).waitFor();
     await expect.poll(() => page.getByText('已转换').count()).toBe(2);
     await page.getByRole('dialog', { name: '批量表格识别中...' }).waitFor({ state: 'detached' });
@@ -130,6 +109,25 @@ describe('the batch page', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await page.close();
   });
+
+  it('asks before leaving: "取消" keeps the page, "确定" goes back to the main page', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const page = await openBatch(android, [{ name: 'leave.png', buffer: await png(60, 40) }]);
+    for (const [button, stays] of [
+      ['取消', 1],
+      ['确定', 0],
+    ] as const) {
+      await page.keyboard.press('Escape');
+      const question = page.getByRole('alertdialog', { name: '是否确定退出当前界面？' });
+      await question.waitFor();
+      await barrierReady(page);
+      await question.getByRole('button', { name: button }).click();
+      await question.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-route="FRPicsRegPage"]').count()).toBe(stays);
+    }
+    expect(await page.locator('[data-route="FormRegMainPage"]').count()).toBe(1);
+    await page.close();
+  });
 });
 
 /** Converts every item of the batch page (logged in already) and waits for the tags. */
@@ -137,15 +135,6 @@ async function convertAll(page: Page, n: number) {
   await page.getByRole('button', { name: '开始批量转换' }).click();
   await expect.poll(() => page.getByText('已转换').count()).toBe(n);
   await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
-}
-
-async function confirmAlert(page: Page, text: string) {
-  const alert = page.getByRole('alertdialog');
-  await alert.waitFor();
-  expect(await alert.textContent()).toContain(text);
-  await barrierReady(page);
-  await alert.getByRole('button', { name: '是' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function loggedIn() {
@@ -203,7 +192,7 @@ describe('a picture the opener named', () => {
     const bytes = readFileSync(named);
     // no advice: the item keeps the named file itself
     cloud.inject({ path: '/app/comproc/getFormRegPreProcInfo', code: 500, message: '服务繁忙' });
-    const page = await openPage(android, 'FRPicsRegPage', { files: [named] });
+    const page = await openSettled(android, 'FRPicsRegPage', { files: [named] });
     await expect.poll(() => cards(page).count()).toBe(1);
     await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
     await cards(page).first().getByRole('button', { name: '裁剪' }).click();
@@ -360,25 +349,12 @@ describe('select mode', () => {
 describe('the table camera', () => {
   async function openCamera(): Promise<Page> {
     await loggedIn();
-    const page = await openPage(android, 'FormRegMainPage');
+    const page = await openSettled(android, 'FormRegMainPage');
     await page.getByRole('button', { name: '拍照选择图片' }).click();
     await page.locator('[data-route="FRTakePhotoPage"] [data-texture-state="live"] svg').waitFor();
     await settle(page);
     return page;
   }
-  const shoot = async (page: Page, n: number) => {
-    for (let i = 1; i <= n; i++) {
-      await page.getByRole('button', { name: '拍照', exact: true }).click();
-      await expect
-        .poll(() =>
-          page
-            .locator('[data-shots]')
-            .getAttribute('data-shots')
-            .catch(() => '0'),
-        )
-        .toBe(String(i));
-    }
-  };
 
   it('one shot opens the batch page with one item over the camera', async () => {
     const page = await openCamera();
@@ -395,7 +371,7 @@ describe('the table camera', () => {
     expect(await mode.textContent()).toBe('单图');
     await mode.click();
     expect(await mode.textContent()).toBe('多图');
-    await shoot(page, 3);
+    await takeShots(page, 3);
     expect(await page.locator('[data-shot-count]').textContent()).toBe('3');
     expect(await page.getByRole('button', { name: '切换单图多图' }).count()).toBe(0);
     const shots = page.locator('[data-shots] img');
@@ -440,7 +416,7 @@ describe('the table camera', () => {
   it('deleting the only shot closes the preview and brings the mode switch back', async () => {
     const page = await openCamera();
     await page.getByRole('button', { name: '切换单图多图' }).click();
-    await shoot(page, 1);
+    await takeShots(page, 1);
     await page.getByRole('button', { name: '已拍图片' }).click();
     const preview = page.locator('[data-route="FormMultiTakePreviewPage"]');
     await preview.getByRole('button', { name: '完成(1/1)' }).waitFor();

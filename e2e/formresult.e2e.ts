@@ -7,44 +7,24 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { hostAppStore } from '../host/hoststore/appstore';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { type E2E, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import { type CloudE2E, type E2E, openSettled, settle, startCloudE2E } from './harness';
 
 // The table result, joining and packaging pages in Chromium, opened by the module and by the
 // host with plain values, on Android, iOS and a desktop kind.
 
+let bed: CloudE2E<'android' | 'ios' | 'other'>;
 let cloud: StandinCloud;
 let android: E2E;
 let ios: E2E;
 let other: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  const patch = cloudHostPatch(cloud, secret, loadHostConfig({}));
-  [android, ios, other] = await Promise.all([
-    startE2E(patch),
-    startE2E({ ...patch, platform: 'ios' }),
-    startE2E({ ...patch, platform: 'other' }),
-  ]);
+  bed = await startCloudE2E(['android', 'ios', 'other']);
+  ({ cloud, android, ios, other } = bed);
 });
-afterAll(async () => {
-  await Promise.all([android?.close(), ios?.close(), other?.close()]);
-  await cloud?.close();
-});
-
-async function openPage(e2e: E2E, route?: string, args: Record<string, unknown> = {}): Promise<Page> {
-  const page = await e2e.browser.newPage({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(e2e.running.pageUrl(route, args));
-  await page.waitForSelector('body[data-ready="true"]');
-  if (route) await settle(page);
-  return page;
-}
+afterAll(() => bed?.close());
 
 const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -88,7 +68,7 @@ describe('the result page', () => {
   it('after a single conversion saves the record once, then says it is saved; Android saves to the device', async () => {
     await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
     const pic = deviceFile(android, 'one.png', await png(120, 80));
-    const page = await openPage(android, 'FROnePicRegPage', { p1: pic });
+    const page = await openSettled(android, 'FROnePicRegPage', { p1: pic });
     await expect.poll(() => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length).toBeGreaterThan(0);
     await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
     await page.getByRole('button', { name: '开始转Excel' }).click();
@@ -120,7 +100,7 @@ describe('the result page', () => {
 
   it('opened by the host warns of several sheets, counts as saved, and checks the name before it shares', async () => {
     const rec = await plainRecord(android, '三页', ['a', 'b', 'c']);
-    const page = await openPage(android, 'FRRegResultPage', rec);
+    const page = await openSettled(android, 'FRRegResultPage', rec);
     const result = route(page, 'FRRegResultPage');
     await expect.poll(() => result.getByRole('alert').textContent()).toBe('请注意excel文件中有3张表格');
     await result.getByRole('button', { name: '保存转换记录' }).click();
@@ -154,7 +134,7 @@ describe('the result page', () => {
 
   it('without a workbook says "文件不存在"; with a workbook that is gone it closes at once', async () => {
     const pic = deviceFile(android, 'lone.png', await png(40, 30));
-    let page = await openPage(android, 'FRRegResultPage', { picfilepath: pic, formName: '无表' });
+    let page = await openSettled(android, 'FRRegResultPage', { picfilepath: pic, formName: '无表' });
     for (const button of ['分享', '打开', '保存到本地']) {
       await route(page, 'FRRegResultPage').getByRole('button', { name: button }).click();
       await expect.poll(() => toasts(page)).toContain('文件不存在');
@@ -162,7 +142,7 @@ describe('the result page', () => {
     expect(await page.locator('[data-layer="native"]').count()).toBe(0);
     await page.close();
 
-    page = await openPage(android, 'FRRegResultPage', { picfilepath: pic, formName: '丢失', excelfilepath: `${pic}.xlsx` });
+    page = await openSettled(android, 'FRRegResultPage', { picfilepath: pic, formName: '丢失', excelfilepath: `${pic}.xlsx` });
     await expect.poll(() => page.getByTestId('container-result').textContent()).toContain('FRRegResultPage');
     await page.close();
   });
@@ -173,7 +153,7 @@ describe('the result page', () => {
     ['another platform', () => other, []],
   ])('on %s ends with its own row', async (_kind, which, last) => {
     const e2e = which();
-    const page = await openPage(e2e, 'FRRegResultPage', await plainRecord(e2e, '平台', ['s']));
+    const page = await openSettled(e2e, 'FRRegResultPage', await plainRecord(e2e, '平台', ['s']));
     const buttons = await route(page, 'FRRegResultPage').getByRole('button').allTextContents();
     expect(buttons.slice(buttons.indexOf('查看原图') + 1)).toEqual(last);
     await page.close();
@@ -183,7 +163,7 @@ describe('the result page', () => {
 describe('the host packaging page', () => {
   it('packs two names of three paths and shows the package; Android saves a copy under the typed name', async () => {
     const [a, b, c] = await Promise.all(['甲', '乙', '丙'].map((n) => plainRecord(android, n, [n])));
-    const page = await openPage(android, 'TmpPrePage', {
+    const page = await openSettled(android, 'TmpPrePage', {
       tmpKey: 'pkgform',
       formnames: ['表甲', '表乙'],
       excelfiles: [a.excelfilepath, b.excelfilepath, c.excelfilepath],
@@ -204,14 +184,18 @@ describe('the host packaging page', () => {
   });
 
   it('without "tmpKey" closes at once', async () => {
-    const page = await openPage(android, 'TmpPrePage', { formnames: ['a'], excelfiles: ['/x.xlsx'] });
+    const page = await openSettled(android, 'TmpPrePage', { formnames: ['a'], excelfiles: ['/x.xlsx'] });
     await expect.poll(() => page.getByTestId('container-result').textContent()).toContain('TmpPrePage');
     await page.close();
   });
 
   it('offers only "分享" on another platform', async () => {
     const rec = await plainRecord(other, '桌面', ['s']);
-    const page = await openPage(other, 'TmpPrePage', { tmpKey: 'pkgform', formnames: ['桌面'], excelfiles: [rec.excelfilepath] });
+    const page = await openSettled(other, 'TmpPrePage', {
+      tmpKey: 'pkgform',
+      formnames: ['桌面'],
+      excelfiles: [rec.excelfilepath],
+    });
     const pkg = route(page, 'PkgResultPage');
     await pkg.waitFor();
     expect(await pkg.getByRole('button').allTextContents()).toEqual(['', '分享']);
@@ -226,7 +210,7 @@ describe("the host's table records", () => {
       const r = await plainRecord(android, n, [n]);
       await store.saveForm(r.picfilepath, r.excelfilepath, n);
     }
-    const page = await openPage(android);
+    const page = await openSettled(android);
     await page.getByRole('button', { name: /表格记录/ }).click();
     const screen = page.locator('[data-native="formRecords"]');
     await screen.locator('[data-form-record="记录一"]').waitFor();
@@ -263,7 +247,7 @@ describe("the host's table records", () => {
 
 describe('on iOS', () => {
   it('signs in with Apple, converts, and saves the records in the ".forms" store', async () => {
-    const page = await openPage(ios, 'FormRegMainPage');
+    const page = await openSettled(ios, 'FormRegMainPage');
     expect(await route(page, 'FormRegMainPage').getByRole('button').allTextContents()).toEqual(
       expect.arrayContaining(['从本地选择图片', '拍照选择图片', '从电脑中选择图片']),
     );

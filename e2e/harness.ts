@@ -2,10 +2,15 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
 import { keyCookieName } from '../host/web/access';
+import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
+import { cloudHostPatch } from '../peers/cloud/starter';
+import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
+import type { PlatformKind } from '../src/platform/ports';
 import { findChromium } from './chromium';
 
 export interface E2E {
@@ -99,13 +104,46 @@ export async function pickUpload(page: Page, name: string, bytes: Uint8Array, do
   await picker.waitFor({ state: 'detached' });
 }
 
-/** Logs in with the stand-in's account on the host's login screen once it shows. */
-export async function loginAtHostScreen(page: Page): Promise<void> {
+/** Logs in with the stand-in's account on the host's login screen once it shows; with `closed`, until it has gone. */
+export async function loginAtHostScreen(page: Page, { closed = false }: { closed?: boolean } = {}): Promise<void> {
   const screen = page.locator('[data-native="login"]');
   await screen.waitFor();
   await screen.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
   await screen.getByLabel('密码').fill(STANDIN_LOGIN.password);
   await screen.getByRole('button', { name: '登录' }).click();
+  if (closed) await screen.waitFor({ state: 'detached' });
+}
+
+/** A page of the shell in simplified Chinese; with a route, settled on it. */
+export async function openSettled(e2e: E2E, route?: string, args: Record<string, unknown> = {}): Promise<Page> {
+  const page = await e2e.open(route, args, { locale: 'zh-CN' });
+  if (route) await settle(page);
+  return page;
+}
+
+/** Answers the alert that shows `text` with `button`, once its barrier takes taps, and waits until it has gone. */
+export async function confirmAlert(page: Page, text: string, button = '是'): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor();
+  expect(await alert.textContent()).toContain(text);
+  await barrierReady(page);
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Takes `n` photos with a multi-shot camera, each one counted in its shots view before the next. */
+export async function takeShots(page: Page, n: number): Promise<void> {
+  for (let i = 1; i <= n; i++) {
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-shots]')
+          .getAttribute('data-shots')
+          .catch(() => '0'),
+      )
+      .toBe(String(i));
+  }
 }
 
 /** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
@@ -160,4 +198,39 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
       rmSync(config.secureDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A stand-in cloud and a host on each platform `K` talking to it. */
+export type CloudE2E<K extends PlatformKind = 'android'> = Record<K, E2E> & {
+  cloud: StandinCloud;
+  close(): Promise<void>;
+};
+
+/**
+ * A stand-in cloud with a signing secret of its own, and a host for each platform that talks to
+ * it, under the platform's name (`adjust` adds to the hosts' shared configuration). Share one per
+ * test file.
+ */
+export async function startCloudE2E<K extends PlatformKind>(
+  platforms: K[],
+  adjust: (patch: Partial<HostConfig>) => Partial<HostConfig> = (patch) => patch,
+): Promise<CloudE2E<K>> {
+  const secret = randomSecret();
+  const cloud = await startStandinCloud({ signSecret: secret });
+  const patch = adjust(cloudHostPatch(cloud, secret, loadHostConfig({})));
+  const started = await Promise.allSettled(
+    platforms.map((platform) => startE2E(platform === 'android' ? patch : { ...patch, platform })),
+  );
+  const hosts = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const close = async () => {
+    await Promise.all(hosts.map((h) => h.close()));
+    await cloud.close();
+  };
+  const failed = started.find((r) => r.status === 'rejected');
+  if (failed) {
+    await close();
+    throw failed.reason;
+  }
+  const byName = Object.fromEntries(platforms.map((k, i) => [k, hosts[i]])) as Record<K, E2E>;
+  return { ...byName, cloud, close };
 }

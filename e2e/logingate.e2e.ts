@@ -1,27 +1,20 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
+import type { StandinCloud } from '../peers/cloud/standincloud';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { barrierReady, type CloudE2E, type E2E, settle, startCloudE2E } from './harness';
 
+let bed: CloudE2E<'android' | 'ios'>;
 let cloud: StandinCloud;
 let android: E2E;
 let ios: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  const patch = cloudHostPatch(cloud, secret, loadHostConfig({}));
-  [android, ios] = await Promise.all([startE2E(patch), startE2E({ ...patch, platform: 'ios' })]);
+  bed = await startCloudE2E(['android', 'ios']);
+  ({ cloud, android, ios } = bed);
 });
-afterAll(async () => {
-  await Promise.all([android?.close(), ios?.close()]);
-  await cloud?.close();
-});
+afterAll(() => bed?.close());
 
 async function openGate(e2e: E2E): Promise<Page> {
   const page = await e2e.open('PGLoginGateDemoPage');

@@ -5,32 +5,24 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { photoJpeg } from '../host/testpictures';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { barrierReady, type E2E, openWithClipboard, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import { barrierReady, type CloudE2E, type E2E, loginAtHostScreen, openWithClipboard, settle, startCloudE2E } from './harness';
 
 // Picture translation in Chromium against the stand-in cloud: the host's entry route, picker,
 // camera, one-picture page with its menus, host login, the result overlay, copy and export.
 
+let bed: CloudE2E<'android' | 'ios'>;
 let cloud: StandinCloud;
 let android: E2E;
 let ios: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  const patch = cloudHostPatch(cloud, secret, loadHostConfig({}));
-  [android, ios] = await Promise.all([startE2E(patch), startE2E({ ...patch, platform: 'ios' })]);
+  bed = await startCloudE2E(['android', 'ios']);
+  ({ cloud, android, ios } = bed);
   android.running.host.config.cameraAvailable = true;
 });
-afterAll(async () => {
-  await Promise.all([android?.close(), ios?.close()]);
-  await cloud?.close();
-});
+afterAll(() => bed?.close());
 
 const open = openWithClipboard;
 const routeOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -85,14 +77,6 @@ async function tapOutside(page: Page) {
   await page.mouse.click(b.x + b.width / 2, b.y + 60);
 }
 const isBlue = ([r, g, b]: number[]) => r < 30 && Math.abs(g - 0xa4) < 30 && b > 220;
-
-async function loginAtHostScreen(page: Page) {
-  const login = page.locator('[data-native="login"]');
-  await login.waitFor();
-  await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
-  await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
-  await login.getByRole('button', { name: '登录' }).click();
-}
 
 /** Chooses a language in one of the two menus; answers the entries it listed, the current one marked. */
 async function choose(page: Page, menu: '源语言' | '目标语言', name: string) {

@@ -6,40 +6,33 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { textLines, wordDocument } from '../peers/cloud/results';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { STANDIN_LOGIN } from '../peers/standinsecrets';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import {
+  barrierReady,
+  type CloudE2E,
+  confirmAlert,
+  type E2E,
+  loginAtHostScreen,
+  openSettled,
+  settle,
+  startCloudE2E,
+  takeShots,
+} from './harness';
 
 // Pictures to Word in Chromium through the substitute host's shell, against the stand-in cloud:
 // the list road, the result and package pages, the conversion history and the camera.
 
+let bed: CloudE2E<'android' | 'ios'>;
 let cloud: StandinCloud;
 let android: E2E;
 let ios: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  const patch = cloudHostPatch(cloud, secret, loadHostConfig({}));
-  [android, ios] = await Promise.all([startE2E(patch), startE2E({ ...patch, platform: 'ios' })]);
+  bed = await startCloudE2E(['android', 'ios']);
+  ({ cloud, android, ios } = bed);
 });
-afterAll(async () => {
-  await Promise.all([android?.close(), ios?.close()]);
-  await cloud?.close();
-});
-
-async function openPage(e2e: E2E, route: string, args: Record<string, unknown> = {}): Promise<Page> {
-  const page = await e2e.browser.newPage({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(e2e.running.pageUrl(route, args));
-  await page.waitForSelector('body[data-ready="true"]');
-  await settle(page);
-  return page;
-}
+afterAll(() => bed?.close());
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const cards = (page: Page) => route(page, 'PToWPicsRegPage').locator('[data-reg-item]');
@@ -70,24 +63,6 @@ function documentText(bytes: Uint8Array): string {
   return strFromU8(unzipSync(bytes, { filter: (f) => f.name === 'word/document.xml' })['word/document.xml']);
 }
 
-async function logInOnHostScreen(page: Page) {
-  const login = page.locator('[data-native="login"]');
-  await login.waitFor();
-  await login.getByLabel('用户名').fill(STANDIN_LOGIN.userName);
-  await login.getByLabel('密码').fill(STANDIN_LOGIN.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await login.waitFor({ state: 'detached' });
-}
-
-async function confirm(page: Page, text: string, button: string) {
-  const alert = page.getByRole('alertdialog');
-  await alert.waitFor();
-  expect(await alert.textContent()).toContain(text);
-  await barrierReady(page);
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 async function renameTo(page: Page, card: ReturnType<Page['locator']>, name: string) {
   await card.locator('button[aria-label^="重命名"]').click();
   const dialog = page.getByRole('dialog', { name: '输入' });
@@ -100,7 +75,7 @@ async function renameTo(page: Page, card: ReturnType<Page['locator']>, name: str
 
 /** Opens the main page with the pictures; the list page takes its place. */
 async function openList(e2e: E2E, files: string[]): Promise<Page> {
-  const page = await openPage(e2e, 'PicToWordMainPage', { fileList: files });
+  const page = await openSettled(e2e, 'PicToWordMainPage', { fileList: files });
   await route(page, 'PToWPicsRegPage').waitFor();
   await expect.poll(() => cards(page).count()).toBe(files.length);
   await spinnerGone(page);
@@ -124,7 +99,7 @@ describe('the list road', () => {
     const logins = android.calls().filter((c) => c.method === 'startLogin').length;
     cloud.inject({ path: '/app/comproc/getPToWordResult', delayMs: 400 });
     await page.getByRole('button', { name: '开始转换' }).click();
-    await logInOnHostScreen(page);
+    await loginAtHostScreen(page, { closed: true });
     await page.getByRole('dialog', { name: '批量转换中...' }).waitFor();
     await expect.poll(() => page.getByText('已转换').count()).toBe(2);
     await page.getByRole('dialog', { name: '批量转换中...' }).waitFor({ state: 'detached' });
@@ -154,7 +129,7 @@ describe('the list road', () => {
     await expect.poll(() => toasts(page)).toContain('已保存');
     expect(historyList(android)).toHaveLength(1);
     await page.keyboard.press('Escape');
-    await confirm(page, '是否确定退出当前界面？', '确定');
+    await confirmAlert(page, '是否确定退出当前界面？', '确定');
     await result.waitFor({ state: 'detached' });
 
     // select mode: the second joins the history once, the first is not saved again
@@ -208,7 +183,7 @@ describe('the one-picture page', () => {
     await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
     const named = devicePicture(android, 'one.png', await png(300, 200));
     const bytes = readFileSync(named);
-    const page = await openPage(android, 'PToWOnePicRegPage', { p1: named });
+    const page = await openSettled(android, 'PToWOnePicRegPage', { p1: named });
     const one = route(page, 'PToWOnePicRegPage');
     await one.getByRole('button', { name: '旋转' }).click();
     const rotate = route(page, 'PicBatchRotatePage');
@@ -257,7 +232,7 @@ async function seedHistory(e2e: E2E, names: string[]) {
 describe('the conversion history', () => {
   it('renames by the list rules, packs a record, and deletes one with both its files', async () => {
     await seedHistory(android, ['first', 'second']);
-    const page = await openPage(android, 'PTOWrodHistoryPage');
+    const page = await openSettled(android, 'PTOWrodHistoryPage');
     const history = route(page, 'PTOWrodHistoryPage');
     expect(await history.locator('.appbar-title').textContent()).toBe('转换记录');
     const records = history.locator('[data-reg-item]');
@@ -299,7 +274,7 @@ describe('the conversion history', () => {
     const gone = historyList(android)[1];
     await records.nth(1).click({ button: 'right' });
     await page.getByRole('button', { name: '删除' }).click();
-    await confirm(page, '确定要删除？', '是');
+    await confirmAlert(page, '确定要删除？', '是');
     await expect.poll(() => records.count()).toBe(1);
     await expect.poll(() => historyList(android).map((r) => r.itemName)).toEqual([long]);
     expect(existsSync(path.join(historyDir(android), gone.wordFilename))).toBe(false);
@@ -326,7 +301,7 @@ describe('the conversion history', () => {
 
 describe('on iOS', () => {
   it('offers the PC picker on the main page and "保存到电脑" instead of "保存到本地"', async () => {
-    const page = await openPage(ios, 'PicToWordMainPage');
+    const page = await openSettled(ios, 'PicToWordMainPage');
     const main = route(page, 'PicToWordMainPage');
     expect(await main.locator('main button').allTextContents()).toEqual(['从本地选择图片', '拍照选择图片', '从电脑中选择图片']);
 
@@ -365,7 +340,7 @@ describe('on iOS', () => {
 describe('the Word camera', () => {
   async function openCamera(): Promise<Page> {
     await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
-    const page = await openPage(android, 'PicToWordMainPage');
+    const page = await openSettled(android, 'PicToWordMainPage');
     expect(await route(page, 'PicToWordMainPage').locator('main button').allTextContents()).toEqual([
       '从本地选择图片',
       '拍照选择图片',
@@ -375,19 +350,6 @@ describe('the Word camera', () => {
     await settle(page);
     return page;
   }
-  const shoot = async (page: Page, n: number) => {
-    for (let i = 1; i <= n; i++) {
-      await page.getByRole('button', { name: '拍照', exact: true }).click();
-      await expect
-        .poll(() =>
-          page
-            .locator('[data-shots]')
-            .getAttribute('data-shots')
-            .catch(() => '0'),
-        )
-        .toBe(String(i));
-    }
-  };
 
   it("a single shot puts a one-item list in the camera page's place; going back ends at the main page", async () => {
     const page = await openCamera();
@@ -398,7 +360,7 @@ describe('the Word camera', () => {
     await spinnerGone(page);
     await settle(page);
     await page.keyboard.press('Escape');
-    await confirm(page, '是否确定退出当前界面？', '确定');
+    await confirmAlert(page, '是否确定退出当前界面？', '确定');
     await route(page, 'PToWPicsRegPage').waitFor({ state: 'detached' });
     expect(await route(page, 'PicToWordMainPage').count()).toBe(1);
     await page.close();
@@ -407,14 +369,14 @@ describe('the Word camera', () => {
   it('collects a series; the preview deletes one and puts the list in its place over an empty camera', async () => {
     const page = await openCamera();
     await page.getByRole('button', { name: '切换单图多图' }).click();
-    await shoot(page, 3);
+    await takeShots(page, 3);
     expect(await page.locator('[data-shot-count]').textContent()).toBe('3');
     await page.getByRole('button', { name: '已拍图片' }).click();
     const preview = route(page, 'PToWMultiTakePreviewPage');
     await preview.getByRole('button', { name: '完成(3/3)' }).waitFor();
     await settle(page);
     await preview.getByRole('button', { name: '删除' }).click();
-    await confirm(page, '是否确定删除?', '是');
+    await confirmAlert(page, '是否确定删除?', '是');
     await preview.getByRole('button', { name: '完成(2/2)' }).click();
     await route(page, 'PToWPicsRegPage').waitFor();
     await expect.poll(() => preview.count()).toBe(0);
@@ -422,12 +384,12 @@ describe('the Word camera', () => {
     await spinnerGone(page);
     await settle(page);
     await page.keyboard.press('Escape');
-    await confirm(page, '是否确定退出当前界面？', '确定');
+    await confirmAlert(page, '是否确定退出当前界面？', '确定');
     await page.getByRole('button', { name: '切换单图多图' }).waitFor();
     expect(await page.locator('[data-shots]').count()).toBe(0);
 
     // the finish icon opens the list over the camera, which stays with no shots
-    await shoot(page, 1);
+    await takeShots(page, 1);
     await page.getByRole('button', { name: '完成' }).click();
     await route(page, 'PToWPicsRegPage').waitFor();
     await expect.poll(() => cards(page).count()).toBe(1);

@@ -3,28 +3,22 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { photoJpeg } from '../host/testpictures';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { type E2E, loginAtHostScreen, openWithClipboard, pickUpload, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import { type CloudE2E, type E2E, loginAtHostScreen, openWithClipboard, pickUpload, settle, startCloudE2E } from './harness';
 
 // Pictures to text and business cards in Chromium, against the stand-in cloud: picker, grid,
 // batch, host login, result page with the overlay, long-picture split and the card pages.
 
+let bed: CloudE2E;
 let cloud: StandinCloud;
 let e2e: E2E;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  e2e = await startE2E(cloudHostPatch(cloud, secret, loadHostConfig({})));
+  bed = await startCloudE2E(['android']);
+  ({ cloud, android: e2e } = bed);
 });
-afterAll(async () => {
-  await e2e?.close();
-  await cloud?.close();
-});
+afterAll(() => bed?.close());
 
 const open = (route: string, args: Record<string, unknown> = {}) => openWithClipboard(e2e, route, args);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());

@@ -5,32 +5,28 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
-import { loadHostConfig } from '../host/config';
 import { rawRequest } from '../host/services/httpclientfortests';
 import { photoJpeg } from '../host/testpictures';
-import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
-import { cloudHostPatch } from '../peers/cloud/starter';
-import { randomSecret } from '../peers/cloud/testbed';
-import { barrierReady, type E2E, settle, startE2E } from './harness';
+import type { StandinCloud } from '../peers/cloud/standincloud';
+import { barrierReady, type CloudE2E, type E2E, settle, startCloudE2E } from './harness';
 
 // The Wi-Fi PC browser mode: the phone page runs the server through the bridge, a second
 // browser page plays the PC.
 
 const WIFI = 'wlan0=127.24.5.1';
+let bed: CloudE2E;
 let cloud: StandinCloud;
 let e2e: E2E;
 let tmp: string;
 
 beforeAll(async () => {
-  const secret = randomSecret();
-  cloud = await startStandinCloud({ signSecret: secret });
-  e2e = await startE2E({ ...cloudHostPatch(cloud, secret, loadHostConfig({})), netInterfaces: WIFI });
+  bed = await startCloudE2E(['android'], (patch) => ({ ...patch, netInterfaces: WIFI }));
+  ({ cloud, android: e2e } = bed);
   tmp = mkdtempSync(path.join(os.tmpdir(), 'orla-wifipc-'));
 });
 
 afterAll(async () => {
-  await e2e?.close();
-  await cloud?.close();
+  await bed?.close();
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 });
 

@@ -47,3 +47,9 @@ export class NavPushUtil {
     });
   }
 }
+
+/** Closes a page: pops it from its container, or closes the native container when it is the last page. */
+export function closePage(entry: RouteEntry): void {
+  if (entry.container.canPop()) entry.container.removeEntry(entry, undefined);
+  else entry.container.close({});
+}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../frame/camera/camerabaseview';
 import { CommonViewHelper } from '../frame/commonviewhelper';
-import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
@@ -146,12 +145,8 @@ export abstract class MultiShotCameraState extends CameraBaseViewState {
 
   onTakePicClick(): void {
     void (async () => {
-      const path = await FileNamedMgr.genCacheJpgFilepath();
-      const ok = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.controller.takePic(path));
-      if (!ok) {
-        console.log('capture failed');
-        return;
-      }
+      const path = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.shootIntoCache());
+      if (!path) return;
       if (this.singleShot) await this.onSingleShot(path);
       else this.onMultiModeAddPic(path);
     })();

@@ -1,6 +1,7 @@
 import { Component, createRef } from 'react';
 import { CommonViewHelper } from '../frame/commonviewhelper';
 import type { RouteEntry } from '../frame/container/containerlib';
+import { useRouteEntry } from '../frame/container/containerview';
 import { DeviceUtils } from '../frame/deviceutils';
 import { DialogViewHelper } from '../frame/dialogviewhelper';
 import { LogUtils } from '../frame/logutils';
@@ -15,8 +16,8 @@ export interface MultiTakePreviewProps {
   entry: RouteEntry;
   /** The camera page's shot list itself. */
   shots: string[];
-  /** "完成": the shots handed on; the list is already empty when this runs. */
-  onFinish(shots: string[], preview: MultiTakePreviewState): void;
+  /** "完成": the shots handed on, under the overlay spinner; the list is already empty by then. */
+  onFinish(shots: string[], preview: MultiTakePreviewState): Promise<unknown>;
   title?: string;
 }
 
@@ -34,6 +35,12 @@ const actionStyle = {
   cursor: 'pointer',
   whiteSpace: 'nowrap',
 } as const;
+
+/** The preview as a page of the current route. */
+export function MultiTakePreviewPage(p: Omit<MultiTakePreviewProps, 'entry'>) {
+  const entry = useRouteEntry();
+  return <MultiTakePreviewState entry={entry} {...p} />;
+}
 
 export class MultiTakePreviewState extends Component<MultiTakePreviewProps> {
   readonly pageIndexNotifier = new ValueNotifier(Math.max(0, this.props.shots.length - 1));
@@ -79,7 +86,7 @@ export class MultiTakePreviewState extends Component<MultiTakePreviewProps> {
   onFinish = (): void => {
     const copy = [...this.props.shots];
     this.props.shots.length = 0;
-    this.props.onFinish(copy, this);
+    void CommonViewHelper.asyncWrapWithLoadingEx(() => this.props.onFinish(copy, this));
   };
 
   private showPage(index: number): void {

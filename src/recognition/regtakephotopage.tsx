@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../frame/camera/camerabaseview';
 import { CommonViewHelper } from '../frame/commonviewhelper';
-import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { LogUtils } from '../frame/logutils';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
@@ -13,16 +12,10 @@ const iconButton = { background: 'none', border: 'none', padding: 0, display: 'f
  * menu at the right (after the camera switch when `withCameraSwitch`). Each shot goes into a new
  * cache JPEG and on to `onShot`.
  */
-export abstract class RegTakePhotoPageState extends CameraBaseViewState {
+export abstract class RegTakePhotoPageState<P = object, S = object> extends CameraBaseViewState<P, S> {
   /** Runs under the overlay spinner after a shot, while the page is still open. */
   protected abstract onShot(path: string): Promise<void>;
   protected withCameraSwitch = false;
-
-  protected setColors(bgColor: number, accentColor: number): void {
-    this.bgColor = bgColor;
-    this.accentColor = accentColor;
-    this.controller.cropCallback = this.cropPic;
-  }
 
   buildToolBar(): ReactNode {
     return (
@@ -62,13 +55,9 @@ export abstract class RegTakePhotoPageState extends CameraBaseViewState {
 
   onTakePicClick(): void {
     void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      const path = await FileNamedMgr.genCacheJpgFilepath();
-      if (!(await this.controller.takePic(path))) {
-        console.log('capture failed');
-        return;
-      }
+      const path = await this.shootIntoCache();
       const entry = this.routeEntry;
-      if (entry && !entry.removed) await this.onShot(path);
+      if (path && entry && !entry.removed) await this.onShot(path);
     });
   }
 }

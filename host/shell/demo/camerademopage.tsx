@@ -1,72 +1,31 @@
 import type { ReactNode } from 'react';
-import { CameraBaseViewState } from '../../../src/frame/camera/camerabaseview';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
-import { FileNamedMgr } from '../../../src/frame/files/filenamedmgr';
 import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import { GlyphIcon } from '../../../src/frame/pictures/glyphicon';
-import { Icons } from '../../../src/frame/pictures/icons';
 import { PicExUtils } from '../../../src/frame/pictures/picexutils';
 import { platform } from '../../../src/platform/platform';
+import { RegTakePhotoPageState } from '../../../src/recognition/regtakephotopage';
 
-// A take-photo page on the camera base, for demos and browser tests: the shutter shoots into a
-// new cache JPEG and shows it; "使用" closes the page with its path.
+// A take-photo page on the feature cameras' base (close, shutter, camera switch, flash menu), for
+// demos and browser tests: the shutter shoots into a new cache JPEG and shows it; "使用" closes
+// the page with its path.
 
 interface Shot {
   path: string;
   size: string;
 }
 
-const iconButton = { background: 'none', border: 'none', padding: 0, display: 'flex', cursor: 'pointer' } as const;
-
-class CameraDemoPage extends CameraBaseViewState<object, { shot: Shot | null }> {
+class CameraDemoPage extends RegTakePhotoPageState<object, { shot: Shot | null }> {
   protected readonly pageName = 'PGCameraDemoPage';
+  protected override withCameraSwitch = true;
   override state = { shot: null as Shot | null };
 
   override initState(): void {
     super.initState();
-    this.bgColor = 0xff181818;
-    this.accentColor = 0xffc937ea;
-    this.controller.cropCallback = this.cropPic;
+    this.setColors(0xff181818, 0xffc937ea);
   }
 
-  buildToolBar(): ReactNode {
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          style={{ ...iconButton, alignSelf: 'flex-start', margin: 8 }}
-          onClick={() => void this.closePage()}
-        >
-          <GlyphIcon icon={Icons.close} color={0xffffffff} />
-        </button>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1 }} />
-          {this.buildTakeCamera()}
-          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-            <button type="button" aria-label="切换摄像头" style={iconButton} onClick={() => void this.controller.switchCamera()}>
-              <GlyphIcon icon={Icons.switch_camera} color={0xffffffff} />
-            </button>
-            <div style={{ width: 10 }} />
-            {this.buildFlashMeunButton()}
-            <div style={{ width: 10 }} />
-          </div>
-        </div>
-      </div>
-    );
-  }
-
-  onTakePicClick(): void {
-    void (async () => {
-      const path = await FileNamedMgr.genCacheJpgFilepath();
-      const ok = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.controller.takePic(path));
-      if (!ok) {
-        console.log('capture failed');
-        return;
-      }
-      const size = await PicExUtils.getPicSize(path);
-      this.setState({ shot: { path, size: `${size.width} x ${size.height}` } });
-    })();
+  protected async onShot(path: string): Promise<void> {
+    const size = await PicExUtils.getPicSize(path);
+    this.setState({ shot: { path, size: `${size.width} x ${size.height}` } });
   }
 
   private async use(path: string): Promise<void> {

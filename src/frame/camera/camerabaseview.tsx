@@ -4,7 +4,9 @@ import { WillPopScope } from '../commonviewhelper';
 import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../container/containerlib';
 import { RouteContext } from '../container/containerview';
 import { DeviceUtils } from '../deviceutils';
+import { FileNamedMgr } from '../files/filenamedmgr';
 import { BaseLogUtils, LogUtils } from '../logutils';
+import { closePage } from '../navpushutil';
 import type { Rect } from '../pictures/geometryutils';
 import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
@@ -86,7 +88,7 @@ function FlashMenuButton({ controller }: { controller: CameraViewController }) {
  * Base of the take-photo pages: asks for the camera when the page opens, shows its live preview
  * behind a 3:4 frame with the page's tool bar below, and releases the camera when the page goes.
  * Pages supply `pageName`, `buildToolBar` and `onTakePicClick`, and install `cropPic` as the
- * controller's crop in their `initState`, after the base's.
+ * controller's crop in their `initState`, after the base's (`setColors` does it).
  */
 export abstract class CameraBaseViewState<P = object, S = object> extends Component<P, S> implements PageVisibilityObserver {
   static override contextType = RouteContext;
@@ -149,6 +151,21 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
 
   /** The crop every take-photo page installs: the photo file cut in place. */
   cropPic = (path: string, rect: Rect): Promise<boolean> => PicExUtils.cropPics([path], rect);
+
+  /** A page's colours, with the crop installed: call from initState, after the base's. */
+  protected setColors(bgColor: number, accentColor: number): void {
+    this.bgColor = bgColor;
+    this.accentColor = accentColor;
+    this.controller.cropCallback = this.cropPic;
+  }
+
+  /** A photo into a new cache JPEG: its path, or null when the camera wrote nothing. */
+  protected async shootIntoCache(): Promise<string | null> {
+    const path = await FileNamedMgr.genCacheJpgFilepath();
+    if (await this.controller.takePic(path)) return path;
+    console.log('capture failed');
+    return null;
+  }
 
   /** The back key releases the camera first, then lets the page close. */
   buildPoScope(child: ReactNode): ReactNode {
@@ -229,9 +246,7 @@ export abstract class CameraBaseViewState<P = object, S = object> extends Compon
   async closePage(): Promise<void> {
     await this.dispose();
     const entry = this.routeEntry;
-    if (!entry) return;
-    if (entry.container.canPop()) entry.container.removeEntry(entry, undefined);
-    else entry.container.close({});
+    if (entry) closePage(entry);
   }
 
   render(): ReactNode {

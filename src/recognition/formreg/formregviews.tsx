@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../frame/colors';
 import { containerLib, type RouteArgs } from '../../frame/container/containerlib';
 import { OneLineField } from '../../frame/onelinefield';
+import { isAndroid, isIOS } from '../../platform/platform';
 
 // View pieces the table pages share.
 
@@ -57,6 +58,17 @@ export function RoundButton({ label, onPress, style }: { label: string; onPress:
   );
 }
 
+type RaisedButtonProps = {
+  label: string;
+  onPress: () => void;
+  color?: number;
+  width?: number | string;
+  height?: number;
+  fontSize?: number;
+  radius?: number;
+  style?: CSSProperties;
+};
+
 /** A raised button in the table colour (or another feature's). */
 export function RaisedButton({
   label,
@@ -67,16 +79,7 @@ export function RaisedButton({
   fontSize = 14,
   radius = 4,
   style,
-}: {
-  label: string;
-  onPress: () => void;
-  color?: number;
-  width?: number | string;
-  height?: number;
-  fontSize?: number;
-  radius?: number;
-  style?: CSSProperties;
-}) {
+}: RaisedButtonProps) {
   return (
     <button
       type="button"
@@ -135,4 +138,26 @@ export function NameField({ value, onChange, ext }: { value: string; onChange: (
 /** A centred row of buttons. */
 export function ButtonRow({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'center', gap: 20, margin: '10px 0' }}>{children}</div>;
+}
+
+/**
+ * A result page's save buttons: "保存到电脑" on iOS (the copy goes to the PC-link save page), the
+ * device save on Android, neither elsewhere. `withCopy` wraps an action on the copy under the
+ * typed name.
+ */
+export function SaveCopyButtons({
+  withCopy,
+  saveLocal,
+  saveLabel = '保存到本地',
+  look = {},
+}: {
+  withCopy: (action: (copy: string) => unknown) => () => void;
+  saveLocal: (copy: string) => unknown;
+  saveLabel?: string;
+  look?: Omit<RaisedButtonProps, 'label' | 'onPress'>;
+}) {
+  if (isIOS())
+    return <RaisedButton label="保存到电脑" {...look} onPress={withCopy((c) => pushNamed('KXC_SaveFilesPage', { p1: [c] }))} />;
+  if (isAndroid()) return <RaisedButton label={saveLabel} {...look} onPress={withCopy(saveLocal)} />;
+  return null;
 }

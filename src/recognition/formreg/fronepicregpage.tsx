@@ -10,7 +10,7 @@ import { FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
 import { FORM_COLOR_CSS, RaisedButton, TextButton } from './formregviews';
-import { editItemPicture } from './frpicsregpage';
+import { editFormPicture } from './frpicsregpage';
 
 /** Converts one picture given by path, then gives way to the result page. */
 export function FROnePicRegPage({ path }: { path: string }) {
@@ -40,7 +40,7 @@ export class FROnePicRegPageState extends Component<{ entry: RouteEntry; path: s
   }
 
   private async edit(tool: 'crop' | 'rotate'): Promise<void> {
-    if (await editItemPicture(this.item, tool)) this.redraw();
+    if (await editFormPicture(this.props.entry, this.item, tool)) this.redraw();
   }
 
   onStartConvert = (): void => {

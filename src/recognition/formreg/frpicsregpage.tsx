@@ -1,41 +1,21 @@
-import { Component } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
+import type { ReactNode } from 'react';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
-import { OverlaySpinner } from '../../frame/overlayspinner';
-import { CachePicSet } from '../../frame/pictures/picset';
-import { PicUtils } from '../../frame/pictures/picutils';
+import type { Size } from '../../frame/pictures/geometryutils';
 import { PlumeToast } from '../../frame/plumetoast';
 import { isAndroid } from '../../platform/platform';
-import { editableCopy } from '../editablecopy';
-import { ItemSelection } from '../itemselection';
-import { CardTextButton, DoneTag, itemKey, RegItemCard, SelectedCountActions } from '../regitemcard';
-import { showItemRenameDialog } from '../renamecheck';
+import { editItemPicture, RegListPageState } from '../reglistpage';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
-import { FORM_COLOR_CSS, pushNamed, RED_ACCENT, TextButton } from './formregviews';
+import { FORM_COLOR_CSS, RED_ACCENT } from './formregviews';
 
 /** The batch page: prepares, converts and exports a list of table pictures. */
 export function FRPicsRegPage({ items, files }: { items?: FormRegPicItem[]; files?: string[] }) {
   const entry = useRouteEntry();
   return <FRPicsRegPageState entry={entry} items={items} files={files} />;
-}
-
-const needsCut = (item: FormRegPicItem) => !!item.preProcInfo?.needCrop;
-
-/** Replaces a picture that a tool edits in place by a copy of our own when the opener named it. */
-async function takeEditableCopy(item: FormRegPicItem): Promise<boolean> {
-  const copy = await editableCopy(item.picFilepath);
-  if (!copy) {
-    PlumeToast.showToast('文件不存在');
-    return false;
-  }
-  item.picFilepath = copy;
-  return true;
 }
 
 /** After a crop or a rotation that answered exactly true: fresh advice for the new picture. */
@@ -47,152 +27,76 @@ export async function prepareAgain(item: FormRegPicItem): Promise<void> {
 }
 
 /** Opens the free crop (or the rotation) for an item's picture; true when the picture changed. */
-export async function editItemPicture(item: FormRegPicItem, tool: 'crop' | 'rotate'): Promise<boolean> {
-  if (!(await takeEditableCopy(item))) return false;
-  const r =
-    tool === 'crop'
-      ? await pushNamed('PicCropPage', { p1: item.picFilepath })
-      : await pushNamed('PicBatchRotatePage', { p1: CachePicSet.fromList([item.picFilepath]) });
-  if (r !== true) return false;
+export async function editFormPicture(entry: RouteEntry, item: FormRegPicItem, tool: 'crop' | 'rotate'): Promise<boolean> {
+  if (!(await editItemPicture(entry, item, tool))) return false;
   await prepareAgain(item);
   return true;
 }
 
-export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: FormRegPicItem[]; files?: string[] }> {
+export class FRPicsRegPageState extends RegListPageState<
+  FormRegPicItem,
+  { entry: RouteEntry; items?: FormRegPicItem[]; files?: string[] }
+> {
   /** The opener's list itself (its changes show there), or new items for the host's paths. */
   readonly items: FormRegPicItem[] = this.props.items ?? (this.props.files ?? []).map((p) => FormRegPicItem.noSize(p));
-  readonly selection = new ItemSelection<FormRegPicItem>();
-  tipText = '';
   readonly modelTypeWidget = new FormRegModelTypeWidget();
-  /** Whether each item had its workbook at the last refresh (the test crosses the bridge). */
-  private converted = new Map<FormRegPicItem, boolean>();
-  /** Bumped when pictures may have been rewritten, so thumbnails load again. */
-  private version = 0;
-  private mounted = false;
+  protected readonly title = '批量转换';
+  protected readonly color = FORM_COLOR;
+  protected readonly startLabel = '开始批量转换';
+  protected readonly allNeedCutMessage = '请点击需要裁剪的图片,或删除';
+  protected readonly deleteQuestion = '确定删除?';
+  protected readonly exportLabel = '导出';
 
-  componentDidMount(): void {
-    this.mounted = true;
+  /** Each picture is prepared first (size, advice, a re-save), one after the other. */
+  protected override initItems(): void {
     void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
       for (const item of this.items) await item.firstPreProc();
       await this.refreshView();
     });
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
+  nameOf(item: FormRegPicItem): string {
+    return item.formName;
   }
 
-  redraw(): void {
-    if (this.mounted) this.forceUpdate();
+  protected rename(item: FormRegPicItem, name: string): void {
+    item.formName = name;
   }
 
-  isConverted(item: FormRegPicItem): boolean {
-    return this.converted.get(item) ?? false;
+  protected hasResult(item: FormRegPicItem): Promise<boolean> {
+    return item.hasReg();
   }
 
-  /** Takes a new snapshot of which items have a workbook, sets the tip, and redraws. */
-  async refreshView(): Promise<void> {
-    const next = new Map<FormRegPicItem, boolean>();
-    for (const item of this.items) next.set(item, await item.hasReg());
-    this.converted = next;
-    this.tipText = [...next.values()].some(Boolean) ? '长按可多选' : '';
-    this.version++;
-    this.redraw();
+  protected needsCut(item: FormRegPicItem): boolean {
+    return !!item.preProcInfo?.needCrop;
   }
 
-  getTotalHasRegList(): FormRegPicItem[] {
-    return this.items.filter((i) => this.isConverted(i));
+  protected cropMaxLen(item: FormRegPicItem): number {
+    return item.preProcInfo!.cropMaxLen;
   }
 
-  getTotalHasRegItemCount(): number {
-    return this.getTotalHasRegList().length;
+  protected async makePiece(path: string, size: Size): Promise<FormRegPicItem> {
+    const piece = FormRegPicItem.noSize(path);
+    piece.width = size.width;
+    piece.height = size.height;
+    await piece.firstPreProc();
+    return piece;
   }
 
-  /** Back arrow and back key: select mode ends; otherwise the exit question. */
-  onBack = (): void => {
-    if (OverlaySpinner.isShow) return;
-    if (this.selection.selectMode) {
-      this.selection.leave();
-      this.redraw();
-      return;
-    }
-    void DialogViewHelper.showCommonAlertDialog(
-      this.props.entry,
-      '是否确定退出当前界面？',
-      () => this.props.entry.container.removeEntry(this.props.entry, undefined),
-      { confirmStr: '确定' },
-    );
-  };
-
-  onRename(item: FormRegPicItem): void {
-    void showItemRenameDialog(
-      this.props.entry,
-      item.formName,
-      () => this.items.filter((i) => i !== item).map((i) => i.formName),
-      (name) => {
-        item.formName = name;
-        this.redraw();
-      },
-    );
+  protected async editPicture(item: FormRegPicItem, tool: 'crop' | 'rotate'): Promise<void> {
+    if (await editFormPicture(this.props.entry, item, tool)) await this.refreshView();
   }
 
-  switchToSelectMode(item: FormRegPicItem): void {
-    if (!this.isConverted(item)) return;
-    this.selection.switchToSelectMode(item);
-    this.redraw();
+  protected convert(items: FormRegPicItem[]): void {
+    FormOperatorViewHelper.startPicFormReg(this.props.entry, items, this.modelTypeWidget.typeId, () => void this.refreshView());
   }
 
-  onStartBatch = (): void => {
-    const list = this.items.filter((i) => !needsCut(i));
-    if (!list.length) {
-      PlumeToast.showToast('请点击需要裁剪的图片,或删除');
-      return;
-    }
-    FormOperatorViewHelper.startPicFormReg(this.props.entry, list, this.modelTypeWidget.typeId, () => void this.refreshView());
-  };
-
-  private onDelete(item: FormRegPicItem): void {
-    void DialogViewHelper.showCommonAlertDialog(this.props.entry, '确定删除?', () => {
-      const i = this.items.indexOf(item);
-      if (i >= 0) this.items.splice(i, 1);
-      this.converted.delete(item);
-      if (!this.items.length) this.props.entry.container.removeEntry(this.props.entry, undefined);
-      else this.redraw();
-    });
+  protected openItem(item: FormRegPicItem): void {
+    void FormOperatorViewHelper.openItem(item);
   }
 
-  private async onRotate(item: FormRegPicItem): Promise<void> {
-    if (needsCut(item)) return;
-    if (await editItemPicture(item, 'rotate')) await this.refreshView();
-  }
-
-  private async onCrop(item: FormRegPicItem): Promise<void> {
-    if (!needsCut(item)) {
-      if (await editItemPicture(item, 'crop')) await this.refreshView();
-      return;
-    }
-    const pieces = await pushNamed('BigPicCropPage', { p1: item.picFilepath, p2: item.preProcInfo!.cropMaxLen });
-    // an empty list keeps the picture: nothing would take its place
-    if (!Array.isArray(pieces) || !pieces.length || pieces.some((p) => typeof p !== 'string')) return;
-    const i = this.items.indexOf(item);
-    if (i >= 0) this.items.splice(i, 1);
-    this.redraw();
-    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      for (const path of pieces as string[]) {
-        const size = await PicUtils.getPicSize(path);
-        const piece = FormRegPicItem.noSize(path);
-        piece.width = size.width;
-        piece.height = size.height;
-        await piece.firstPreProc();
-        this.items.push(piece);
-      }
-    });
-    await this.refreshView();
-  }
-
-  private onSelectAll(flag: boolean): void {
-    this.selection.setAll(this.getTotalHasRegList(), flag);
-    this.redraw();
+  protected exportItem(item: FormRegPicItem): void {
+    void FormOperatorViewHelper.exportItem(item);
   }
 
   private onSaveRecords = async (): Promise<void> => {
@@ -223,43 +127,26 @@ export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: F
     void formRegRoutes.PreJointExcelPage.pushOP(this.selection.selected).then(() => this.redraw());
   };
 
-  private buildNotRegOpeWid(item: FormRegPicItem) {
+  protected buildNotRegTip(item: FormRegPicItem): ReactNode {
     return (
-      <>
-        <span style={{ flex: 1, minWidth: 0, color: RED_ACCENT, fontSize: 10, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {item.getTipMsg()}
+      <span style={{ flex: 1, minWidth: 0, color: RED_ACCENT, fontSize: 10, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {item.getTipMsg()}
+      </span>
+    );
+  }
+
+  protected buildHeader(): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '4px 8px', minHeight: 32 }}>
+        <span data-tip style={{ color: FORM_COLOR_CSS, fontSize: 10 }}>
+          {this.tipText}
         </span>
-        <CardTextButton label="删除" color={FORM_COLOR} onPress={() => this.onDelete(item)} />
-        <CardTextButton label="裁剪" color={FORM_COLOR} onPress={() => void this.onCrop(item)} />
-        <CardTextButton label="旋转" color={FORM_COLOR} onPress={() => void this.onRotate(item)} />
-      </>
+        {this.modelTypeWidget.build()}
+      </div>
     );
   }
 
-  private buildHasRegOpeWid(item: FormRegPicItem) {
-    return (
-      <>
-        <DoneTag label="已转换" color={FORM_COLOR} />
-        <CardTextButton label="打开" color={FORM_COLOR} onPress={() => void FormOperatorViewHelper.openItem(item)} />
-        <CardTextButton label="导出" color={FORM_COLOR} onPress={() => void FormOperatorViewHelper.exportItem(item)} />
-      </>
-    );
-  }
-
-  private buildActions() {
-    if (!this.selection.selectMode) return <TextButton label="开始批量转换" onPress={this.onStartBatch} />;
-    return (
-      <SelectedCountActions
-        count={this.selection.count}
-        all={this.selection.count === this.getTotalHasRegItemCount()}
-        color={FORM_COLOR}
-        onSelectAll={(flag) => this.onSelectAll(flag)}
-      />
-    );
-  }
-
-  private buildBottomBar() {
-    const bottom = DeviceUtils.getSafeAreaPadding(this.props.entry).bottom;
+  protected buildBottomBarButtons(): ReactNode {
     const btn = (label: string, onPress: () => void) => (
       <button
         type="button"
@@ -270,77 +157,12 @@ export class FRPicsRegPageState extends Component<{ entry: RouteEntry; items?: F
       </button>
     );
     return (
-      <div
-        data-select-bar
-        style={{
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          background: FORM_COLOR_CSS,
-          paddingBottom: bottom,
-          flex: 'none',
-        }}
-      >
+      <>
         {btn('保存记录', () => void this.onSaveRecords())}
         {btn('打包Excel', () => void this.onPackage())}
         {isAndroid() ? btn('保存到本地', () => void this.onSaveToLocal()) : null}
         {btn('拼接Excel文件', this.onJoin)}
-      </div>
+      </>
     );
   }
-
-  render() {
-    const sel = this.selection;
-    const body = (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '4px 8px', minHeight: 32 }}
-        >
-          <span data-tip style={{ color: FORM_COLOR_CSS, fontSize: 10 }}>
-            {this.tipText}
-          </span>
-          {this.modelTypeWidget.build()}
-        </div>
-        <div style={{ flex: 1, overflow: 'auto', padding: '0 8px 8px', display: 'flex', flexDirection: 'column', gap: 5 }}>
-          {this.items.map((item) => {
-            const converted = this.isConverted(item);
-            return (
-              <RegItemCard
-                key={itemKey(item)}
-                picPath={item.picFilepath}
-                name={item.formName}
-                color={FORM_COLOR}
-                converted={converted}
-                selectMode={sel.selectMode}
-                selected={sel.hasSelected(item)}
-                version={this.version}
-                onRename={() => this.onRename(item)}
-                onToggle={() => {
-                  sel.setItemSelect(item, !sel.hasSelected(item));
-                  this.redraw();
-                }}
-                onLongPress={() => this.switchToSelectMode(item)}
-                ops={converted ? this.buildHasRegOpeWid(item) : this.buildNotRegOpeWid(item)}
-              />
-            );
-          })}
-        </div>
-        {sel.selectMode ? this.buildBottomBar() : null}
-      </div>
-    );
-    return (
-      <WillPopScope onWillPop={this.willPop}>
-        {CommonViewHelper.buildDefaultScaffold('批量转换', body, {
-          appBarBgColor: FORM_COLOR,
-          actions: this.buildActions(),
-          backPress: this.onBack,
-        })}
-      </WillPopScope>
-    );
-  }
-
-  /** The back key never closes the page itself. */
-  private willPop = (): boolean => {
-    this.onBack();
-    return false;
-  };
 }

@@ -9,12 +9,11 @@ import { FileUtils } from '../../frame/files/fileutils';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
 import { PlumeToast } from '../../frame/plumetoast';
-import { isAndroid, isIOS } from '../../platform/platform';
 import { refuseTypedName } from '../renamecheck';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import type { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
-import { ButtonRow, NameField, pushNamed, RaisedButton } from './formregviews';
+import { ButtonRow, NameField, RaisedButton, SaveCopyButtons } from './formregviews';
 
 /** One recognised table: its name, a warning for several sheets, and the ways out. */
 export function FRRegResultPage({ make }: { make: () => FormRegPicItem }) {
@@ -120,12 +119,7 @@ export class FRRegResultPageState extends Component<
           <RaisedButton label="查看原图" onPress={() => void formRegRoutes.FRViewOriPicPage.pushOP(item.picFilepath)} />
         </ButtonRow>
         <ButtonRow>
-          {isIOS() ? (
-            <RaisedButton label="保存到电脑" onPress={this.withCopy((c) => pushNamed('KXC_SaveFilesPage', { p1: [c] }))} />
-          ) : null}
-          {isAndroid() ? (
-            <RaisedButton label="保存到本地" onPress={this.withCopy((c) => DataExportUtils.saveExcelFile(c, true))} />
-          ) : null}
+          <SaveCopyButtons withCopy={(a) => this.withCopy(a)} saveLocal={(c) => DataExportUtils.saveExcelFile(c, true)} />
         </ButtonRow>
       </div>
     );

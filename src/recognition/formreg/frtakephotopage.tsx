@@ -10,9 +10,7 @@ export class FRTakePhotoPage extends MultiShotCameraState {
 
   override initState(): void {
     super.initState();
-    this.bgColor = 0xff45b058;
-    this.accentColor = 0x8ac0faca;
-    this.controller.cropCallback = this.cropPic;
+    this.setColors(0xff45b058, 0x8ac0faca);
     this.addPageVisibilityObserver();
   }
 

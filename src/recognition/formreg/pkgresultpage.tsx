@@ -4,9 +4,8 @@ import { useRouteEntry } from '../../frame/container/containerview';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { TimeFormat } from '../../frame/files/timeformat';
 import { PageState } from '../../frame/pagestate';
-import { isAndroid, isIOS } from '../../platform/platform';
 import { FORM_COLOR } from './formoperatorviewhelper';
-import { NameField, pushNamed, RaisedButton } from './formregviews';
+import { NameField, RaisedButton, SaveCopyButtons } from './formregviews';
 import { copyUnderTypedName, onCopy } from './frregresultpage';
 
 /** A package of workbooks: named by the user, then shared or saved as a copy. */
@@ -38,16 +37,12 @@ export class PkgResultPageState extends PageState<{ entry: RouteEntry; path: str
       <div style={{ display: 'flex', flexDirection: 'column', padding: '20px 0' }}>
         <NameField value={this.state.name} onChange={(name) => this.setState({ name })} ext=".zip" />
         <RaisedButton label="分享" {...wide} onPress={this.withCopy((c) => DataExportUtils.shareZipFile(c))} />
-        {isIOS() ? (
-          <RaisedButton
-            label="保存到电脑"
-            {...wide}
-            onPress={this.withCopy((c) => pushNamed('KXC_SaveFilesPage', { p1: [c] }))}
-          />
-        ) : null}
-        {isAndroid() ? (
-          <RaisedButton label={this.saveLabel} {...wide} onPress={this.withCopy((c) => DataExportUtils.saveZipFile(c))} />
-        ) : null}
+        <SaveCopyButtons
+          withCopy={(a) => this.withCopy(a)}
+          saveLocal={(c) => DataExportUtils.saveZipFile(c)}
+          saveLabel={this.saveLabel}
+          look={wide}
+        />
       </div>
     );
     return CommonViewHelper.buildDefaultScaffold('打包完成', body, { appBarBgColor: this.appBarColor });

@@ -10,7 +10,7 @@ import { RaisedButton, TextButton } from '../formreg/formregviews';
 import type { PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRoutes } from './ptowordroutes';
 import { PToWordViewHelper, WORD_COLOR } from './ptowordviewhelper';
-import { editItemPicture } from './ptowpicsregpage';
+import { editWordPicture } from './ptowpicsregpage';
 
 /** Converts one picture given by path, as it is, then gives way to the result page. */
 export function PToWOnePicRegPage({ item }: { item: PToWordPicItem }) {
@@ -22,7 +22,7 @@ export class PToWOnePicRegPageState extends Component<{ entry: RouteEntry; item:
   private version = 0;
 
   private async edit(tool: 'crop' | 'rotate'): Promise<void> {
-    await editItemPicture(this.props.entry, this.props.item, tool);
+    await editWordPicture(this.props.entry, this.props.item, tool);
     this.version++;
     this.forceUpdate();
   }

@@ -4,16 +4,15 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DeviceUtils } from '../../frame/deviceutils';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
+import { closePage } from '../../frame/navpushutil';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/plumetoast';
-import { isAndroid, isIOS } from '../../platform/platform';
 import { showExitQuestion } from '../exitquestion';
-import { ButtonRow, NameField, pushNamed, RaisedButton } from '../formreg/formregviews';
+import { ButtonRow, NameField, pushNamed, RaisedButton, SaveCopyButtons } from '../formreg/formregviews';
 import { copyUnderTypedName, onCopy } from '../formreg/frregresultpage';
 import type { PToWordPicItem } from './ptowordpicitem';
 import { PToWordViewHelper, WORD_COLOR } from './ptowordviewhelper';
-import { closePage } from './ptowpicsregpage';
 
 /** One converted document: named, shared, opened, saved, kept in the history; its picture viewed. */
 export function PToWResultPage({ item }: { item: PToWordPicItem }) {
@@ -83,16 +82,11 @@ export class PToWResultPageState extends Component<{ entry: RouteEntry; item: PT
         <NameField value={this.state.name} onChange={(name) => this.setState({ name })} ext=".docx" />
         <RaisedButton label="分享" {...wide} onPress={this.withCopy((c) => DataExportUtils.shareDocxFile(c))} />
         <RaisedButton label="打开" {...wide} onPress={this.withCopy((c) => DataExportUtils.openDocxFile(c))} />
-        {isIOS() ? (
-          <RaisedButton
-            label="保存到电脑"
-            {...wide}
-            onPress={this.withCopy((c) => pushNamed('KXC_SaveFilesPage', { p1: [c] }))}
-          />
-        ) : null}
-        {isAndroid() ? (
-          <RaisedButton label="保存到本地" {...wide} onPress={this.withCopy((c) => DataExportUtils.saveDocxFile(c, true))} />
-        ) : null}
+        <SaveCopyButtons
+          withCopy={(a) => this.withCopy(a)}
+          saveLocal={(c) => DataExportUtils.saveDocxFile(c, true)}
+          look={wide}
+        />
         <ButtonRow>
           <RaisedButton label="保存转换记录" color={WORD_COLOR} onPress={() => void this.onSaveRecord()} />
           <RaisedButton

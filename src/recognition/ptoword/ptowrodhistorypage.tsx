@@ -5,6 +5,7 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { DeviceUtils } from '../../frame/deviceutils';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { TimeFormat } from '../../frame/files/timeformat';
+import { closePage } from '../../frame/navpushutil';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { PageState } from '../../frame/pagestate';
 import { Size } from '../../frame/pictures/geometryutils';
@@ -126,8 +127,7 @@ export class PTOWrodHistoryPage extends PageState<object> {
   /** In select mode the back arrow and the back key end the mode and keep the page. */
   private onBack = (): void => {
     if (this.selectMode) this.setUnSelectMode();
-    else if (this.entry.container.canPop()) this.entry.container.removeEntry(this.entry, undefined);
-    else this.entry.container.close({});
+    else closePage(this.entry);
   };
 
   private willPop = (): boolean => {

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
-import { useRouteEntry } from '../../frame/container/containerview';
 import { NavPushUtil } from '../../frame/navpushutil';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { MultiShotCameraState } from '../multishottoolbar';
-import { MultiTakePreviewState } from '../multitakepreview';
+import { MultiTakePreviewPage } from '../multitakepreview';
 import { PToWordViewHelper } from './ptowordviewhelper';
 
 /**
@@ -16,9 +15,7 @@ export class PToWTakePhotoPage extends MultiShotCameraState {
 
   override initState(): void {
     super.initState();
-    this.controller.cropCallback = this.cropPic;
-    this.bgColor = 0xff387efa;
-    this.accentColor = 0xffdae6fb;
+    this.setColors(0xff387efa, 0xffdae6fb);
   }
 
   protected async onSingleShot(path: string): Promise<void> {
@@ -49,17 +46,13 @@ export class PToWTakePhotoPage extends MultiShotCameraState {
 
 /** The series of the Word camera: "完成" puts the list page in this page's place. */
 export function PToWMultiTakePreviewPage({ shots }: { shots: string[] }) {
-  const entry = useRouteEntry();
   return (
-    <MultiTakePreviewState
-      entry={entry}
+    <MultiTakePreviewPage
       shots={shots}
-      onFinish={(copy, preview) =>
-        void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-          // with no picture left to show, the preview goes back to the camera
-          if (!(await PToWordViewHelper.onProcessImgs(copy, { isReplace: true }))) preview.close();
-        })
-      }
+      onFinish={async (copy, preview) => {
+        // with no picture left to show, the preview goes back to the camera
+        if (!(await PToWordViewHelper.onProcessImgs(copy, { isReplace: true }))) preview.close();
+      }}
     />
   );
 }
