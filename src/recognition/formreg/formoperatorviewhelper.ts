@@ -10,14 +10,13 @@ import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { safeFileName } from '../../frame/files/safefilename';
-import { ZipUtils } from '../../frame/files/ziputils';
 import { LogUtils } from '../../frame/logutils';
 import { platformSpecUtils } from '../../frame/platformspecutils';
 import { PlumeToast } from '../../frame/plumetoast';
 import { isAndroid, platform } from '../../platform/platform';
 import { FormItemMgr } from '../formitemmgr';
 import { dialogProgressUi, type ProgressUi, runPendingBatch } from '../recognitionbatch';
+import { shareNamedCopy, zipNamed } from '../resultfiles';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
 
@@ -131,27 +130,15 @@ export class FormOperatorViewHelper {
   }
 
   private static async zipWorkbooks(names: readonly string[], paths: readonly string[]): Promise<ComExeResult<string>> {
-    const zipPath = await FileNamedMgr.genCacheZipFilepath();
     const byPath = new Map<string, string>();
     for (const [i, p] of paths.entries()) if (!byPath.has(p)) byPath.set(p, xlsxName(names[i]));
-    try {
-      await ZipUtils.zipFileList(paths, zipPath, byPath);
-    } catch (e) {
-      LogUtils.w(`zip of workbooks failed: ${String(e)}`);
-      return ComExeResult.fail('打包失败');
-    }
-    return ComExeResult.ok(zipPath);
+    return zipNamed(paths, byPath);
   }
 
   /** Shares a copy of the workbook named by the form name. */
   static async exportItem(item: FormRegPicItem): Promise<void> {
-    if (!(await item.hasReg())) return;
-    const copy = (await AppPathMgr.getAppCachePath()) + safeFileName(xlsxName(item.formName));
-    if (!(await FileUtils.copyFile(item.excelFilepath!, copy))) {
-      PlumeToast.showToast('导出失败');
-      return;
-    }
-    await DataExportUtils.shareExcelFile(copy);
+    if (await item.hasReg())
+      await shareNamedCopy(item.excelFilepath!, xlsxName(item.formName), (c) => DataExportUtils.shareExcelFile(c));
   }
 
   static async openItem(item: FormRegPicItem): Promise<void> {
