@@ -52,6 +52,16 @@ async function dragCell(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Exactly one share sheet opens (a second tap of a double tap opens none), and the back key leaves it. */
+async function shareSheetOnce(page: Page): Promise<void> {
+  const sheet = page.locator('[data-native="shareSheet"]');
+  await sheet.first().waitFor();
+  await settle(page);
+  expect(await sheet.count()).toBe(1);
+  await page.getByRole('button', { name: '系统返回' }).click();
+  await sheet.first().waitFor({ state: 'detached' });
+}
+
 async function deleteCell(page: Page, index: number): Promise<void> {
   await cells(page).nth(index).click();
   const alert = page.getByRole('alertdialog');
@@ -70,8 +80,12 @@ describe('pictures to PDF, end to end', () => {
     const added = await sharp({ create: { width: 90, height: 120, channels: 3, background: '#c0a' } })
       .jpeg()
       .toBuffer();
-    await page.getByRole('button', { name: '从本地添加' }).click();
+    // a double tap shows one picker
+    await page.getByRole('button', { name: '从本地添加' }).dblclick();
     const picker = page.locator('[data-native="picPicker"]');
+    await picker.first().waitFor();
+    await settle(page);
+    expect(await picker.count()).toBe(1);
     await picker.getByLabel('从电脑添加图片').setInputFiles({ name: 'added.jpg', mimeType: 'image/jpeg', buffer: added });
     await expect.poll(() => picker.getByRole('option', { name: 'added.jpg' }).getAttribute('aria-selected')).toBe('true');
     await picker.getByRole('button', { name: '完成(1/100)' }).click();
@@ -114,6 +128,10 @@ describe('pictures to PDF, end to end', () => {
     expect(readdirSync(cache).filter((n) => n.endsWith('.pdf'))).toEqual(['报告.pdf']);
     await page.getByRole('button', { name: '系统返回' }).click();
     await viewer.waitFor({ state: 'detached' });
+
+    // a double tap on "分享" shows one share sheet
+    await result.getByRole('button', { name: '分享' }).dblclick();
+    await shareSheetOnce(page);
 
     // "保存到电脑": the PC picker's folder choice, then the file lands in the stand-in PC's folder
     await result.getByRole('button', { name: '保存到电脑' }).click();
@@ -249,6 +267,8 @@ describe('pictures to PDF, end to end', () => {
       const file = path.join(e2e.running.host.appRoot, 'cache', `${x.name}.pdf`);
       expect(pdfInfo(file)?.Pages).toBe(String(x.pics.length));
     }
+    await row(docs[0].did).getByRole('button', { name: '分享' }).dblclick();
+    await shareSheetOnce(page);
     await page.getByRole('button', { name: '系统返回' }).click();
     await page.getByRole('alertdialog').getByText('是否确定退出？').waitFor();
     await page.close();

@@ -31,50 +31,63 @@ function readMax(v: unknown): number {
 
 export function registerSelectFileChannel(host: SubstituteHost): void {
   const gallery = galleryOf(host);
+  // The phone shows one picker: a second request while it is open (the second tap of a double
+  // tap) answers nothing chosen at once.
+  let pickerOpen = false;
+  const oneAtATime = async <T>(empty: T, pick: () => Promise<T>): Promise<T> => {
+    if (pickerOpen) return empty;
+    pickerOpen = true;
+    try {
+      return await pick();
+    } finally {
+      pickerOpen = false;
+    }
+  };
   host.channels.register('CID_SelectFile', {
-    selectPics: async (args, ctx) => {
-      const max = readMax(args.MaxImgSelectNumber_Key);
-      const dirArg = args.ImportDirKey;
-      if (typeof dirArg !== 'string' || !dirArg) throw new Error('ImportDirKey 缺失');
-      // The folder must be the device's own; the port refuses anything outside it.
-      const importDir = await host.files.resolve(dirArg);
-      const pics = await gallery.list();
-      const request: PicPickerRequest = {
-        max,
-        items: pics.map((p) => ({ name: p.name, url: host.files.fileUrl(p.path), size: p.size })),
-      };
-      const answer = (await ctx.shell.request(PIC_PICKER, request)) as PicPickerAnswer | null;
-      if (!answer || !Array.isArray(answer.picked)) return [];
-      const uploads = Array.isArray(answer.uploads) ? answer.uploads : [];
-      const added = new Map<number, string | null>();
-      const addUpload = async (i: number): Promise<string | null> => {
-        if (!added.has(i)) {
-          try {
-            added.set(i, (await gallery.add(uploads[i].name, uploads[i].bytes)).path);
-          } catch (e) {
-            ctx.shell.notify('toast', { text: (e as Error).message });
-            added.set(i, null);
+    selectPics: (args, ctx) =>
+      oneAtATime([] as string[], async () => {
+        const max = readMax(args.MaxImgSelectNumber_Key);
+        const dirArg = args.ImportDirKey;
+        if (typeof dirArg !== 'string' || !dirArg) throw new Error('ImportDirKey 缺失');
+        // The folder must be the device's own; the port refuses anything outside it.
+        const importDir = await host.files.resolve(dirArg);
+        const pics = await gallery.list();
+        const request: PicPickerRequest = {
+          max,
+          items: pics.map((p) => ({ name: p.name, url: host.files.fileUrl(p.path), size: p.size })),
+        };
+        const answer = (await ctx.shell.request(PIC_PICKER, request)) as PicPickerAnswer | null;
+        if (!answer || !Array.isArray(answer.picked)) return [];
+        const uploads = Array.isArray(answer.uploads) ? answer.uploads : [];
+        const added = new Map<number, string | null>();
+        const addUpload = async (i: number): Promise<string | null> => {
+          if (!added.has(i)) {
+            try {
+              added.set(i, (await gallery.add(uploads[i].name, uploads[i].bytes)).path);
+            } catch (e) {
+              ctx.shell.notify('toast', { text: (e as Error).message });
+              added.set(i, null);
+            }
           }
+          return added.get(i) ?? null;
+        };
+        const byName = new Map(pics.map((p) => [p.name, p.path]));
+        const sources: string[] = [];
+        for (const pick of answer.picked) {
+          if (sources.length >= max) break;
+          const src = 'upload' in pick ? (uploads[pick.upload] ? await addUpload(pick.upload) : null) : byName.get(pick.name);
+          if (src) sources.push(src);
         }
-        return added.get(i) ?? null;
-      };
-      const byName = new Map(pics.map((p) => [p.name, p.path]));
-      const sources: string[] = [];
-      for (const pick of answer.picked) {
-        if (sources.length >= max) break;
-        const src = 'upload' in pick ? (uploads[pick.upload] ? await addUpload(pick.upload) : null) : byName.get(pick.name);
-        if (src) sources.push(src);
-      }
-      // Uploads the user did not choose still join the gallery.
-      for (let i = 0; i < uploads.length; i++) await addUpload(i);
-      const stamp = Date.now();
-      const out: string[] = [];
-      for (const [i, src] of sources.entries()) {
-        const dest = await copyInto(src, importDir, `${stamp}_${i}_${path.basename(src)}`);
-        // answered in the module's own spelling of the folder
-        out.push(path.posix.join(dirArg, path.basename(dest)));
-      }
-      return out;
-    },
+        // Uploads the user did not choose still join the gallery.
+        for (let i = 0; i < uploads.length; i++) await addUpload(i);
+        const stamp = Date.now();
+        const out: string[] = [];
+        for (const [i, src] of sources.entries()) {
+          const dest = await copyInto(src, importDir, `${stamp}_${i}_${path.basename(src)}`);
+          // answered in the module's own spelling of the folder
+          out.push(path.posix.join(dirArg, path.basename(dest)));
+        }
+        return out;
+      }),
   });
 }

@@ -7,6 +7,7 @@ import { PageState } from '../../../frame/pagestate';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
 import { TextUtils } from '../../../frame/pictures/textutils';
 import { QzAppUtils } from '../../../frame/qzapputils';
+import { TapGuard } from '../../../frame/tapguard';
 import { EGenState } from '../../utils/batchgenpdfutils';
 import { type BatchGenPDFDocItem, BatchGenPDFViewHelper, batchItems } from './batchgenpdfviewhelper';
 
@@ -24,6 +25,8 @@ const small = { fontSize: 12 } as const;
 export class BatchGenPDFPageState extends PageState<{ entry: RouteEntry; items: BatchGenPDFDocItem[] }> {
   readonly helper = new BatchGenPDFViewHelper(this.props.items, () => this.redraw());
   private disposed = false;
+  /** A double tap on a row's button saves or shares once. */
+  private readonly taps = new TapGuard();
 
   override initState(): void {
     super.initState();
@@ -57,14 +60,14 @@ export class BatchGenPDFPageState extends PageState<{ entry: RouteEntry; items: 
             <button
               type="button"
               style={{ ...textButton, ...small, minWidth: 0 }}
-              onClick={() => void QzAppUtils.savePdf(it.filepath)}
+              onClick={() => this.taps.run(() => QzAppUtils.savePdf(it.filepath))}
             >
               保存到本地
             </button>
             <button
               type="button"
               style={{ ...textButton, ...small, minWidth: 0 }}
-              onClick={() => void QzAppUtils.sharePdf(it.filepath)}
+              onClick={() => this.taps.run(() => QzAppUtils.sharePdf(it.filepath))}
             >
               分享
             </button>

@@ -6,6 +6,7 @@ import { useRouteEntry } from '../../../frame/container/containerview';
 import { DataExportUtils } from '../../../frame/files/dataexportutils';
 import { OneLineField } from '../../../frame/onelinefield';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
+import { TapGuard } from '../../../frame/tapguard';
 import { PdfGenResultViewHelper } from './pdfgenresultviewhelper';
 
 const ACCENT = 0xff00a4ff;
@@ -20,11 +21,13 @@ export class PdfGenResultPageState extends Component<{ entry: RouteEntry; filena
   readonly helper = new PdfGenResultViewHelper(this.props.filepath);
   name = this.props.filename;
 
-  /** Renames first; the action runs only when that may go on. */
+  private readonly taps = new TapGuard();
+
+  /** Renames first; the action runs only when that may go on. A tap while one runs is ignored. */
   private act(action: (path: string) => unknown): () => void {
     return () =>
-      void this.helper.checkAndRenameFile(this.name).then((ok) => {
-        if (ok) void action(this.helper.curPath);
+      this.taps.run(async () => {
+        if (await this.helper.checkAndRenameFile(this.name)) await action(this.helper.curPath);
       });
   }
 

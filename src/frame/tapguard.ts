@@ -1,0 +1,18 @@
+/**
+ * One tap's action at a time: a tap while the previous action still runs (a host screen such as
+ * the share sheet answers only when it closes) is ignored, so a double tap acts once.
+ */
+export class TapGuard {
+  private busy = false;
+
+  run(action: () => unknown): void {
+    if (this.busy) return;
+    this.busy = true;
+    // a failing action still reaches the app's handler of uncaught errors
+    void Promise.resolve()
+      .then(action)
+      .finally(() => {
+        this.busy = false;
+      });
+  }
+}
