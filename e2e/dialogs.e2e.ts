@@ -217,6 +217,21 @@ describe('bottom list', () => {
     await page.close();
   });
 
+  it('takes no row from the second tap of the double tap that opened it', async () => {
+    const page = await openDemo();
+    const sheet = page.locator('[data-bottom-sheet]');
+    // the opener's second tap arrives on the sheet's first row as it opens
+    await page.getByRole('button', { name: '底部列表', exact: true }).evaluate((b) => (b as HTMLButtonElement).click());
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '第一项' }).dispatchEvent('click', { detail: 2 });
+    expect(await logOf(page)).toEqual([]);
+    expect(await sheet.count()).toBe(1);
+    await barrierReady(page);
+    await sheet.getByRole('button', { name: '第一项' }).click();
+    await expect.poll(() => logOf(page)).toEqual(['row 1; sheets open: 0']);
+    await page.close();
+  });
+
   it('keeps the bottom safe-area inset plus 20 below its rows', async () => {
     const page = await openDemo();
     await page.evaluate('globalThis.orlaDialogDemo.setBottomInset(34)');

@@ -250,6 +250,21 @@ describe('pictures to PDF, end to end', () => {
     await page.close();
   });
 
+  it('a double tap on the add button opens the source sheet and picks no row', async () => {
+    const page = await open('PreImportDocImgPage', { p1: gallery.slice(0, 1) });
+    await expect.poll(() => cells(page).count()).toBe(1);
+    await settle(page);
+    const pickers = () => e2e.calls().filter((c) => c.method === 'selectPics').length;
+    const before = pickers();
+    await page.getByRole('button', { name: '添加图片' }).dblclick();
+    const sheet = page.locator('[data-bottom-sheet]');
+    await sheet.waitFor();
+    await barrierReady(page);
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['从本地选取图片', '从电脑中选取图片']);
+    expect(pickers()).toBe(before);
+    await page.close();
+  });
+
   it('the batch page follows two stored documents to their PDFs, fails an unknown one, and asks before leaving', async () => {
     const docs = (await hostAppStore(e2e.running.host).ready()).docs.slice(0, 2);
     const page = await open('BatchGenPDFPage', {

@@ -71,8 +71,9 @@ export const DIALOG_FIELD: CSSProperties = {
 
 /**
  * A full-size barrier that takes every tap meant for the page below, with the dialog over it.
- * While its dialog is still opening a tap on it does nothing: it is the second tap of the double
- * tap that opened the dialog, not a wish to close it.
+ * While its dialog is still opening a tap on the barrier does nothing, and neither does the second
+ * tap of a double tap inside the dialog: they finish the double tap that opened the dialog; they
+ * are no wish to close it or to choose a row that happens to lie where the opener was.
  */
 export function DialogBarrier({
   onTap,
@@ -108,8 +109,12 @@ export function DialogBarrier({
       data-dialog-barrier
       data-opening={opening || undefined}
       style={style}
+      onClickCapture={(e) => {
+        // the browser counts the taps of a double tap in `detail`
+        if (e.detail > 1 && entry?.isOpening()) e.stopPropagation();
+      }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && !entry?.isOpening()) onTap?.();
+        if (e.target === e.currentTarget) onTap?.();
       }}
     >
       {children}
