@@ -28,6 +28,26 @@ export async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
+/**
+ * Times each run after one untimed round of all of them, so that none pays the first-use costs;
+ * everything runs quietly. `before` and `after` go round each timed run (its index in `runs`).
+ */
+export async function warmThenTime(
+  runs: (() => Promise<unknown>)[],
+  { before, after }: { before?(i: number): void; after?(i: number): void } = {},
+): Promise<number[]> {
+  await quiet(async () => {
+    for (const run of runs) await run();
+  });
+  const times: number[] = [];
+  for (const [i, run] of runs.entries()) {
+    before?.(i);
+    times.push(await quiet(() => timed(run)));
+    after?.(i);
+  }
+  return times;
+}
+
 export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
 /** Generated photos of w x h as JPEG files in a new folder, made afresh each run. */

@@ -5,7 +5,7 @@ import { makeTestHost } from '../host/testing';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, quiet, timed, writePhotos } from './bench';
+import { type Bench, warmThenTime, writePhotos } from './bench';
 
 // The compression page's work: 12-megapixel photos decoded at full size and written as JPEG at
 // 50, through PicExUtils.compressPics on the Android road (PNG, then the host's re-save) and on
@@ -35,15 +35,7 @@ async function run(): Promise<void> {
       globalUiImageLoader.dispose();
     };
 
-    // one untimed round each, so that no road pays the first-use costs
-    await quiet(async () => {
-      await plain();
-      await road('android')();
-      await road('ios')();
-    });
-    const tSharp = await quiet(() => timed(plain));
-    const tAndroid = await quiet(() => timed(road('android')));
-    const tIos = await quiet(() => timed(road('ios')));
+    const [tSharp, tAndroid, tIos] = await warmThenTime([plain, road('android'), road('ios')]);
     const per = (t: number) => `${(t / PHOTOS).toFixed(0)} ms a photo`;
     const size = async (road: string) => {
       let n = 0;

@@ -6,7 +6,7 @@ import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, mib, quiet, timed, writePhotos } from './bench';
+import { type Bench, mib, quiet, timed, warmThenTime, writePhotos } from './bench';
 
 // 12-megapixel photos decoded, resized to half and written as JPEG at 70: through the host's
 // sharp tools (the Android road), through the module's own facade (the iOS road) and through
@@ -44,15 +44,7 @@ async function run(): Promise<void> {
       globalUiImageLoader.dispose();
     };
 
-    // one untimed round each, so that no road pays the first-use costs
-    await quiet(async () => {
-      await plain();
-      await road('android')();
-      await road('ios')();
-    });
-    const tSharp = await quiet(() => timed(plain));
-    const tHost = await quiet(() => timed(road('android')));
-    const tSelf = await quiet(() => timed(road('ios')));
+    const [tSharp, tHost, tSelf] = await warmThenTime([plain, road('android'), road('ios')]);
     const per = (t: number) => `${(t / PHOTOS).toFixed(0)} ms a photo`;
     console.log(`plain sharp:                     ${per(tSharp)}`);
     console.log(`host tools (Android road):       ${per(tHost)}`);

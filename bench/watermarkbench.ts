@@ -12,7 +12,7 @@ import { EWMPos } from '../src/pictools/ui/picproc/ewmpos';
 import { displayScale, logoDrawSize, shadowBlurOf, WM_LOGO_MARGIN, WMItemView } from '../src/pictools/ui/picproc/wmstamp';
 import { WMTextItem } from '../src/pictools/ui/picproc/wmtextitem';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, mib, quiet, timed, writePhotos } from './bench';
+import { type Bench, mib, quiet, warmThenTime, writePhotos } from './bench';
 
 // 12-megapixel photos stamped by the batch export with a 400 x 600 preview: a logo at the
 // bottom-right at opacity 128, and a two-line text with a shadow. Through the Android road
@@ -100,19 +100,16 @@ async function run(): Promise<void> {
 
     const per = (t: number) => `${(t / PHOTOS).toFixed(0)} ms a photo`;
     for (const what of ['logo', 'text'] as const) {
-      // one untimed round each, so that no road pays the first-use costs
-      await quiet(async () => {
-        await plain(what)();
-        await road('android', what)();
-        await road('ios', what)();
+      const peaks: number[] = [];
+      const [tSharp, tHost, tSelf] = await warmThenTime([plain(what), road('android', what), road('ios', what)], {
+        before: () => {
+          peakHeld = 0;
+        },
+        after: (i) => {
+          peaks[i] = peakHeld;
+        },
       });
-      const tSharp = await quiet(() => timed(plain(what)));
-      peakHeld = 0;
-      const tHost = await quiet(() => timed(road('android', what)));
-      const peakHost = peakHeld;
-      peakHeld = 0;
-      const tSelf = await quiet(() => timed(road('ios', what)));
-      const peakSelf = peakHeld;
+      const [, peakHost, peakSelf] = peaks;
       console.log(`${what}: plain sharp:                    ${per(tSharp)}`);
       console.log(`${what}: Android road (PNG + re-save):   ${per(tHost)}`);
       console.log(`${what}: iOS road (own JPEG encoder):    ${per(tSelf)}`);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GestureRecognizer, MOUSE_SLOP, TOUCH_SLOP } from './gesturerecognizer';
-import { Offset } from './pictures/geometryutils';
+import type { Offset } from './pictures/geometryutils';
 import type { PointerKind } from './renderboxstate';
+import { pointerEvents } from './renderboxtesting';
 
 /** A recognizer whose callbacks write one line each. */
 function recorder() {
@@ -16,13 +17,7 @@ function recorder() {
     onPanUpdate: (d) => log.push(`pan ${f(d.delta)}`),
     onPanEnd: () => log.push('pan-end'),
   });
-  let t = 0;
-  const ev = (pointer: number, x: number, y: number, kind: PointerKind = 'touch') => ({
-    pointer,
-    localPosition: new Offset(x, y),
-    kind,
-    timeStamp: t++,
-  });
+  const ev = pointerEvents();
   return {
     log,
     r,

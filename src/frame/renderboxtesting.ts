@@ -6,11 +6,18 @@ import {
   type PointerPhase,
   type RenderBoxState,
   RenderBoxWrap,
+  type RenderPointerEvent,
   type RenderSurface,
 } from './renderboxstate';
 
 // Shows a custom-drawn view on a canvas of the graphics facade, for tests in Node: frames run
 // when the test says, pointers are fed by hand, pixels are read back.
+
+/** Makes pointer events on a clock of its own: each one a step later than the one before. */
+export function pointerEvents(): (pointer: number, x: number, y: number, kind?: PointerKind) => RenderPointerEvent {
+  let time = 0;
+  return (pointer, x, y, kind = 'touch') => ({ pointer, localPosition: new Offset(x, y), kind, timeStamp: time++ });
+}
 
 /** A surface whose frames wait for `flushFrames`; it keeps one canvas of the box's size. */
 export class TestSurface implements RenderSurface {
@@ -58,7 +65,7 @@ export class TestSurface implements RenderSurface {
 export class RenderBoxHarness {
   readonly box: RenderBoxWrap;
   readonly surface = new TestSurface();
-  private time = 0;
+  private readonly event = pointerEvents();
 
   constructor(
     readonly state: RenderBoxState,
@@ -83,7 +90,7 @@ export class RenderBoxHarness {
   }
 
   pointer(phase: PointerPhase, pointer: number, x: number, y: number, kind: PointerKind = 'touch'): boolean {
-    return this.box.handlePointer(phase, { pointer, localPosition: new Offset(x, y), kind, timeStamp: this.time++ });
+    return this.box.handlePointer(phase, this.event(pointer, x, y, kind));
   }
 
   /** A press at `from`, moves in `steps` equal steps to `to`, and the release there. */

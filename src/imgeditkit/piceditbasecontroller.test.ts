@@ -4,6 +4,7 @@ import { testHostPerTest } from '../../host/testhostpertest';
 import { quadrantPng } from '../../host/testpictures';
 import { GestureRecognizer } from '../frame/gesturerecognizer';
 import { Offset } from '../frame/pictures/geometryutils';
+import { pointerEvents } from '../frame/renderboxtesting';
 import { platform } from '../platform/platform';
 import { editAreaGestures } from './engine/editareagestures';
 import { EditorHarness } from './engine/editorharness';
@@ -19,13 +20,7 @@ async function loaded() {
   const e = new EditorHarness(c.picEditorPainter, 400, 700);
   await e.paint();
   const g = new GestureRecognizer(editAreaGestures(c.picEditorPainter));
-  let t = 0;
-  const ev = (pointer: number, x: number, y: number) => ({
-    pointer,
-    localPosition: new Offset(x, y),
-    kind: 'touch' as const,
-    timeStamp: t++,
-  });
+  const ev = pointerEvents();
   return { c, e, g, ev };
 }
 

@@ -6,7 +6,7 @@ import { GestureRecognizer } from '../frame/gesturerecognizer';
 import { Offset, Size } from '../frame/pictures/geometryutils';
 import { TextUtils } from '../frame/pictures/textutils';
 import { globalUiImageLoader } from '../frame/pictures/uiimageloader';
-import { RenderBoxHarness } from '../frame/renderboxtesting';
+import { pointerEvents, RenderBoxHarness } from '../frame/renderboxtesting';
 import { platform } from '../platform/platform';
 import { PicTransResultCheckWidget } from './pictransresultcheckwidget';
 import { PicTransPicItem } from './translate/pictranspicitem';
@@ -233,13 +233,7 @@ describe('pan and zoom', () => {
     const hits: PicTransItem[] = [];
     view.itemClickCallback = (b) => hits.push(b);
     const g = new GestureRecognizer(view.gestureCallbacks());
-    let t = 0;
-    const ev = (pointer: number, x: number, y: number) => ({
-      pointer,
-      localPosition: new Offset(x, y),
-      kind: 'touch' as const,
-      timeStamp: t++,
-    });
+    const ev = pointerEvents();
     // two fingers spread from 100 to 300 apart about (200, 200): 3 times
     g.pointerDown(ev(1, 150, 200));
     g.pointerDown(ev(2, 250, 200));

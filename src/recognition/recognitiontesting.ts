@@ -1,9 +1,12 @@
+import { vi } from 'vitest';
 import { HOST_TOKEN_KEY } from '../../host/channels/login';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { MyUserLogin } from '../cloud/logininfosaver';
 import { UserLoginMgr } from '../cloud/userloginmgr';
 import { AndroidSpecUtils } from '../frame/androidspecutils';
 import { type ContainerLib, containerLib, type PageContainer } from '../frame/container/containerlib';
+import { navigatorOf, overlayRoute, pushOverlay } from '../frame/dialogroute';
+import { DialogViewHelper } from '../frame/dialogviewhelper';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { setPlatformSpecUtils } from '../frame/platformspecutils';
 
@@ -25,4 +28,33 @@ export async function startRecognitionBed(rootName: string, lib: ContainerLib = 
   await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
   lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
   return { bed, page: lib.openContainer(rootName)! };
+}
+
+/** One batch progress dialog as a driver opened it. */
+export interface SeenProgressDialog {
+  title: string;
+  /** Whether it asked for the root navigator. */
+  root: boolean | undefined;
+  cancel: () => void;
+  /** Every progress step as "done/total". */
+  progress: string[];
+}
+
+/**
+ * Stands in for the batch progress dialog with an overlay of its name on the real container
+ * (nothing is drawn; the browser tests draw it) and records each one opened. Undone by
+ * `vi.restoreAllMocks()`.
+ */
+export function recordProgressDialogs(): SeenProgressDialog[] {
+  const dialogs: SeenProgressDialog[] = [];
+  vi.spyOn(DialogViewHelper, 'showProgressDialog').mockImplementation(async (ctx, title, progress, cancel, opts) => {
+    const seen: string[] = [];
+    progress.addListener(() => seen.push(`${progress.value.fe}/${progress.value.se}`));
+    dialogs.push({ title, root: opts?.useRootNavigator, cancel, progress: seen });
+    return pushOverlay(
+      navigatorOf(ctx),
+      overlayRoute('ProgressDialog', () => null),
+    ).entry!;
+  });
+  return dialogs;
 }

@@ -1,8 +1,7 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
 import { PageState } from '../../frame/pagestate';
 import { platformSpecUtils } from '../../frame/platformspecutils';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
-import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
 import { CentredColumn, openCameraPage } from '../../recognition/recognitionviews';
 import { BarButton, HUANST_COLOR, PINK } from '../aigenviews';
@@ -15,12 +14,8 @@ export class HuanstMainPage extends PageState {
   };
 
   onSelectFromPc = async (): Promise<void> => {
-    const filter = new SelectFileFilter().acceptImg();
-    filter.maxCount = 1;
-    const paths = await kxcRoutes.KXSelectFilesPage.pushOP<unknown>(filter);
-    if (Array.isArray(paths) && paths.length && paths.every((p) => typeof p === 'string')) {
-      await HuanstViewHelper.onImportPics(paths);
-    }
+    const paths = await SelectFilesViewHelper.pcPictures(1);
+    if (paths.length) await HuanstViewHelper.onImportPics(paths);
   };
 
   render() {

@@ -25,12 +25,16 @@ export class SelectFilesViewHelper {
 
   /** The PC file picker for pictures, at most 100; `picked` runs only with a non-empty list. */
   static async fromPc(picked: (paths: string[]) => void): Promise<void> {
+    const paths = await SelectFilesViewHelper.pcPictures();
+    if (paths.length) picked(paths);
+  }
+
+  /** The PC file picker for at most `maxCount` pictures: the paths it fetched, none when it closed without. */
+  static async pcPictures(maxCount = MAX_PICS): Promise<string[]> {
     const filter = new SelectFileFilter().acceptImg();
-    filter.maxCount = MAX_PICS;
+    filter.maxCount = maxCount;
     // By name, as its route item pushes it: a lookup that does not know it hands it to the host.
     const result = await containerLib.current?.push(PC_PICKER, { p1: filter });
-    if (!Array.isArray(result)) return;
-    const paths = result.filter((p): p is string => typeof p === 'string');
-    if (paths.length) picked(paths);
+    return Array.isArray(result) ? result.filter((p): p is string => typeof p === 'string') : [];
   }
 }

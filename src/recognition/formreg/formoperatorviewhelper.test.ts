@@ -21,7 +21,8 @@ import { toastStore } from '../../frame/plumetoast';
 import { setDesktopCalls } from '../../frame/windows/desktopcalls';
 import { overridePlatformKind } from '../../platform/platform';
 import { FormItemMgr } from '../formitemmgr';
-import { FormOperatorViewHelper, type ProgressUi } from './formoperatorviewhelper';
+import type { ProgressUi } from '../recognitionbatch';
+import { FormOperatorViewHelper } from './formoperatorviewhelper';
 import { chooseModel, FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';
 

@@ -4,24 +4,19 @@ import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
 import { decodeBase64, encodeBase64 } from '../../frame/base64';
 import { ComExeResult } from '../../frame/comexeresult';
-import { CommonError } from '../../frame/commonerror';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { RouteEntry } from '../../frame/container/containerlib';
 import type { BuildContext } from '../../frame/dialogroute';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { safeFileName } from '../../frame/files/safefilename';
-import { ZipUtils } from '../../frame/files/ziputils';
 import { LogUtils } from '../../frame/logutils';
-import { Pair } from '../../frame/pair';
 import { platformSpecUtils } from '../../frame/platformspecutils';
 import { PlumeToast } from '../../frame/plumetoast';
-import { ValueNotifier } from '../../frame/valuenotifier';
 import { isAndroid, platform } from '../../platform/platform';
 import { FormItemMgr } from '../formitemmgr';
+import { dialogProgressUi, type ProgressUi, runPendingBatch } from '../recognitionbatch';
+import { shareNamedCopy, zipNamed } from '../resultfiles';
 import { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';
 
@@ -30,23 +25,6 @@ export const FORM_COLOR = 0xff45b058;
 
 const BATCH_TITLE = '批量表格识别中...';
 const CONVERT_FAILED = '转换失败，请重试';
-
-/** How a batch shows its progress dialog; tests without a page view put their own in. */
-export interface ProgressUi {
-  /** Shows the dialog; answers its context once it is built. */
-  show(
-    context: BuildContext,
-    title: string,
-    progress: ValueNotifier<Pair<number, number>>,
-    cancel: () => void,
-  ): Promise<RouteEntry>;
-  close(dialog: RouteEntry): void;
-}
-
-const dialogProgressUi: ProgressUi = {
-  show: (context, title, progress, cancel) => DialogViewHelper.showProgressDialog(context, title, progress, cancel),
-  close: (dialog) => DialogViewHelper.pop(dialog),
-};
 
 /** The workbook's name inside a package or an export copy. */
 const xlsxName = (formName: string) => `${formName}.xlsx`;
@@ -90,39 +68,13 @@ export class FormOperatorViewHelper {
     const pending: FormRegPicItem[] = [];
     for (const item of items) if (!(await item.hasReg())) pending.push(item);
     if (!pending.length) return ComExeResult.fail('都已识别过了');
-    if (pending.length === 1) {
-      const r = await CommonViewHelper.asyncWrapWithLoadingEx(() => pending[0].startConvert(modelType));
-      if (!r) return ComExeResult.fail(CONVERT_FAILED);
-      return r.success ? ComExeResult.ok(1) : ComExeResult.error(r.error ?? CommonError.local(CONVERT_FAILED));
-    }
-    const progress = new ValueNotifier(new Pair(0, 1));
-    let cancelled = false;
-    const ui = FormOperatorViewHelper.progressUi;
-    const dialog = await ui.show(context, BATCH_TITLE, progress, () => {
-      cancelled = true;
+    return runPendingBatch(context, pending, {
+      title: BATCH_TITLE,
+      singleUnderSpinner: true,
+      failMessage: CONVERT_FAILED,
+      ui: FormOperatorViewHelper.progressUi,
+      convert: (item) => item.startConvert(modelType),
     });
-    let done = 0;
-    let failure: CommonError | null = null;
-    try {
-      progress.value = new Pair(0, pending.length);
-      for (const item of pending) {
-        if (cancelled) break;
-        const r = await item.startConvert(modelType);
-        if (!r.success) {
-          failure = r.error ?? CommonError.local(CONVERT_FAILED);
-          break;
-        }
-        done++;
-        progress.value = new Pair(done, pending.length);
-      }
-    } catch (e) {
-      // a fault inside one item ends the batch like a failure, and the dialog still goes
-      LogUtils.e(`batch conversion failed: ${String(e)}`);
-      failure = CommonError.local(CONVERT_FAILED);
-    } finally {
-      ui.close(dialog);
-    }
-    return failure ? ComExeResult.error(failure) : ComExeResult.ok(done);
   }
 
   /**
@@ -178,27 +130,15 @@ export class FormOperatorViewHelper {
   }
 
   private static async zipWorkbooks(names: readonly string[], paths: readonly string[]): Promise<ComExeResult<string>> {
-    const zipPath = await FileNamedMgr.genCacheZipFilepath();
     const byPath = new Map<string, string>();
     for (const [i, p] of paths.entries()) if (!byPath.has(p)) byPath.set(p, xlsxName(names[i]));
-    try {
-      await ZipUtils.zipFileList(paths, zipPath, byPath);
-    } catch (e) {
-      LogUtils.w(`zip of workbooks failed: ${String(e)}`);
-      return ComExeResult.fail('打包失败');
-    }
-    return ComExeResult.ok(zipPath);
+    return zipNamed(paths, byPath);
   }
 
   /** Shares a copy of the workbook named by the form name. */
   static async exportItem(item: FormRegPicItem): Promise<void> {
-    if (!(await item.hasReg())) return;
-    const copy = (await AppPathMgr.getAppCachePath()) + safeFileName(xlsxName(item.formName));
-    if (!(await FileUtils.copyFile(item.excelFilepath!, copy))) {
-      PlumeToast.showToast('导出失败');
-      return;
-    }
-    await DataExportUtils.shareExcelFile(copy);
+    if (await item.hasReg())
+      await shareNamedCopy(item.excelFilepath!, xlsxName(item.formName), (c) => DataExportUtils.shareExcelFile(c));
   }
 
   static async openItem(item: FormRegPicItem): Promise<void> {

@@ -1,15 +1,15 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
+import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
 import { PageState } from '../../frame/pagestate';
 import { Pair } from '../../frame/pair';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { platformSpecUtils } from '../../frame/platformspecutils';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
 import { isIOS } from '../../platform/platform';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { formRegRoutes } from './formregroutes';
-import { pushNamed, RED_ACCENT, RoundButton } from './formregviews';
+import { RED_ACCENT, RoundButton } from './formregviews';
 
 const MAX_PICS = 20;
 
@@ -48,9 +48,8 @@ export class FormRegMainPageState extends PageState<{ entry: RouteEntry }> {
   };
 
   private onPickPc = async (): Promise<void> => {
-    const r = await pushNamed('KXSelectFilesPage', { p1: new SelectFileFilter().acceptImg() });
-    if (!Array.isArray(r) || !r.length) return;
-    await FormOperatorViewHelper.onProcessImgs(r.map((p) => String(p)));
+    const paths = await SelectFilesViewHelper.pcPictures();
+    if (paths.length) await FormOperatorViewHelper.onProcessImgs(paths);
   };
 
   render() {

@@ -1,10 +1,9 @@
 import { Component } from 'react';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { platformSpecUtils } from '../../frame/platformspecutils';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
-import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
 import { ptoWordRoutes } from './ptowordroutes';
@@ -36,9 +35,8 @@ export class PicToWordMainPage extends Component<{ fileList: readonly string[] }
   };
 
   onSelectFromPc = async (): Promise<void> => {
-    const r = await kxcRoutes.KXSelectFilesPage.pushOP<unknown[]>(new SelectFileFilter().acceptImg());
-    if (!Array.isArray(r) || !r.length) return;
-    const paths = r.map((p) => String(p));
+    const paths = await SelectFilesViewHelper.pcPictures();
+    if (!paths.length) return;
     await CommonViewHelper.asyncWrapWithLoadingEx(() => PToWordViewHelper.onProcessImgs(paths, { isReplace: false }));
   };
 

@@ -8,13 +8,11 @@ import { UserLoginMgr } from '../../cloud/userloginmgr';
 import { encodeBase64 } from '../../frame/base64';
 import type { ComExeResult } from '../../frame/comexeresult';
 import type { PageContainer } from '../../frame/container/containerlib';
-import { navigatorOf, overlayRoute, pushOverlay } from '../../frame/dialogroute';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { Size } from '../../frame/pictures/geometryutils';
 import { toastStore } from '../../frame/plumetoast';
 import { PTOWordHistoryMgr } from '../ptowordhistorymgr';
-import { startRecognitionBed } from '../recognitiontesting';
+import { recordProgressDialogs, type SeenProgressDialog, startRecognitionBed } from '../recognitiontesting';
 import { PToWordPicItem } from './ptowordpicitem';
 import { PToWordViewHelper } from './ptowordviewhelper';
 
@@ -24,25 +22,14 @@ import { PToWordViewHelper } from './ptowordviewhelper';
 
 let bed: CloudTestbed;
 let page: PageContainer;
-let dialogs: { title: string; root: boolean | undefined; cancel: () => void; progress: string[] }[];
+let dialogs: SeenProgressDialog[];
 
 beforeEach(async () => {
   ({ bed, page } = await startRecognitionBed('PicToWordMainPage'));
   // logged in, as after an earlier gate
   UserLoginMgr.instance.token = bed.cloud.issueToken();
   PTOWordHistoryMgr.reset();
-  dialogs = [];
-  vi.spyOn(DialogViewHelper, 'showProgressDialog').mockImplementation(async (ctx, title, progress, cancel, opts) => {
-    const seen: string[] = [];
-    progress.addListener(() => {
-      seen.push(`${progress.value.fe}/${progress.value.se}`);
-    });
-    dialogs.push({ title, root: opts?.useRootNavigator, cancel, progress: seen });
-    return pushOverlay(
-      navigatorOf(ctx),
-      overlayRoute('ProgressDialog', () => null),
-    ).entry!;
-  });
+  dialogs = recordProgressDialogs();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -3,12 +3,9 @@ import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
 import { ComExeResult } from '../../frame/comexeresult';
 import type { BuildContext } from '../../frame/dialogviewhelper';
-import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { safeFileName } from '../../frame/files/safefilename';
-import { ZipUtils } from '../../frame/files/ziputils';
 import { LogUtils } from '../../frame/logutils';
 import { Size } from '../../frame/pictures/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
@@ -19,6 +16,7 @@ import { PlumeToast } from '../../frame/plumetoast';
 import { runCloudJob, runPicDataJob, UNKNOWN_ERROR } from '../cloudjob';
 import { PTOWordHistoryMgr } from '../ptowordhistorymgr';
 import { runPendingBatch } from '../recognitionbatch';
+import { shareNamedCopy, zipNamed } from '../resultfiles';
 import { GetPicToWordRes } from './getpictowordres';
 import { MAX_UNCHANGED_SIDE, PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRoutes } from './ptowordroutes';
@@ -178,14 +176,7 @@ export class PToWordViewHelper {
       names.set(item.wordFilepath, docxName(item));
     }
     if (!paths.length) return ComExeResult.fail('请选择要打包的word文件');
-    const zipPath = await FileNamedMgr.genCacheZipFilepath();
-    try {
-      await ZipUtils.zipFileList(paths, zipPath, names);
-    } catch (e) {
-      LogUtils.w(`zip of Word files failed: ${String(e)}`);
-      return ComExeResult.fail('打包失败');
-    }
-    return ComExeResult.ok(zipPath);
+    return zipNamed(paths, names);
   }
 
   /** Each Word file saved to the device under its item's name, then the host says where. */
@@ -198,13 +189,8 @@ export class PToWordViewHelper {
 
   /** Shares a copy of the Word file named after the item. */
   static async exportItem(item: PToWordPicItem): Promise<void> {
-    if (!(await item.hasWordFile())) return;
-    const copy = (await AppPathMgr.getAppCachePath()) + safeFileName(docxName(item));
-    if (!(await FileUtils.copyFile(item.wordFilepath!, copy))) {
-      PlumeToast.showToast('导出失败');
-      return;
-    }
-    await DataExportUtils.shareDocxFile(copy);
+    if (await item.hasWordFile())
+      await shareNamedCopy(item.wordFilepath!, docxName(item), (c) => DataExportUtils.shareDocxFile(c));
   }
 
   static async openItem(item: PToWordPicItem): Promise<void> {

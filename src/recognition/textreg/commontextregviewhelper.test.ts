@@ -6,11 +6,9 @@ import type { CloudTestbed } from '../../../peers/cloud/testbed';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
 import type { ComExeResult } from '../../frame/comexeresult';
 import { ContainerLib, type PageContainer } from '../../frame/container/containerlib';
-import { navigatorOf, overlayRoute, pushOverlay } from '../../frame/dialogroute';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { LogUtils } from '../../frame/logutils';
-import { startRecognitionBed } from '../recognitiontesting';
+import { recordProgressDialogs, type SeenProgressDialog, startRecognitionBed } from '../recognitiontesting';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
 import { PicExtendTextData, TextRegPicItem } from './textregpicitem';
 import { TextItem } from './textregresultbean';
@@ -21,20 +19,11 @@ import { TextItem } from './textregresultbean';
 
 let bed: CloudTestbed;
 let page: PageContainer;
-let dialogs: { title: string; root: boolean | undefined; cancel: () => void; progress: string[] }[];
+let dialogs: SeenProgressDialog[];
 
 beforeEach(async () => {
   ({ bed, page } = await startRecognitionBed('TextRegPicsPage', new ContainerLib()));
-  dialogs = [];
-  vi.spyOn(DialogViewHelper, 'showProgressDialog').mockImplementation(async (ctx, title, progress, cancel, opts) => {
-    const seen: string[] = [];
-    progress.addListener(() => seen.push(`${progress.value.fe}/${progress.value.se}`));
-    dialogs.push({ title, root: opts?.useRootNavigator, cancel, progress: seen });
-    return pushOverlay(
-      navigatorOf(ctx),
-      overlayRoute('ProgressDialog', () => null),
-    ).entry!;
-  });
+  dialogs = recordProgressDialogs();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -1,9 +1,8 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
 import { orlaRoutes } from '../../frame/orlaroutermap';
 import { PageState } from '../../frame/pagestate';
 import { platformSpecUtils } from '../../frame/platformspecutils';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
-import { kxcRoutes } from '../../pclink/kxcroutes';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
 
 export const TEXT_REG_COLOR = 0xff304ffe;
@@ -16,8 +15,8 @@ export class TextRegMainPage extends PageState {
   };
 
   onSelectFromPc = async (): Promise<void> => {
-    const paths = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(new SelectFileFilter().acceptImg());
-    if (Array.isArray(paths) && paths.length) void orlaRoutes.TextRegPicsPage.pushOP(paths);
+    const paths = await SelectFilesViewHelper.pcPictures();
+    if (paths.length) void orlaRoutes.TextRegPicsPage.pushOP(paths);
   };
 
   render() {

@@ -1,8 +1,7 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
 import { PageState } from '../../frame/pagestate';
 import { platformSpecUtils } from '../../frame/platformspecutils';
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
-import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
 import { PicTransViewHelper } from './pictransviewhelper';
@@ -23,12 +22,8 @@ class PicTranslateMainPageState extends PageState {
   };
 
   onSelectFromPc = async (): Promise<void> => {
-    const filter = new SelectFileFilter().acceptImg();
-    filter.maxCount = 1;
-    const paths = await kxcRoutes.KXSelectFilesPage.pushOP<string[]>(filter);
-    if (Array.isArray(paths) && paths.length) {
-      await CommonViewHelper.asyncWrapWithLoadingEx(() => PicTransViewHelper.onProcessImgs(paths));
-    }
+    const paths = await SelectFilesViewHelper.pcPictures(1);
+    if (paths.length) await CommonViewHelper.asyncWrapWithLoadingEx(() => PicTransViewHelper.onProcessImgs(paths));
   };
 
   render() {
