@@ -11,7 +11,7 @@ import { PicCropPage } from '../frame/pictures/piccroppage';
 import { CachePicSet } from '../frame/pictures/picset';
 import { PicUtils } from '../frame/pictures/picutils';
 import { PlumeToast } from '../frame/plumetoast';
-import { editableCopy } from './editablecopy';
+import { takeEditableCopy } from './editablecopy';
 import { showExitQuestion } from './exitquestion';
 import { pushNamed, TextButton } from './formreg/formregviews';
 import { ItemSelection } from './itemselection';
@@ -39,12 +39,12 @@ export async function editItemPicture(
   tool: 'crop' | 'rotate',
   { cropAsPage = false }: { cropAsPage?: boolean } = {},
 ): Promise<boolean> {
-  const copy = await editableCopy(item.picFilepath);
-  if (!copy) {
-    PlumeToast.showToast('文件不存在');
-    return false;
-  }
-  item.picFilepath = copy;
+  let copy = '';
+  const took = await takeEditableCopy(item.picFilepath, (own) => {
+    copy = own;
+    item.picFilepath = own;
+  });
+  if (!took) return false;
   let r: unknown;
   if (tool === 'rotate') r = await pushNamed('PicBatchRotatePage', { p1: CachePicSet.fromList([copy]) });
   else if (cropAsPage) r = await NavPushUtil.pushPage(entry, <PicCropPage path={copy} />, 'PicCropPage');
