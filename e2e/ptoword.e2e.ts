@@ -83,12 +83,6 @@ async function openList(e2e: E2E, files: string[]): Promise<Page> {
   return page;
 }
 
-async function convertAll(page: Page, n: number) {
-  await page.getByRole('button', { name: '开始转换' }).click();
-  await expect.poll(() => page.getByText('已转换').count()).toBe(n);
-  await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
-}
-
 describe('the list road', () => {
   it('converts two pictures after one login, shares a named copy and keeps both in the history', async () => {
     await android.running.host.secure.write(HOST_TOKEN_KEY, '');
