@@ -27,15 +27,15 @@ export const CALL_LOG_SIZE = 500;
 /** What the log keeps in place of a secret. */
 export const SECRET_MASK = '***';
 // Arguments whose values are secrets (login tokens, passwords, PDF passwords, Apple codes, the signing secret).
-const SECRET_NAME = /token|passw|pwd|secret|authoriz|credential|cookie/i;
+export const SECRET_NAME = /token|passw|pwd|secret|authoriz|credential|cookie/i;
 
-/** A copy of the arguments with every non-empty secret replaced by the mask, at any depth. */
-export function maskSecrets<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v)) as T;
+/** A copy of the arguments with every non-empty secret (by its name) replaced by the mask, at any depth. */
+export function maskSecrets<T>(value: T, secretName: RegExp = SECRET_NAME): T {
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, secretName)) as T;
   if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_NAME.test(k) && v !== '' && v !== null && v !== undefined ? SECRET_MASK : maskSecrets(v);
+    out[k] = secretName.test(k) && v !== '' && v !== null && v !== undefined ? SECRET_MASK : maskSecrets(v, secretName);
   }
   return out as T;
 }

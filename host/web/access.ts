@@ -52,6 +52,11 @@ function hostForms(bound: string): string[] {
   return forms.map((f) => f.toLowerCase());
 }
 
+/** Every `host:port` a request to a server bound to `bound` may name in its Host header. */
+export function servedHosts(bound: string, port: number): Set<string> {
+  return new Set(hostForms(bound).map((h) => `${h}:${port}`));
+}
+
 export class HostAccess {
   /** Every `host:port` a request may name. */
   private readonly hosts: Set<string>;
@@ -62,7 +67,7 @@ export class HostAccess {
     boundHost: string,
     readonly port: number,
   ) {
-    this.hosts = new Set(hostForms(boundHost).map((h) => `${h}:${port}`));
+    this.hosts = servedHosts(boundHost, port);
     this.cookieName = keyCookieName(port);
   }
 

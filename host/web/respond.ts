@@ -14,18 +14,37 @@ export class BodyError extends Error {
   }
 }
 
+/**
+ * The whole body, at most `limit` bytes. A larger one is a 413 BodyError at once (by its declared
+ * length, else when it grows past the limit); the rest is read and dropped, so the answer still
+ * reaches the sender.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new BodyError(413, `the body is larger than ${limit} bytes`);
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > limit) {
+      req.resume();
+      return reject(tooLarge());
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      if (size > limit) return;
+      size += c.length;
+      if (size <= limit) return chunks.push(c);
+      chunks.length = 0;
+      reject(tooLarge());
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
 /** A JSON body of at most `limit` bytes; anything else is a BodyError with its status. */
 export async function readJsonBody(req: IncomingMessage, limit = 1 << 20): Promise<unknown> {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') throw new BodyError(415, 'the body must be application/json');
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > limit) throw new BodyError(413, `the body is larger than ${limit} bytes`);
-    chunks.push(c as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = (await readBody(req, limit)).toString('utf8');
   if (!text.trim()) return null;
   try {
     return JSON.parse(text);

@@ -2,8 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET_MASK } from '../../host/services/hostchannels';
+import { STANDIN_LOGIN } from '../standinsecrets';
 import { makePolicy } from './ossform';
-import { Real, type StandinCloud, startStandinCloud, writeJson } from './standincloud';
+import { HOOK_KEY_HEADER, Real, type StandinCloud, startStandinCloud, writeJson } from './standincloud';
 import { randomSecret } from './testbed';
 
 // The stand-in checked from outside, with plain requests: what the module's clients rely on.
@@ -13,7 +15,7 @@ const secret = randomSecret();
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  cloud = await startStandinCloud({ signSecret: secret, tokenTtlMs: 60_000 });
+  cloud = await startStandinCloud({ signSecret: secret, tokenTtlMs: 60_000, hooks: true });
 });
 afterAll(() => cloud.close());
 afterEach(() => cloud.reset());
@@ -402,10 +404,97 @@ describe('failure injection', () => {
   });
 
   it('takes rules over its own hook addresses', async () => {
-    await fetch(`${cloud.url}/__standin/inject`, { method: 'POST', body: JSON.stringify({ path, code: 10010, times: -1 }) });
+    expect((await hook('inject', { path, code: 10010, times: -1 })).status).toBe(200);
     expect((await post(path, {})).json.code).toBe(10010);
     expect((await post(path, {})).json.code).toBe(10010);
-    await fetch(`${cloud.url}/__standin/reset`, { method: 'POST' });
+    expect((await hook('reset', {})).status).toBe(200);
     expect((await post(path, {})).json.code).toBe(200);
+  });
+});
+
+/** A hook request with the run's key and a JSON body unless told otherwise. */
+function hook(name: string, body: unknown, headers: Record<string, string> = {}, method = 'POST'): Promise<Response> {
+  return fetch(`${cloud.url}/__standin/${name}`, {
+    method,
+    headers: { 'content-type': 'application/json', [HOOK_KEY_HEADER]: cloud.hookKey, ...headers },
+    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body)) : undefined,
+  });
+}
+
+describe('the hooks over HTTP', () => {
+  const path = '/app/comproc/getAiartTextToImgSupportConfigs';
+  const rule = { path, code: 10010, times: -1 };
+
+  it.each<[string, () => Promise<Response>, number]>([
+    ['without the key', () => hook('inject', rule, { [HOOK_KEY_HEADER]: '' }), 403],
+    ['with a wrong key', () => hook('inject', rule, { [HOOK_KEY_HEADER]: `${cloud.hookKey.slice(0, -1)}A` }), 403],
+    ['with a text/plain body', () => hook('inject', rule, { 'content-type': 'text/plain' }), 415],
+    ['with a body that is not JSON', () => hook('inject', '{"path":'), 400],
+    ['with a body over 64 KB', () => hook('inject', { ...rule, message: 'x'.repeat(70_000) }), 413],
+    ['with an unknown key in the rule', () => hook('inject', { ...rule, run: 'x' }), 400],
+    ['with a status that is no status', () => hook('inject', { path, status: 1000 }), 400],
+    ['with a status text that breaks the header', () => hook('inject', { path, status: 500, statusText: 'a\r\nb: c' }), 400],
+    ['with no path', () => hook('inject', { code: 10010 }), 400],
+    ['with a size limit that is no number', () => hook('sizeLimit', { maxSide: '10' }), 400],
+  ])('refuses an inject %s and keeps answering as usual', async (_what, send, status) => {
+    expect((await send()).status).toBe(status);
+    expect((await post(path, {})).json.code).toBe(200);
+    expect(cloud.sizeLimit).toBeNull();
+  });
+
+  it('exists only when turned on', async () => {
+    const off = await startStandinCloud({ signSecret: secret });
+    try {
+      const res = await fetch(`${off.url}/__standin/inject`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [HOOK_KEY_HEADER]: off.hookKey },
+        body: JSON.stringify(rule),
+      });
+      expect(res.status).toBe(404);
+      const env = await fetch(`${off.url}${path}`, { method: 'POST', headers: signedHeaders(), body: '{}' });
+      expect((await env.json()).code).toBe(200);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('sets the size limit and stales a token', async () => {
+    expect((await hook('sizeLimit', { maxSide: 100 })).status).toBe(200);
+    expect(cloud.sizeLimit).toEqual({ maxSide: 100, strCode: 'FailedOperation.ImageSizeTooLarge' });
+    const token = cloud.issueToken();
+    expect((await hook('expireToken', { token })).status).toBe(200);
+    expect((await post('/app/comproc/getFRModelTypes', {}, signedHeaders(token))).json.code).toBe(10011);
+  });
+
+  it('shows the request log without tokens, signs or upload credentials; the tests in this process see them', async () => {
+    const token = cloud.issueToken();
+    const { key } = await store(await picture(8, 8), token);
+    const served = await hook('requests', null, {}, 'GET');
+    const text = await served.text();
+    const log = JSON.parse(text) as { path: string; headers: Record<string, string>; bodyText?: string }[];
+    expect(log.map((r) => r.path)).toEqual([
+      '/app/comproc/getPicUploadTokenList',
+      '/wem/aliyuyso/getOssInfoForPostUpload',
+      '/oss',
+    ]);
+    const wemToken = JSON.parse(cloud.requestsTo('/wem/aliyuyso/getOssInfoForPostUpload')[0].bodyText!).wemToken;
+    for (const secretText of [token, wemToken, cloud.requests[0].headers.sign]) expect(text).not.toContain(secretText);
+    expect(log[0].headers).toMatchObject({ authorization: SECRET_MASK, sign: SECRET_MASK });
+    expect(JSON.parse(log[1].bodyText!)).toEqual({ appId: 'qz', wemToken: SECRET_MASK });
+    expect(text).toContain(key);
+    // in this process the log keeps what the module sent, for the tests that check it
+    expect(cloud.requests[0].headers.authorization).toBe(token);
+    expect((await hook('requests', null, { [HOOK_KEY_HEADER]: 'x' }, 'GET')).status).toBe(403);
+  });
+
+  it("keeps no password of the host's login screen and no upload signature, even in this process", async () => {
+    const r = await post('/vek/standin/login', STANDIN_LOGIN);
+    expect(r.json.code).toBe(200);
+    const [login] = cloud.requestsTo('/vek/standin/login');
+    expect(JSON.parse(login.bodyText!)).toEqual({ userName: STANDIN_LOGIN.userName, password: SECRET_MASK });
+    await store(await picture(8, 8), cloud.issueToken());
+    const form = cloud.requestsTo('/oss')[0].form!;
+    expect(form.find((f) => f.name === 'Signature')?.value).toBe(SECRET_MASK);
+    expect(form.find((f) => f.name === 'OSSAccessKeyId')?.value).toBe(cloud.ossAccessKeyId);
   });
 });

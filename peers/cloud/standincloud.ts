@@ -1,7 +1,11 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { maskSecrets, SECRET_MASK, SECRET_NAME } from '../../host/services/hostchannels';
+import { makeAccessKey, sameKey } from '../../host/web/access';
+import { BodyError, readBody, readJsonBody } from '../../host/web/respond';
 import { isPaddedBase64 } from '../../src/frame/base64';
+import { PeerGuard, refuse, requestPath, serveGuarded } from '../peerguard';
 import { STANDIN_LOGIN } from '../standinsecrets';
 import { checkForm, makePolicy, ossErrorXml } from './ossform';
 import {
@@ -19,7 +23,11 @@ import {
 
 // The stand-in of the maker's cloud on one loopback server: the app server under /app, the
 // cloud-processing service under /wem, the user centre under /vek and the object storage's
-// form upload under /oss. Test hooks live under /__standin and on the object itself.
+// form upload under /oss. Test hooks live on the object itself and, when turned on, under
+// /__standin/ with this run's key.
+
+/** The header that carries the run's key to the hooks under /__standin/. */
+export const HOOK_KEY_HEADER = 'x-standin-key';
 
 /** A number written with a fraction even when whole ("0.0"), as the servers write reals. */
 export class Real {
@@ -59,10 +67,11 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** As sent, login token and sign included: only this process sees them (the HTTP hook masks them). */
   headers: Record<string, string>;
-  /** The body as sent, for JSON and other text bodies. */
+  /** The body as sent, for JSON and other text bodies; a password is kept masked. */
   bodyText?: string;
-  /** The fields of a multipart form, in order; files by name, type and size. */
+  /** The fields of a multipart form, in order (the upload signature masked); files by name, type and size. */
   form?: { name: string; value?: string; filename?: string; type?: string; size?: number }[];
   /** A translation's decoded picture, in pixels (its body may be too large to keep). */
   picSize?: { width: number; height: number };
@@ -81,12 +90,19 @@ export interface StandinCloudOptions {
   login?: { userName: string; password: string };
   /** How long a login token stays fresh before the servers answer 10011. */
   tokenTtlMs?: number;
+  /** The HTTP hooks under /__standin/ exist (each needs `hookKey`); off, only the object's own methods work. */
+  hooks?: boolean;
 }
 
 const FOR_TYPES = ['rt_formreg', 'rt_textreg', 'rt_bcardreg', 'rt_pictoword', 'rt_aiartimgtoimg', 'rt_huanst'];
 const ANIME_STYLES = ['anime', '3d', 'handdrawn', 'sketch', 'artstyle'];
 const MAX_BODY = 64 * 1024 * 1024;
 const MAX_OBJECT = 20 * 1024 * 1024;
+const MAX_HOOK_BODY = 64 * 1024;
+/** What the log keeps shown only to the tests in this process: the HTTP hook masks it. */
+const LOGGED_SECRET = new RegExp(`${SECRET_NAME.source}|^sign$|signature|authcode`, 'i');
+/** What the log never keeps: nothing reads it back. */
+const UNREAD_SECRET = /passw|pwd|^signature$/i;
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 const md5hex = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -112,6 +128,59 @@ const badArgs = (what: string): Answer => ({ code: 40000, message: `参数错误
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const RULE_FIELDS: Record<string, (v: unknown) => boolean> = {
+  path: (v) => isText(v) && (v.startsWith('/') || v === '*'),
+  times: (v) => isInt(v) && v >= -1,
+  after: (v) => isInt(v) && v >= 0,
+  delayMs: (v) => isInt(v) && v >= 0 && v <= 600_000,
+  status: (v) => isInt(v) && v >= 100 && v <= 599,
+  statusText: (v) => isText(v) && !/[\r\n]/.test(v),
+  text: isText,
+  code: isInt,
+  message: isText,
+  strCode: isText,
+  data: () => true,
+  body: (v) => ['notJson', 'cut', 'drop', 'hang'].includes(v as string),
+};
+
+/** A failure rule sent to the inject hook, or what is wrong with it. */
+function checkRule(body: unknown): FailureRule | string {
+  if (!isMap(body) || body.path === undefined) return 'a rule is a JSON object with a path';
+  for (const [k, v] of Object.entries(body)) {
+    const check = RULE_FIELDS[k];
+    if (!check) return `unknown key: ${k}`;
+    if (!check(v)) return `bad value for ${k}`;
+  }
+  return body as unknown as FailureRule;
+}
+
+/** The body text the log keeps: a JSON body without its passwords, anything else as sent. */
+function keptBodyText(text: string): string {
+  if (!/"[^"]*(passw|pwd|signature)[^"]*"\s*:/i.test(text)) return text;
+  try {
+    const parsed = JSON.parse(text);
+    const masked = maskSecrets(parsed, UNREAD_SECRET);
+    return JSON.stringify(masked) === JSON.stringify(parsed) ? text : JSON.stringify(masked);
+  } catch {
+    return text;
+  }
+}
+
+/** A logged request as the HTTP hook shows it: no login token, sign or upload credential. */
+function maskedRequest(r: LoggedRequest): LoggedRequest {
+  const out: LoggedRequest = { ...r, headers: maskSecrets(r.headers, LOGGED_SECRET), query: maskSecrets(r.query, LOGGED_SECRET) };
+  if (r.bodyText !== undefined) {
+    try {
+      out.bodyText = JSON.stringify(maskSecrets(JSON.parse(r.bodyText), LOGGED_SECRET));
+    } catch {
+      out.bodyText = SECRET_MASK;
+    }
+  }
+  if (r.form) out.form = r.form.map((f) => (f.value && LOGGED_SECRET.test(f.name) ? { ...f, value: SECRET_MASK } : f));
+  return out;
+}
 
 export class StandinCloud {
   readonly requests: LoggedRequest[] = [];
@@ -120,6 +189,9 @@ export class StandinCloud {
   sizeLimit: { maxSide: number; strCode: string } | null = null;
   url = '';
   port = 0;
+  /** This run's key for the hooks under /__standin/, sent in HOOK_KEY_HEADER. */
+  readonly hookKey = makeAccessKey();
+  private readonly guard: PeerGuard;
   private rules: (FailureRule & { left: number; skip: number })[] = [];
   private readonly server: Server;
   private readonly tokenKey: Buffer;
@@ -143,12 +215,14 @@ export class StandinCloud {
     this.app = this.appEndpoints();
     this.wem = this.wemEndpoints();
     this.vek = this.vekEndpoints();
-    this.server = createServer((req, res) => {
-      this.handle(req, res).catch((e) => {
-        if (!res.headersSent) this.sendJson(res, 500, { code: 500, message: String((e as Error)?.message ?? e) });
-        else res.destroy();
-      });
-    });
+    this.server = createServer();
+    // the shell shows stored objects as pictures; nothing else is for browser pages
+    this.guard = new PeerGuard(opts.host ?? '127.0.0.1', this.server, (p) => p.startsWith('/oss/') && p.length > 5);
+    serveGuarded(
+      this.server,
+      (req, res) => this.handle(req, res),
+      (res, e) => this.sendJson(res, 500, { code: 500, message: String((e as Error)?.message ?? e) }),
+    );
   }
 
   async listen(): Promise<void> {
@@ -272,22 +346,11 @@ export class StandinCloud {
     res.end(text);
   }
 
-  private envelope(res: ServerResponse, a: Answer): void {
+  private envelope(res: ServerResponse, a: Answer, status = 200): void {
     const body: Json = { code: a.code, message: a.message };
     if (a.strCode !== undefined) body.strCode = a.strCode;
     if (a.data !== undefined) body.data = a.data;
-    this.sendJson(res, 200, body);
-  }
-
-  private async readBody(req: IncomingMessage): Promise<Buffer | null> {
-    const chunks: Buffer[] = [];
-    let n = 0;
-    for await (const c of req) {
-      n += (c as Buffer).length;
-      if (n > MAX_BODY) return null;
-      chunks.push(c as Buffer);
-    }
-    return Buffer.concat(chunks);
+    this.sendJson(res, status, body);
   }
 
   private takeRule(path: string): FailureRule | null {
@@ -343,13 +406,18 @@ export class StandinCloud {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://standin');
-    const path = url.pathname;
-    const raw = await this.readBody(req);
-    if (!raw) {
-      res.writeHead(413);
-      res.end();
-      return;
+    const target = requestPath(req);
+    if (!target) return refuse(res, 400, 'the address does not parse');
+    const { url, path } = target;
+    const why = this.guard.refusal(req, path);
+    if (why) return refuse(res, 403, why);
+    if (path.startsWith('/__standin/')) return this.hooks(path.slice('/__standin/'.length), req, res);
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, MAX_BODY);
+    } catch (e) {
+      if (e instanceof BodyError) return refuse(res, e.status, e.message);
+      throw e;
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -361,16 +429,15 @@ export class StandinCloud {
         form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
         entry.form = [];
         for (const [name, v] of form.entries()) {
-          if (typeof v === 'string') entry.form.push({ name, value: v });
+          if (typeof v === 'string') entry.form.push({ name, value: UNREAD_SECRET.test(name) ? SECRET_MASK : v });
           else entry.form.push({ name, filename: v.name, type: v.type, size: v.size });
         }
       } catch {
         form = null;
       }
     } else if (raw.length > 0 && raw.length < 8 * 1024 * 1024) {
-      entry.bodyText = raw.toString('utf8');
+      entry.bodyText = keptBodyText(raw.toString('utf8'));
     }
-    if (path.startsWith('/__standin/')) return this.hooks(path, entry, res);
     this.requests.push(entry);
     // a long demo run keeps the recent requests only
     if (this.requests.length > 2000) this.requests.splice(0, this.requests.length - 2000);
@@ -383,7 +450,7 @@ export class StandinCloud {
       return this.postObject(form, entry, res);
     }
     if (path.startsWith('/oss/') && (entry.method === 'GET' || entry.method === 'HEAD')) {
-      const key = decodeURIComponent(path.slice('/oss/'.length));
+      const key = path.slice('/oss/'.length);
       const obj = this.objects.get(key);
       if (!obj) {
         res.writeHead(404, { 'content-type': 'application/xml' });
@@ -404,12 +471,12 @@ export class StandinCloud {
     let body: Json = {};
     if (entry.method === 'POST') {
       try {
-        // a body too large for the log is still read
-        const parsed = JSON.parse(entry.bodyText ?? raw.toString('utf8'));
+        // the body as sent: the log may keep a shortened or masked copy
+        const parsed = JSON.parse(raw.toString('utf8'));
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
         body = parsed;
       } catch {
-        return this.envelope(res, badArgs('the body is not a JSON object'));
+        return this.envelope(res, badArgs('the body is not a JSON object'), 400);
       }
     }
     let caller: Caller = null;
@@ -421,31 +488,58 @@ export class StandinCloud {
     this.envelope(res, await ep.run(body, caller, entry));
   }
 
-  private async hooks(path: string, entry: LoggedRequest, res: ServerResponse): Promise<void> {
-    const body = (() => {
+  private async hooks(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.opts.hooks) return this.sendJson(res, 404, { error: 'no such hook' });
+    const given = req.headers[HOOK_KEY_HEADER];
+    if (!sameKey(typeof given === 'string' ? given : null, this.hookKey))
+      return this.sendJson(res, 403, { error: `the hooks need this run's key in ${HOOK_KEY_HEADER}` });
+    let body: unknown = null;
+    if (req.method === 'POST') {
       try {
-        return JSON.parse(entry.bodyText || '{}');
-      } catch {
-        return {};
+        body = await readJsonBody(req, MAX_HOOK_BODY);
+      } catch (e) {
+        if (e instanceof BodyError) return this.sendJson(res, e.status, { error: e.message });
+        throw e;
       }
-    })();
-    const name = path.slice('/__standin/'.length);
-    if (name === 'inject' && entry.method === 'POST') this.inject(body as FailureRule);
-    else if (name === 'reset' && entry.method === 'POST') this.reset();
-    else if (name === 'sizeLimit' && entry.method === 'POST')
-      this.sizeLimit = body.maxSide
-        ? { maxSide: Number(body.maxSide), strCode: body.strCode ?? 'FailedOperation.ImageSizeTooLarge' }
-        : null;
-    else if (name === 'expireToken' && entry.method === 'POST') this.expireToken(String(body.token ?? ''));
-    else if (name === 'requests' && entry.method === 'GET') return this.sendJson(res, 200, this.requests);
-    else if (name === 'objects' && entry.method === 'GET')
-      return this.sendJson(
-        res,
-        200,
-        [...this.objects].map(([key, o]) => ({ key, size: o.bytes.length, type: o.contentType })),
-      );
-    else return this.sendJson(res, 404, { error: 'no such hook' });
-    this.sendJson(res, 200, { ok: true });
+    } else {
+      req.resume();
+    }
+    const done = () => this.sendJson(res, 200, { ok: true });
+    const fault = (error: string) => this.sendJson(res, 400, { error });
+    const map = isMap(body) ? body : {};
+    switch (`${req.method} ${name}`) {
+      case 'POST inject': {
+        const rule = checkRule(body);
+        if (typeof rule === 'string') return fault(rule);
+        this.inject(rule);
+        return done();
+      }
+      case 'POST reset':
+        this.reset();
+        return done();
+      case 'POST sizeLimit': {
+        const { maxSide, strCode } = map;
+        if (!maxSide) this.sizeLimit = null;
+        else if (!isInt(maxSide) || maxSide < 1 || (strCode !== undefined && !isText(strCode)))
+          return fault('maxSide is a whole number above 0, strCode a text');
+        else this.sizeLimit = { maxSide, strCode: strCode ?? 'FailedOperation.ImageSizeTooLarge' };
+        return done();
+      }
+      case 'POST expireToken':
+        if (!isText(map.token)) return fault('token is a text');
+        this.expireToken(map.token);
+        return done();
+      case 'GET requests':
+        return this.sendJson(res, 200, this.requests.map(maskedRequest));
+      case 'GET objects':
+        return this.sendJson(
+          res,
+          200,
+          [...this.objects].map(([key, o]) => ({ key, size: o.bytes.length, type: o.contentType })),
+        );
+      default:
+        return this.sendJson(res, 404, { error: 'no such hook' });
+    }
   }
 
   private async postObject(form: FormData | null, entry: LoggedRequest, res: ServerResponse): Promise<void> {

@@ -4,12 +4,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { BodyError, readBody } from '../../host/web/respond';
+import { PeerGuard, refuse, requestPath, serveGuarded } from '../peerguard';
 
 // A stand-in for the PC companion program: an HTTP service that lists, serves and receives the
 // files of one desktop folder for the phone. Every uri and name from the phone is confined to
 // that folder. Each request is logged (start and end ticks) so tests can see order and overlap.
+// Only the phone's client may reach it: browser pages and other Host names are refused.
 
 export const COMPANION_PORT = 51016;
 
@@ -29,6 +31,8 @@ export interface CompanionOptions {
   /** Empty or absent: no password is asked. */
   password?: string;
   spaces?: CompanionSpace[];
+  /** The largest file it receives, in bytes (256 MiB unless given). */
+  maxUploadBytes?: number;
 }
 
 export interface CompanionLogEntry {
@@ -84,6 +88,10 @@ export interface RunningCompanion {
 }
 
 const IMG_EXT = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp']);
+const MAX_JSON = 1 << 20;
+const MAX_UPLOAD = 256 * 1024 * 1024;
+/** Room for the form's other fields and boundaries beside the file. */
+const FORM_OVERHEAD = 64 * 1024;
 
 /** The connection code of an IPv4 address: base 26, first letter least significant. */
 export function ipToCode(ip: string): string {
@@ -192,14 +200,7 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   }
 
   async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const c of req) {
-      size += (c as Buffer).length;
-      if (size > 1 << 20) throw new Refused(400, '请求过大');
-      chunks.push(c as Buffer);
-    }
-    const text = Buffer.concat(chunks).toString('utf8');
+    const text = (await readBody(req, MAX_JSON)).toString('utf8');
     let v: unknown;
     try {
       v = text ? JSON.parse(text) : {};
@@ -268,15 +269,10 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   ): Promise<void> {
     const ctype = req.headers['content-type'] ?? '';
     if (!ctype.startsWith('multipart/form-data')) throw new Refused(400, '请求无效');
-    const request = new Request('http://companion/upload', {
-      method: 'POST',
-      headers: { 'content-type': ctype },
-      body: Readable.toWeb(req) as ReadableStream,
-      duplex: 'half',
-    } as RequestInit);
+    const sent = await readBody(req, (opts.maxUploadBytes ?? MAX_UPLOAD) + FORM_OVERHEAD);
     let form: FormData;
     try {
-      form = await request.formData();
+      form = await new Response(new Uint8Array(sent), { headers: { 'content-type': ctype } }).formData();
     } catch {
       throw new Refused(400, '请求无效');
     }
@@ -440,18 +436,36 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
     res.end(body);
   }
 
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://companion');
+  const host = opts.host ?? '127.0.0.1';
+  const server: Server = createServer();
+  const guard = new PeerGuard(host, server);
+  serveGuarded(server, async (req, res) => {
+    const target = requestPath(req);
+    if (!target) return refuse(res, 400, 'Bad Request');
+    const why = guard.refusal(req, target.url.pathname);
+    if (why) return refuse(res, 403, why);
     const remote = req.socket.remoteAddress ?? '';
-    const entry: CompanionLogEntry = { seq: ++seq, method: req.method ?? '', path: url.pathname, remote, startTick: ++tick };
+    const entry: CompanionLogEntry = {
+      seq: ++seq,
+      method: req.method ?? '',
+      path: target.url.pathname,
+      remote,
+      startTick: ++tick,
+    };
     log.push(entry);
     res.on('close', () => {
       entry.endTick = ++tick;
     });
-    route(req, res, entry, remote).catch((e) => {
+    try {
+      await route(req, res, entry, remote);
+    } catch (e) {
       if (res.headersSent) {
         res.destroy();
         return;
+      }
+      if (e instanceof BodyError) {
+        entry.status = e.status;
+        return refuse(res, e.status, e.message);
       }
       if (e instanceof Refused) {
         if (e.code === 400) return sendStatus(res, entry, 400, 'Bad Request');
@@ -461,10 +475,9 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
         return sendEnvelope(res, entry, e.code, e.message, null);
       }
       sendStatus(res, entry, 500, 'Internal Server Error');
-    });
+    }
   });
 
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? COMPANION_PORT, host, () => resolve());
