@@ -1,31 +1,22 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quadrantPng } from '../host/testpictures';
-import { type E2E, startE2E } from './harness';
+import { type E2E, startE2E, startForeignPage } from './harness';
 
 let e2e: E2E;
-let foreign: Server;
-let foreignPort: number;
+let foreign: Awaited<ReturnType<typeof startForeignPage>>;
 let picture: string;
 
 beforeAll(async () => {
   e2e = await startE2E();
   picture = path.join(e2e.running.host.appRoot, 'guard.png');
   await e2e.running.host.files.writeBytes(picture, await quadrantPng(8, 8));
-  // Another local web page: the attacker's, on a port of its own.
-  foreign = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
-  });
-  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
-  foreignPort = (foreign.address() as AddressInfo).port;
+  foreign = await startForeignPage();
 });
 afterAll(async () => {
   await e2e?.close();
-  await new Promise((r) => foreign?.close(r));
+  await foreign?.close();
 });
 
 /** What a page of another origin manages against the host, from the browser the user opened the shell in. */
@@ -72,7 +63,7 @@ describe('a page of another origin', () => {
       expect(logged).toBeGreaterThan(0);
 
       const evil = await ctx.newPage();
-      await evil.goto(`http://${foreignHost}:${foreignPort}/`);
+      await evil.goto(`http://${foreignHost}:${foreign.port}/`);
       expect(await attack(evil, e2e.running.url, picture)).toEqual({ bridge: 'refused', picture: 'refused' });
       expect(JSON.stringify(e2e.running.host.config)).toBe(config);
       expect(e2e.calls().length).toBeGreaterThanOrEqual(logged);

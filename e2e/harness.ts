@@ -1,4 +1,6 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -28,6 +30,19 @@ export interface E2E {
   /** The host's channel calls so far. */
   calls(): { channel: string; method: string; args: Record<string, unknown> | null }[];
   close(): Promise<void>;
+}
+
+/** Another local web page, the attacker's, on a loopback port of its own: open `http://NAME:port/`. */
+export async function startForeignPage(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 /** Waits until no transition is running on the page. */

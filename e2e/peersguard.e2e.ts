@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +9,7 @@ import { type StandinCloud, startStandinCloud } from '../peers/cloud/standinclou
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
-import { type E2E, startE2E } from './harness';
+import { type E2E, startE2E, startForeignPage } from './harness';
 
 // The stand-ins beside the shell, in the browser the user opened it in: another page can send
 // them requests but change nothing, while the shell still shows the cloud's stored pictures.
@@ -19,8 +17,7 @@ import { type E2E, startE2E } from './harness';
 let e2e: E2E;
 let cloud: StandinCloud;
 let pc: RunningCompanion;
-let foreign: Server;
-let foreignPort: number;
+let foreign: Awaited<ReturnType<typeof startForeignPage>>;
 let tmp: string;
 const secret = randomSecret();
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -41,18 +38,13 @@ beforeAll(async () => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ apiAuth: {}, pwd: '' }),
   });
-  foreign = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
-  });
-  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', r));
-  foreignPort = (foreign.address() as AddressInfo).port;
+  foreign = await startForeignPage();
 });
 afterAll(async () => {
   await e2e?.close();
   await pc?.close();
   await cloud?.close();
-  await new Promise((r) => foreign?.close(r));
+  await foreign?.close();
   rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -75,7 +67,7 @@ describe('a page of another origin against the stand-ins', () => {
     const ctx = await e2e.browser.newContext();
     try {
       const evil = await ctx.newPage();
-      await evil.goto(`http://${foreignHost}:${foreignPort}/`);
+      await evil.goto(`http://${foreignHost}:${foreign.port}/`);
       const sent = await evil.evaluate(
         async ({ pcUrl, cloudUrl }) => {
           const form = new FormData();
