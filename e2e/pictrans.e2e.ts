@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -7,7 +7,16 @@ import { exportDirs } from '../host/channels/dataexport';
 import { HOST_TOKEN_KEY } from '../host/channels/login';
 import { photoJpeg } from '../host/testpictures';
 import type { StandinCloud } from '../peers/cloud/standincloud';
-import { barrierReady, type CloudE2E, type E2E, loginAtHostScreen, openWithClipboard, settle, startCloudE2E } from './harness';
+import {
+  barrierReady,
+  type CloudE2E,
+  type E2E,
+  loginAtHostScreen,
+  openWithClipboard,
+  savedFiles,
+  settle,
+  startCloudE2E,
+} from './harness';
 
 // Picture translation in Chromium against the stand-in cloud: the host's entry route, picker,
 // camera, one-picture page with its menus, host login, the result overlay, copy and export.
@@ -220,7 +229,7 @@ describe('translating a picked picture', () => {
     const exportAndSave = async (count: number) => {
       await result.getByRole('button', { name: '导出' }).click();
       await page.getByRole('button', { name: '保存' }).click();
-      await expect.poll(() => readdirSync(album).length).toBe(count);
+      await expect.poll(() => savedFiles(album).length).toBe(count);
     };
     const preparedName = path.basename(String(prepared.tarFilepath));
     await exportAndSave(1);
@@ -230,7 +239,7 @@ describe('translating a picked picture', () => {
     await result.getByRole('button', { name: '原图' }).click();
     await expect.poll(async () => isBlue(await overlayColour(view, corner.x, corner.y))).toBe(true);
     await exportAndSave(2);
-    const rendered = readdirSync(album).filter((f) => f !== preparedName);
+    const rendered = savedFiles(album).filter((f) => f !== preparedName);
     const { data, info } = await sharp(readFileSync(path.join(album, rendered[0])))
       .raw()
       .toBuffer({ resolveWithObject: true });
