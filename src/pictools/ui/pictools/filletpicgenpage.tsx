@@ -5,11 +5,11 @@ import { CustomPaint } from '../../../frame/custompaint';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
+import { LogUtils } from '../../../frame/logutils';
 import { OneLineField } from '../../../frame/onelinefield';
 import { PageState } from '../../../frame/pagestate';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { LogUtils } from '../../../frame/logutils';
 import { PlumeToast } from '../../../frame/plumetoast';
 import { Slider } from '../../../frame/slider';
 import { TapGuard } from '../../../frame/tapguard';
@@ -117,10 +117,7 @@ export class FilletPicGenPageState extends PageState<{ path: string }> {
     const bottom = DeviceUtils.getSafeAreaPadding(this.routeEntry).bottom;
     return (
       <div className="scaffold" style={{ background: argbToCss(CommonViewHelper.defaultBodyBgcolor) }}>
-        {CommonViewHelper.buildCommonAppBar(
-          '圆角图片生成',
-          DataExportViewUtils.createDataExportMenu(this.onExportClick),
-        )}
+        {CommonViewHelper.buildCommonAppBar('圆角图片生成', DataExportViewUtils.createDataExportMenu(this.onExportClick))}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes by itself there */}
         <main
           className="scaffold-body"

@@ -4,7 +4,9 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { ExportType } from '../../../frame/files/dataexportviewutils';
 import { PageState } from '../../../frame/pagestate';
+import { TapGuard } from '../../../frame/tapguard';
 import { PicEditBaseController } from '../../../imgeditkit/piceditbasecontroller';
+import { kxcRoutes } from '../../../pclink/kxcroutes';
 import { exportPicFile } from './picexport';
 
 const ACCENT = 0xff00a4ff;
@@ -18,6 +20,7 @@ export function PicProcResultPage({ path }: { path: string }) {
 export class PicProcResultPageState extends PageState<{ path: string }> {
   controller: PicEditBaseController | null = null;
   private disposed = false;
+  private readonly taps = new TapGuard();
 
   get entry(): RouteEntry {
     return this.routeEntry!;
@@ -44,8 +47,15 @@ export class PicProcResultPageState extends PageState<{ path: string }> {
     super.dispose();
   }
 
+  /**
+   * One hand-over at a time: a tap while the host still saves or shares, or while the PC page
+   * opened by "保存到电脑" is up, is ignored.
+   */
   onExport(type: ExportType): void {
-    void exportPicFile(type, this.props.path);
+    const path = this.props.path;
+    this.taps.run(() =>
+      type === ExportType.ET_SAVETOPC ? kxcRoutes.KXC_SaveFilesPage.pushOP([path]) : exportPicFile(type, path),
+    );
   }
 
   private button(text: string, type: ExportType) {
