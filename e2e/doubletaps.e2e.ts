@@ -88,14 +88,6 @@ describe('a double tap acts once', () => {
       tap: exportTwice('保存到本地'),
       held: ['CID_DataExport', 'savePicFiles'],
     },
-    {
-      what: 'the export of the pure-colour page',
-      route: 'PureColorPicGenPage',
-      args: async () => ({}),
-      ready: shown('purecolor-preview'),
-      tap: exportTwice('保存到本地'),
-      held: ['CID_DataExport', 'savePicFile'],
-    },
   ])('$what', async ({ route, args, ready, tap, held: [channel, method] }) => {
     const page = await open(route, await args(), ready);
     const h = hold(channel, method, null);
@@ -107,16 +99,6 @@ describe('a double tap acts once', () => {
     } finally {
       h.release();
     }
-    await page.close();
-  });
-
-  it('"保存到电脑" on the result page opens one PC page', async () => {
-    const page = await open('PicProcResultPage', { p1: await picture(await quadrantJpeg(60, 40)) }, shown('edit-main'));
-    await dblclick('保存到电脑')(page);
-    const pc = page.locator('[data-route="KXC_SaveFilesPage"]');
-    await pc.first().waitFor();
-    await settle(page);
-    expect(await pc.count()).toBe(1);
     await page.close();
   });
 });

@@ -6,7 +6,6 @@ import { ExportType } from '../../../frame/files/dataexportviewutils';
 import { PageState } from '../../../frame/pagestate';
 import { TapGuard } from '../../../frame/tapguard';
 import { PicEditBaseController } from '../../../imgeditkit/piceditbasecontroller';
-import { kxcRoutes } from '../../../pclink/kxcroutes';
 import { exportPicFile } from './picexport';
 
 const ACCENT = 0xff00a4ff;
@@ -47,15 +46,9 @@ export class PicProcResultPageState extends PageState<{ path: string }> {
     super.dispose();
   }
 
-  /**
-   * One hand-over at a time: a tap while the host still saves or shares, or while the PC page
-   * opened by "保存到电脑" is up, is ignored.
-   */
+  /** One hand-over at a time: a tap while the host still saves or shares is ignored. */
   onExport(type: ExportType): void {
-    const path = this.props.path;
-    this.taps.run(() =>
-      type === ExportType.ET_SAVETOPC ? kxcRoutes.KXC_SaveFilesPage.pushOP([path]) : exportPicFile(type, path),
-    );
+    this.taps.run(() => exportPicFile(type, this.props.path));
   }
 
   private button(text: string, type: ExportType) {
