@@ -158,11 +158,11 @@ describe('the PDF edit page', () => {
     await dialog.getByRole('radiogroup', { name: '页面方向' }).getByText('横向').click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await bottomBar(page).getByRole('button', { name: '(A4,横向)' }).waitFor();
-    // two landscape pages are shorter together than the work area
-    const [content, shown] = await page
-      .locator('[data-pdf-scroll]')
-      .evaluate((el) => [el.scrollHeight, el.clientHeight] as const);
-    expect(content).toBeLessThanOrEqual(shown);
+    // the rebuilt document: two landscape pages, shorter together than the work area
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-pdf-scroll]') as HTMLElement;
+      return el.scrollHeight <= el.clientHeight;
+    });
     await scrollViewTo(page, 0);
     expect(await indicator(page).textContent()).toBe('1 / 2');
     await page.close();
