@@ -329,7 +329,7 @@ describe('the built page', () => {
     ['as a script of another port of this machine', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'script' }, 403],
     ['for a page of another origin', { origin: 'http://127.0.0.1:1' }, 403],
     ['by a foreign Host', { host: 'attacker.example:PORT' }, 403],
-  ])('serves its built files without the key %s: %i', async (_what, given, status) => {
+  ])('serves its built files without the key, yet only to its own pages and Host: %s', async (_what, given, status) => {
     const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('PORT', at)]));
     const res = await raw('assets/app.js', { port: at, headers });
     expect(res.status).toBe(status);
