@@ -351,7 +351,7 @@ describe('the home screen', () => {
     ['图片取色值', 'GetPicColorPage'],
   ])('asks the picture picker first for %s, then opens %s on the picture', async (title, route) => {
     const page = await openIn('', {});
-    await page.getByRole('button', { name: new RegExp(`^${title} \\(${route}\\)`) }).click();
+    await page.getByRole('button', { name: title, exact: true }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor(WORK);
     await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
