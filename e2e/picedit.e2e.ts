@@ -354,7 +354,7 @@ describe('the home screen', () => {
     await page.getByRole('button', { name: title, exact: true }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor(WORK);
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(1/1)' }).click();
     await page.locator(`[data-route="${route}"]`).waitFor(WORK);
     await page.locator('[data-testid="edit-main"] canvas').waitFor(WORK);
