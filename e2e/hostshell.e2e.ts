@@ -55,7 +55,9 @@ describe('the home screen', () => {
     // every feature before the first developer page
     const firstDev = entries.findIndex((e) => e.group === '开发者页面');
     expect(entries.slice(firstDev).every((e) => e.group === '开发者页面')).toBe(true);
-    expect(entries.slice(0, firstDev).map((e) => e.name)).toEqual(expect.arrayContaining(['图片转表格', '图片编辑', '数据迁移到新手机']));
+    expect(entries.slice(0, firstDev).map((e) => e.name)).toEqual(
+      expect.arrayContaining(['图片转表格', '图片编辑', '数据迁移到新手机']),
+    );
     expect(entries.slice(firstDev).map((e) => e.name)).toEqual(expect.arrayContaining(['插件测试', '导航测试']));
     // names as a user reads them, each with its icon
     for (const e of entries) {
@@ -167,7 +169,11 @@ describe('what a closed page hands back', () => {
     await page.getByRole('button', { name: `确定(${count})` }).click();
     const { paths } = (await containerResult(page, 'PreImportDocImgPage')) as { paths: string[] };
     await sheet(page).waitFor();
-    expect(await sheet(page).locator('[data-result-picture]').evaluateAll((els) => els.map((e) => e.getAttribute('data-result-picture')))).toEqual(paths);
+    expect(
+      await sheet(page)
+        .locator('[data-result-picture]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-result-picture'))),
+    ).toEqual(paths);
     expect((await sheet(page).locator('[data-field="where"]').textContent())!.split('\n').sort()).toEqual(
       [...new Set(paths.map((p) => path.dirname(p)))].sort(),
     );
@@ -176,7 +182,9 @@ describe('what a closed page hands back', () => {
     await sheet(page).getByRole('button', { name: '保存到相册' }).click();
     await expect.poll(() => savedFiles(album).length).toBe(before.length + paths.length);
     // a picture of the list opens on its own
-    await sheet(page).getByRole('button', { name: `打开 ${path.basename(paths[1])}` }).click();
+    await sheet(page)
+      .getByRole('button', { name: `打开 ${path.basename(paths[1])}` })
+      .click();
     expect(await shownBytes(page, '[data-native="fileViewer"] [data-viewer-picture]')).toEqual(readFileSync(paths[1]));
     await page.close();
   });
