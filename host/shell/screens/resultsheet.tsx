@@ -1,3 +1,4 @@
+import { withPageKey } from '../../../src/platform/pagekey';
 import type { ResultPicture } from '../../hoststore/resultpictures';
 import { type NativeUi, registerNativeScreen } from '../nativescreens';
 import { sizeText } from './sharesheet';
@@ -40,12 +41,12 @@ function ResultSheet({ req, ui, close }: { req: ResultPicturesRequest; ui: Nativ
         </button>
       </div>
       {one ? (
-        <img className="result-one" src={one.url} alt={one.name} data-result-picture={one.path} />
+        <img className="result-one" src={withPageKey(one.url)} alt={one.name} data-result-picture={one.path} />
       ) : (
         <div className="result-grid">
           {req.pictures.map((p) => (
             <button type="button" key={p.path} aria-label={`打开 ${p.name}`} onClick={run(() => service().open(p.path))}>
-              <img src={p.url} alt={p.name} data-result-picture={p.path} />
+              <img src={withPageKey(p.url)} alt={p.name} data-result-picture={p.path} />
             </button>
           ))}
         </div>
