@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { HostConfig } from './config';
+import { listenOn } from './services/listenon';
 import { SubstituteHost } from './substitutehost';
 import { HostAccess, KEY_HEADER, makeAccessKey } from './web/access';
 import { attachBridge } from './web/bridge';
@@ -29,11 +29,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
   const host = new SubstituteHost(config, deviceFileUrl);
   const staticRoot = path.resolve(distDir);
   const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, 'substitute host', config.host, config.port, config.portSettings.host);
   const access = new HostAccess(makeAccessKey(), config.host, port);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -60,6 +60,7 @@ function serveConnection(host: SubstituteHost, ws: WebSocket): void {
   peer.expose('netsrv', netsrv);
   peer.expose('net', { ipv4Addresses: () => host.net.ipv4Addresses() });
   for (const [name, svc] of host.services) peer.expose(name, svc);
+  for (const [name, make] of host.pageServices) peer.expose(name, make({ shell }));
 }
 
 /** The bridge at /bridge: opened only by our own page with this run's key. */
