@@ -5,6 +5,8 @@ import type { HostConfig } from './config';
 import { SubstituteHost } from './substitutehost';
 import { HostAccess, KEY_HEADER, makeAccessKey } from './web/access';
 import { attachBridge } from './web/bridge';
+import { BulkFrames, serveBridgeFrame } from './web/bulkframes';
+import { serveDeviceBytes } from './web/devbytes';
 import { deviceFileUrl, serveDeviceFile } from './web/devfile';
 import { serveHook } from './web/hooks';
 import { sendJson } from './web/respond';
@@ -35,12 +37,15 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
   });
   const port = (server.address() as AddressInfo).port;
   const access = new HostAccess(makeAccessKey(), config.host, port);
+  const frames = new BulkFrames();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const why = access.refusal(req, url);
     if (why) return sendJson(res, 403, { error: why });
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
+    if (url.pathname === '/devbytes') return serveDeviceBytes(host, req, url, res);
+    if (url.pathname === '/bridgeframe') return serveBridgeFrame(frames, req, url, res);
     if (url.pathname.startsWith('/__host/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });
       return serveHook(host, url.pathname.slice('/__host/'.length), req, res);
@@ -55,7 +60,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       else res.destroy();
     });
   });
-  const wss = attachBridge(server, host, access);
+  const wss = attachBridge(server, host, access, frames);
 
   // Bound to every address: the printed one is this machine's loopback.
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;

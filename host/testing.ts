@@ -4,6 +4,9 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { setGraphics } from '../src/platform/graphics';
 import { setPlatform } from '../src/platform/platform';
+import { remoteFiles } from '../src/platform/bridgeclient';
+import { type BulkFetch, bridgeFrameRoad } from '../src/platform/bulkroad';
+import type { FilesPort } from '../src/platform/ports';
 import { RpcPeer } from '../src/platform/rpc';
 import { type HostConfig, loadHostConfig } from './config';
 import type { RunningHost } from './server';
@@ -25,11 +28,23 @@ export function makeTestHost(patch: Partial<HostConfig> = {}, env: NodeJS.Proces
   return host;
 }
 
+/** Requests on the bulk road from Node, with the run's key as a page sends it. */
+export function testBulkFetch(running: Pick<RunningHost, 'url' | 'key'>): BulkFetch {
+  return (rel, init = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set(KEY_HEADER, running.key);
+    return fetch(new URL(rel, running.url), { ...init, headers });
+  };
+}
+
 /**
  * A page's end of the bridge, opened from Node against a running host server: from the host's
- * own origin and with the run's key, as the shell opens it.
+ * own origin and with the run's key, as the shell opens it; large frames and file contents go
+ * by the bulk road, as the page's do.
  */
-export async function connectTestBridge(running: Pick<RunningHost, 'url' | 'key'>): Promise<{ peer: RpcPeer; close(): void }> {
+export async function connectTestBridge(
+  running: Pick<RunningHost, 'url' | 'key'>,
+): Promise<{ peer: RpcPeer; files: FilesPort; close(): void }> {
   const base = new URL(running.url);
   const ws = new WebSocket(`ws://${base.host}/bridge`, { origin: base.origin, headers: { [KEY_HEADER]: running.key } });
   await new Promise((resolve, reject) => {
@@ -40,6 +55,8 @@ export async function connectTestBridge(running: Pick<RunningHost, 'url' | 'key'
   ws.on('message', (d: Buffer) => {
     for (const h of handlers) h(new Uint8Array(d));
   });
-  const peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) });
-  return { peer, close: () => ws.close() };
+  const fetchBulk = testBulkFetch(running);
+  const peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) }, { bulk: bridgeFrameRoad(fetchBulk) });
+  const files = remoteFiles(peer, fetchBulk, (p) => `/devfile?p=${encodeURIComponent(p)}`);
+  return { peer, files, close: () => ws.close() };
 }

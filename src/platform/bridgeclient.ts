@@ -16,7 +16,8 @@ import type {
   ListenResult,
   NetworkInterfacesPort,
 } from './httpserverport';
-import type { FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
+import { answered, BRIDGE_MAX_FRAME, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
+import type { AppendPart, FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 
 export interface BridgeConnection {
@@ -33,6 +34,70 @@ export function remotePort<T extends object>(peer: RpcPeer, service: string, loc
       return (...args: unknown[]) => peer.call(service, prop, args);
     },
   });
+}
+
+/** Appends up to this size go as one body; larger ones as a Blob of their pieces, uncopied. */
+const JOIN_MAX = 1024 * 1024;
+
+function bodyOf(pieces: Uint8Array[]): BodyInit {
+  const n = pieces.reduce((k, p) => k + p.length, 0);
+  if (pieces.length === 1) return pieces[0] as Uint8Array<ArrayBuffer>;
+  if (n > JOIN_MAX) return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (const p of pieces) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * Device files for the page: file contents go by the bulk road (streamed on the host side, one
+ * request each), every other call over the bridge.
+ */
+export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: string) => string): FilesPort {
+  const bridge = remotePort<FilesPort>(peer, 'files');
+  const at = (p: string, q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ p, ...q })}`;
+  const read = async (p: string, q?: Record<string, string>) =>
+    new Uint8Array(await (await answered(fetchBulk(at(p, q)))).arrayBuffer());
+  const write = async (p: string, data: Uint8Array) => {
+    await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+  };
+  const appendParts = async (p: string, parts: readonly AppendPart[]) => {
+    const pieces: Uint8Array[] = [];
+    const plan = parts.map((x) => {
+      if (x instanceof Uint8Array) {
+        pieces.push(x);
+        return x.length;
+      }
+      return x.file;
+    });
+    const r = await answered(fetchBulk(at(p, { parts: JSON.stringify(plan) }), { method: 'POST', body: bodyOf(pieces) }));
+    return Number(((await r.json()) as { appended: unknown }).appended);
+  };
+  return {
+    exists: (p) => bridge.exists(p),
+    stat: (p) => bridge.stat(p),
+    readBytes: (p) => read(p),
+    readRange: (p, offset, length) => read(p, { offset: String(offset), length: String(length) }),
+    // a byte-order mark stays, as the native side reads it
+    readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await read(p)),
+    writeBytes: write,
+    writeText: (p, text) => write(p, utf8.encode(text)),
+    appendText: async (p, text) => {
+      await appendParts(p, [utf8.encode(text)]);
+    },
+    appendParts,
+    mkdirs: (p) => bridge.mkdirs(p),
+    list: (p) => bridge.list(p),
+    remove: (p, recursive) => bridge.remove(p, recursive),
+    rename: (from, to) => bridge.rename(from, to),
+    copy: (from, to) => bridge.copy(from, to),
+    fileUrl,
+  };
 }
 
 type BridgeHttpAnswer =
@@ -207,7 +272,7 @@ export const pageAssets: AssetBundlePort = {
 };
 
 /** Opens the bridge to the host process and builds the page's platform over it. */
-export async function connectBridge(url?: string): Promise<BridgeConnection> {
+export async function connectBridge(url?: string, fetchBulk: BulkFetch = pageBulkFetch()): Promise<BridgeConnection> {
   const wsUrl = url ?? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
@@ -216,10 +281,13 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
     ws.onopen = () => resolve();
     ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl}`));
   });
-  const peer = new RpcPeer({
-    send: (b) => ws.send(b as Uint8Array<ArrayBuffer>),
-    onMessage: (h) => listeners.push(h),
-  });
+  const peer = new RpcPeer(
+    {
+      send: (b) => ws.send(b as Uint8Array<ArrayBuffer>),
+      onMessage: (h) => listeners.push(h),
+    },
+    { bulk: bridgeFrameRoad(fetchBulk, BRIDGE_MAX_FRAME) },
+  );
   ws.onmessage = (ev) => {
     const bytes = new Uint8Array(ev.data as ArrayBuffer);
     for (const h of listeners) h(bytes);
@@ -228,9 +296,7 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
 
   const kind = (await peer.call('info', 'kind', [])) as PlatformKind;
   const moduleConfig = (await peer.call('info', 'moduleConfig', [])) as unknown as ModuleConfig;
-  const files = remotePort<FilesPort>(peer, 'files', {
-    fileUrl: (p: string) => `/devfile?p=${encodeURIComponent(p)}`,
-  });
+  const files = remoteFiles(peer, fetchBulk, (p: string) => `/devfile?p=${encodeURIComponent(p)}`);
   const platform: Platform = {
     host: { invoke: (channel, method, args) => peer.call('host', 'invoke', [channel, method, args ?? null]) },
     files,
