@@ -137,3 +137,24 @@ export function readPicHeaderSize(b: Uint8Array): PicHeaderSize {
   if (b.length >= 16 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return webpSize(b);
   throw new PicHeaderError('not a picture');
 }
+
+/** The first read of a header; a longer one follows only when the header goes on past it. */
+const FIRST_HEAD = 64 * 1024;
+/** Headers longer than this (metadata segments before a JPEG's frame) are not looked for. */
+const MAX_HEAD = 16 * 1024 * 1024;
+
+/**
+ * What `parse` finds in a file's first bytes, reading more of them only while it fails and the
+ * file goes on. `readHead(n)` answers the first n bytes, or all of a shorter file. The last
+ * failure of `parse` is thrown.
+ */
+export async function parseFromHead<T>(readHead: (n: number) => Promise<Uint8Array>, parse: (head: Uint8Array) => T): Promise<T> {
+  for (let n = FIRST_HEAD; ; n *= 4) {
+    const head = await readHead(n);
+    try {
+      return parse(head);
+    } catch (e) {
+      if (head.length < n || n >= MAX_HEAD) throw e;
+    }
+  }
+}
