@@ -26,7 +26,11 @@ describe('the call log', () => {
       token: 'abc',
       userName: 'u',
       password: 'p4ss',
-      nested: { identityToken: 'id', authorizationCode: 'code', list: [{ signSecret: 's', keep: 1, part: bytes.subarray(0, 3) }] },
+      nested: {
+        identityToken: 'id',
+        authorizationCode: 'code',
+        list: [{ signSecret: 's', keep: 1, part: bytes.subarray(0, 3) }],
+      },
       accessToken: '',
       refreshToken: null,
       bytes,

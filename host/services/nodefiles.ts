@@ -148,7 +148,10 @@ export class NodeFiles implements FilesPort {
     const start = Math.min(offset, st.size);
     const size = Math.max(0, Math.min(length ?? st.size, st.size - start));
     // an empty range reads nothing (end would be inclusive)
-    const stream = createReadStream(real, size ? { start, end: start + size - 1, highWaterMark: COPY_PIECE } : { start: 0, end: -1 });
+    const stream = createReadStream(
+      real,
+      size ? { start, end: start + size - 1, highWaterMark: COPY_PIECE } : { start: 0, end: -1 },
+    );
     return { size, stream };
   }
 

@@ -76,7 +76,8 @@ async function handle(host: SubstituteHost, req: IncomingMessage, url: URL, res:
     return;
   }
   const length = declaredLength(req);
-  if (length !== null && !(length <= DEVBYTES_MAX_BODY)) throw new RequestError(413, `the body is larger than ${DEVBYTES_MAX_BODY} bytes`);
+  if (length !== null && !(length <= DEVBYTES_MAX_BODY))
+    throw new RequestError(413, `the body is larger than ${DEVBYTES_MAX_BODY} bytes`);
   if (req.method === 'PUT') {
     await files.writeFrom(p, bounded(req, DEVBYTES_MAX_BODY));
     return sendJson(res, 200, { written: true });

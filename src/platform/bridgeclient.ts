@@ -1,3 +1,4 @@
+import { answered, BRIDGE_MAX_FRAME, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
 import {
   HTTP_ERROR_KINDS,
   type HttpCallOptions,
@@ -16,7 +17,6 @@ import type {
   ListenResult,
   NetworkInterfacesPort,
 } from './httpserverport';
-import { answered, BRIDGE_MAX_FRAME, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
 import type { AppendPart, FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 

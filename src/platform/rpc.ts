@@ -231,7 +231,8 @@ export class RpcPeer {
       const err = e as { message?: string; code?: unknown };
       reply = { ok: false, e: { message: err?.message ?? String(e), code: typeof err?.code === 'string' ? err.code : null } };
     }
-    const cannot = () => this.answer(id, { ok: false, e: { message: 'the answer cannot be sent over the bridge', code: 'encode' } });
+    const cannot = () =>
+      this.answer(id, { ok: false, e: { message: 'the answer cannot be sent over the bridge', code: 'encode' } });
     try {
       this.post(encodeValue({ t: 'res', id, ...reply }))?.catch(cannot);
     } catch {

@@ -249,7 +249,10 @@ describe('sizes and diagnostics', () => {
     const size = await sizeOf(p);
     expect([size.width, size.height]).toEqual([40, 20]);
     expect(whole).not.toHaveBeenCalled();
-    const read = (await Promise.all(ranges.mock.results.map((r) => r.value as Promise<Uint8Array>))).reduce((n, b) => n + b.length, 0);
+    const read = (await Promise.all(ranges.mock.results.map((r) => r.value as Promise<Uint8Array>))).reduce(
+      (n, b) => n + b.length,
+      0,
+    );
     expect(read).toBeLessThan(2 << 20);
   });
 

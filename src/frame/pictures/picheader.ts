@@ -88,7 +88,7 @@ function jpegSize(b: Uint8Array): PicHeaderSize {
   return orientation >= 5 ? { width: height, height: width } : { width, height };
 }
 
-function isJpegStart(b: Uint8Array): boolean {
+export function isJpegStart(b: Uint8Array): boolean {
   return b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 }
 
@@ -148,11 +148,14 @@ const MAX_HEAD = 16 * 1024 * 1024;
  * file goes on. `readHead(n)` answers the first n bytes, or all of a shorter file. The last
  * failure of `parse` is thrown.
  */
-export async function parseFromHead<T>(readHead: (n: number) => Promise<Uint8Array>, parse: (head: Uint8Array) => T): Promise<T> {
+export async function parseFromHead<T>(
+  readHead: (n: number) => Promise<Uint8Array>,
+  parse: (head: Uint8Array) => T | Promise<T>,
+): Promise<T> {
   for (let n = FIRST_HEAD; ; n *= 4) {
     const head = await readHead(n);
     try {
-      return parse(head);
+      return await parse(head);
     } catch (e) {
       if (head.length < n || n >= MAX_HEAD) throw e;
     }
