@@ -44,6 +44,8 @@ export function testBulkFetch(running: Pick<RunningHost, 'url' | 'key'>): BulkFe
  */
 export async function connectTestBridge(
   running: Pick<RunningHost, 'url' | 'key'>,
+  /** Told the size of every frame on the socket, each way. */
+  onFrame?: (way: 'sent' | 'received', bytes: number) => void,
 ): Promise<{ peer: RpcPeer; files: FilesPort; close(): void }> {
   const base = new URL(running.url);
   const ws = new WebSocket(`ws://${base.host}/bridge`, { origin: base.origin, headers: { [KEY_HEADER]: running.key } });
@@ -53,10 +55,15 @@ export async function connectTestBridge(
   });
   const handlers: ((b: Uint8Array) => void)[] = [];
   ws.on('message', (d: Buffer) => {
+    onFrame?.('received', d.length);
     for (const h of handlers) h(new Uint8Array(d));
   });
   const fetchBulk = testBulkFetch(running);
-  const peer = new RpcPeer({ send: (b) => ws.send(b), onMessage: (h) => handlers.push(h) }, { bulk: bridgeFrameRoad(fetchBulk) });
+  const send = (b: Uint8Array) => {
+    onFrame?.('sent', b.length);
+    ws.send(b);
+  };
+  const peer = new RpcPeer({ send, onMessage: (h) => handlers.push(h) }, { bulk: bridgeFrameRoad(fetchBulk) });
   const files = remoteFiles(peer, fetchBulk, (p) => `/devfile?p=${encodeURIComponent(p)}`);
   return { peer, files, close: () => ws.close() };
 }

@@ -1,5 +1,6 @@
 import { constants, createReadStream, createWriteStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
@@ -147,11 +148,8 @@ export class NodeFiles implements FilesPort {
     if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
     const start = Math.min(offset, st.size);
     const size = Math.max(0, Math.min(length ?? st.size, st.size - start));
-    // an empty range reads nothing (end would be inclusive)
-    const stream = createReadStream(
-      real,
-      size ? { start, end: start + size - 1, highWaterMark: COPY_PIECE } : { start: 0, end: -1 },
-    );
+    // an empty range reads nothing (its end would come before its start)
+    const stream = size ? createReadStream(real, { start, end: start + size - 1, highWaterMark: COPY_PIECE }) : Readable.from([]);
     return { size, stream };
   }
 
