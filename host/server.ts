@@ -10,7 +10,7 @@ import { serveDeviceBytes } from './web/devbytes';
 import { deviceFileUrl, serveDeviceFile } from './web/devfile';
 import { serveHook } from './web/hooks';
 import { sendJson } from './web/respond';
-import { servePage } from './web/static';
+import { builtFile, serveFile, servePage } from './web/static';
 
 export interface RunningHost {
   host: SubstituteHost;
@@ -41,8 +41,17 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const why = access.refusal(req, url);
+    const guard = access.refusal(req, url, false);
+    if (guard) return sendJson(res, 403, { error: guard });
+    const ours = ['/devfile', '/devbytes', '/bridgeframe'].includes(url.pathname) || url.pathname.startsWith('/__host/');
+    // The module's built files go to any page of ours; everything else needs the key.
+    const asset = ours ? null : await builtFile(staticRoot, url.pathname);
+    const why = asset ? null : access.refusal(req, url);
     if (why) return sendJson(res, 403, { error: why });
+    if (asset) {
+      if (!(await serveFile(res, asset))) sendJson(res, 404, { error: 'no such file' });
+      return;
+    }
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
     if (url.pathname === '/devbytes') return serveDeviceBytes(host, req, url, res);
     if (url.pathname === '/bridgeframe') return serveBridgeFrame(frames, req, url, res);
@@ -50,9 +59,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });
       return serveHook(host, url.pathname.slice('/__host/'.length), req, res);
     }
-    // Opened with the key in the address: hand the page its cookie for every later request.
-    if (url.searchParams.has('k')) res.setHeader('set-cookie', access.keyCookie());
-    return servePage(res, staticRoot, url.pathname);
+    return servePage(res, staticRoot);
   }
   server.on('request', (req, res) => {
     handle(req, res).catch((e) => {

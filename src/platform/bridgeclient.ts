@@ -17,6 +17,7 @@ import type {
   ListenResult,
   NetworkInterfacesPort,
 } from './httpserverport';
+import { PAGE_KEY_PARAM, pageKey, withPageKey } from './pagekey';
 import type { AppendPart, FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 
@@ -262,7 +263,7 @@ export function remoteHttpServer(peer: RpcPeer): HttpServerPort {
   };
 }
 
-/** The module's own built files, fetched from where the page came from. */
+/** The module's own built files, fetched from where the page came from; they hold no secret and need no key. */
 export const pageAssets: AssetBundlePort = {
   async load(name: string): Promise<Uint8Array> {
     const res = await fetch(new URL(name.replace(/^\/+/, ''), `${location.origin}/`));
@@ -271,15 +272,22 @@ export const pageAssets: AssetBundlePort = {
   },
 };
 
+/** The page's own bridge address, with the key it was opened with (a WebSocket cannot send a header). */
+function ownBridgeUrl(): string {
+  const q = new URLSearchParams({ [PAGE_KEY_PARAM]: pageKey() });
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge?${q}`;
+}
+
 /** Opens the bridge to the host process and builds the page's platform over it. */
 export async function connectBridge(url?: string, fetchBulk: BulkFetch = pageBulkFetch()): Promise<BridgeConnection> {
-  const wsUrl = url ?? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
+  const wsUrl = url ?? ownBridgeUrl();
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
   const listeners: ((b: Uint8Array) => void)[] = [];
   await new Promise<void>((resolve, reject) => {
     ws.onopen = () => resolve();
-    ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl}`));
+    // the message may reach the screen: the address without its key
+    ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl.split('?')[0]}`));
   });
   const peer = new RpcPeer(
     {
@@ -296,7 +304,7 @@ export async function connectBridge(url?: string, fetchBulk: BulkFetch = pageBul
 
   const kind = (await peer.call('info', 'kind', [])) as PlatformKind;
   const moduleConfig = (await peer.call('info', 'moduleConfig', [])) as unknown as ModuleConfig;
-  const files = remoteFiles(peer, fetchBulk, (p: string) => `/devfile?p=${encodeURIComponent(p)}`);
+  const files = remoteFiles(peer, fetchBulk, (p: string) => withPageKey(`/devfile?p=${encodeURIComponent(p)}`));
   const platform: Platform = {
     host: { invoke: (channel, method, args) => peer.call('host', 'invoke', [channel, method, args ?? null]) },
     files,

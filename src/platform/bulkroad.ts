@@ -1,6 +1,7 @@
 // The bulk road between the page and its host: keyed HTTP requests beside the bridge. File
 // contents travel on it as streams (`/devbytes`), and so does any bridge frame too large for the
 // socket (`/bridgeframe`), so every frame on the socket stays small.
+import { PAGE_KEY_HEADER, pageKey } from './pagekey';
 import type { RpcBulkRoad } from './rpc';
 import { RpcError } from './rpc';
 
@@ -16,9 +17,13 @@ const PLAN_MAX_PARTS = 4096;
 /** A request to the host on the bulk road, by path and query. */
 export type BulkFetch = (pathAndQuery: string, init?: RequestInit) => Promise<Response>;
 
-/** The page's requests to its own host: same origin, so the run's key goes with them. */
+/** The page's requests to its own host: same origin, with this page's key in their header. */
 export function pageBulkFetch(): BulkFetch {
-  return (rel, init) => fetch(new URL(rel, location.origin), init);
+  return (rel, init = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set(PAGE_KEY_HEADER, pageKey());
+    return fetch(new URL(rel, location.origin), { ...init, headers });
+  };
 }
 
 /** The answer when it is a success; otherwise the host's message and code as an error. */
