@@ -55,6 +55,11 @@ function bodyOf(pieces: Uint8Array[]): BodyInit {
 
 const utf8 = new TextEncoder();
 
+/** Files larger than this are read in ranges of RANGE bytes, LANES at a time. */
+const PARALLEL_FROM = 16 * 1024 * 1024;
+const RANGE = 8 * 1024 * 1024;
+const LANES = 4;
+
 /**
  * Device files for the page: file contents go by the bulk road (streamed on the host side, one
  * request each), every other call over the bridge.
@@ -64,6 +69,26 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
   const at = (p: string, q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ p, ...q })}`;
   const read = async (p: string, q?: Record<string, string>) =>
     new Uint8Array(await (await answered(fetchBulk(at(p, q)))).arrayBuffer());
+  // A large file comes in ranges on several connections at once, which a single one cannot match.
+  const readWhole = async (p: string) => {
+    const size = (await bridge.stat(p))?.size ?? 0;
+    if (size <= PARALLEL_FROM) return read(p);
+    const out = new Uint8Array(size);
+    const starts = Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
+    let whole = true;
+    for (let i = 0; i < starts.length; i += LANES) {
+      const pieces = await Promise.all(
+        starts.slice(i, i + LANES).map((o) => read(p, { offset: String(o), length: String(Math.min(RANGE, size - o)) })),
+      );
+      for (const [k, piece] of pieces.entries()) {
+        const o = starts[i + k];
+        if (piece.length !== Math.min(RANGE, size - o)) whole = false;
+        else out.set(piece, o);
+      }
+    }
+    // the file changed size meanwhile: read it again in one piece
+    return whole && (await bridge.stat(p))?.size === size ? out : read(p);
+  };
   const write = async (p: string, data: Uint8Array) => {
     await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
   };
@@ -82,10 +107,10 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
   return {
     exists: (p) => bridge.exists(p),
     stat: (p) => bridge.stat(p),
-    readBytes: (p) => read(p),
-    readRange: (p, offset, length) => read(p, { offset: String(offset), length: String(length) }),
+    readBytes: readWhole,
     // a byte-order mark stays, as the native side reads it
-    readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await read(p)),
+    readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readWhole(p)),
+    readRange: (p, offset, length) => read(p, { offset: String(offset), length: String(length) }),
     writeBytes: write,
     writeText: (p, text) => write(p, utf8.encode(text)),
     appendText: async (p, text) => {
