@@ -47,6 +47,7 @@ export class PdfFileWriter {
   private offset = 0;
   private started = false;
   private created = false;
+  private inflight: Promise<void> | null = null;
 
   constructor(
     private readonly files: FilesPort,
@@ -71,7 +72,21 @@ export class PdfFileWriter {
   async writeFinished(): Promise<void> {
     const last = new Set(this.lastRefs().map((r) => r.objectNumber));
     this.queueObjects((n) => !last.has(n));
-    await this.flush();
+    // One append on its way at a time: the next page is made while this one is written.
+    const before = this.inflight;
+    const pieces = this.queued.splice(0);
+    const now = (async () => {
+      await before;
+      await this.append(pieces);
+    })();
+    now.catch(() => undefined);
+    this.inflight = now;
+    await before;
+  }
+
+  /** Waits until no append is on its way, whatever became of it: before a failed file is removed. */
+  async settled(): Promise<void> {
+    await this.inflight?.catch(() => undefined);
   }
 
   /** Appends what is left, the cross-reference table and the trailer. */
@@ -92,7 +107,8 @@ export class PdfFileWriter {
     this.push(bytesOf(PDFTrailerDict.of(trailerDict)));
     this.push(ascii.encode('\n\n'));
     this.push(bytesOf(PDFTrailer.forLastCrossRefSectionOffset(xrefAt)));
-    await this.flush();
+    await this.inflight;
+    await this.append(this.queued.splice(0));
   }
 
   private queueObjects(take: (objectNumber: number) => boolean): void {
@@ -138,9 +154,8 @@ export class PdfFileWriter {
     this.offset += piece instanceof Uint8Array ? piece.length : piece.length;
   }
 
-  private async flush(): Promise<void> {
-    if (this.queued.length === 0) return;
-    const pieces = this.queued.splice(0);
+  private async append(pieces: Piece[]): Promise<void> {
+    if (pieces.length === 0) return;
     const parts: AppendPart[] = [];
     let expected = 0;
     for (const p of pieces) {

@@ -135,6 +135,16 @@ export class PDFGenerator {
       const root = ctx.trailerInfo.Root as PDFRef;
       return [root, pdf.catalog.get(PDFName.of('Pages')) as PDFRef, ctx.trailerInfo.Info as PDFRef];
     });
+    try {
+      await this.writePages(pdf, writer);
+    } catch (e) {
+      // an append still on its way would bring the file back after it is removed
+      await writer.settled();
+      throw e;
+    }
+  }
+
+  private async writePages(pdf: PDFDocument, writer: PdfFileWriter): Promise<void> {
     // one embedding per file, however often it is placed
     const images = new Map<string, EmbeddedImage>();
     const overlays = new Map<boolean, PDFRef | null>();
