@@ -84,6 +84,13 @@ describe('file contents by the bulk road', () => {
     for (const [offset, length, want] of ranges)
       expect(Buffer.from(await files.readRange(dev('big.bin'), offset, length)).equals(want)).toBe(true);
     expect(Math.max(...frames)).toBeLessThan(1024);
+    const res = await running.fetch(`devbytes?p=${encodeURIComponent(dev('big.bin'))}&length=4`);
+    expect([res.headers.get('content-disposition'), res.headers.get('x-content-type-options')]).toEqual([
+      'attachment',
+      'nosniff',
+    ]);
+    expect(res.headers.get('content-security-policy')).toMatch(/^sandbox/);
+    await res.arrayBuffer();
   });
 
   it('keeps texts as the native side does: a byte-order mark stays, appends add up', async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEVBYTES_MAX_BODY, parseAppendPlan } from '../../src/platform/bulkroad';
+import { SERVED_FILE_POLICY } from '../../src/platform/servedfile';
 import { type ByteSource, OutsideDeviceError } from '../services/nodefiles';
 import type { SubstituteHost } from '../substitutehost';
 import { sendJson } from './respond';
@@ -69,7 +70,10 @@ async function handle(host: SubstituteHost, req: IncomingMessage, url: URL, res:
       'content-type': 'application/octet-stream',
       'content-length': size,
       'cache-control': 'no-store',
+      // bytes for the page's own code: never a page, never shown
       'x-content-type-options': 'nosniff',
+      'content-security-policy': SERVED_FILE_POLICY,
+      'content-disposition': 'attachment',
     });
     stream.on('error', () => res.destroy());
     stream.pipe(res);
