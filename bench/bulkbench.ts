@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { promises as fsp, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { promises as fsp, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import WebSocket from 'ws';
 import { findChromium } from '../e2e/chromium';
 import { startE2E } from '../e2e/harness';
 import { buildProbe } from '../e2e/probebuild';
@@ -12,7 +13,9 @@ import { type Bench, mib, timed } from './bench';
 // Work of phone scale done from the page in Chromium through the substitute host, each against
 // a plain peer in the same run: a PDF of 50 and of 100 12-megapixel photos against img2pdf, a
 // 64 MiB file written and read against plain fs, a resize through the host's tools against
-// plain sharp. One warm-up of each side, then rounds that alternate the sides.
+// plain sharp. One warm-up of each side, then rounds that alternate the sides. The browser is
+// driven over its own debugging protocol with no network recording (a test driver's records of
+// every request body would slow large transfers many times over, which no user's page pays).
 
 const W = 4000;
 const H = 3000;
@@ -24,16 +27,93 @@ type Probe = {
   resize(srcs: string[], outs: string[], width: number, quality: number): Promise<number>;
 };
 
+/** A Chromium of its own with one page, driven over the debugging protocol. */
+interface RawPage {
+  evaluate<T>(expression: string): Promise<T>;
+  /** The renderer processes' resident memory, in bytes. */
+  rendererRss(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function rawPage(url: string): Promise<RawPage> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'orla-bench-chromium-'));
+  const args = ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--remote-debugging-port=0'];
+  const proc = spawn(findChromium()!, [...args, `--user-data-dir=${profile}`, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const browserWs: string = await new Promise((resolve, reject) => {
+    proc.stderr.on('data', (d: Buffer) => {
+      const m = /ws:\/\/\S+/.exec(String(d));
+      if (m) resolve(m[0]);
+    });
+    proc.once('exit', () => reject(new Error('Chromium ended')));
+  });
+  const connect = async (u: string) => {
+    const ws = new WebSocket(u, { maxPayload: 1 << 30 });
+    await new Promise((r) => ws.once('open', r));
+    let id = 0;
+    const waiting = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
+    ws.on('message', (d: Buffer) => {
+      const m = JSON.parse(String(d));
+      waiting.get(m.id)?.(m);
+      waiting.delete(m.id);
+    });
+    return {
+      ws,
+      send: (method: string, params: object = {}) =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const n = ++id;
+          waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result as Record<string, unknown>)));
+          ws.send(JSON.stringify({ id: n, method, params }));
+        }),
+    };
+  };
+  const browser = await connect(browserWs);
+  const { targetId } = (await browser.send('Target.createTarget', { url })) as { targetId: string };
+  const port = new URL(browserWs).port;
+  const page = await connect(`ws://127.0.0.1:${port}/devtools/page/${targetId}`);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const r = (await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+      result: { value: T };
+      exceptionDetails?: { exception?: { description?: string } };
+    };
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? 'the page failed');
+    return r.result.value;
+  };
+  const rendererRss = async () => {
+    const info = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    return info.processInfo
+      .filter((p) => p.type === 'renderer')
+      .reduce((n, p) => {
+        try {
+          const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+          return n + (m ? Number(m[1]) * 1024 : 0);
+        } catch {
+          return n;
+        }
+      }, 0);
+  };
+  return {
+    evaluate,
+    rendererRss,
+    close: async () => {
+      page.ws.close();
+      browser.ws.close();
+      const ended = new Promise((r) => proc.once('exit', r));
+      proc.kill();
+      await ended;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
 /** A method of the probe in the page. */
 function call<K extends keyof Probe>(
-  page: Page,
+  page: RawPage,
   method: K,
   ...args: Parameters<Probe[K]>
 ): Promise<Awaited<ReturnType<Probe[K]>>> {
-  return page.evaluate(
-    ([m, a]) => (window as unknown as { __bulk: Record<string, (...x: unknown[]) => Promise<unknown>> }).__bulk[m](...a),
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+  return page.evaluate(`window.__bulk[${JSON.stringify(method)}](...${JSON.stringify(args)})`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -58,31 +138,23 @@ async function interleaved(rounds: number, a: () => Promise<number>, b: () => Pr
 }
 
 /** The resident memory of the browser's renderer processes, sampled while `run` goes on: idle and peak. */
-async function rendererMemory<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; idle: number; peak: number }> {
-  const cdp = await page.context().browser()!.newBrowserCDPSession();
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  const rss = () =>
-    pids.reduce((n, pid) => {
-      try {
-        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        return n + (m ? Number(m[1]) * 1024 : 0);
-      } catch {
-        return n;
-      }
-    }, 0);
-  const idle = rss();
+async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<{ result: T; idle: number; peak: number }> {
+  const idle = await page.rendererRss();
   let peak = idle;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rss());
-  }, 20);
+  let on = true;
+  const sampling = (async () => {
+    while (on) {
+      peak = Math.max(peak, await page.rendererRss());
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
   try {
     const result = await run();
-    peak = Math.max(peak, rss());
-    return { result, idle, peak };
+    on = false;
+    await sampling;
+    return { result, idle, peak: Math.max(peak, await page.rendererRss()) };
   } finally {
-    clearInterval(timer);
-    await cdp.detach();
+    on = false;
   }
 }
 
@@ -92,13 +164,18 @@ async function run(): Promise<void> {
     return;
   }
   const [e2e, code] = await Promise.all([startE2E(), buildProbe('e2e/bulkprobe.ts')]);
+  const page = await rawPage(e2e.running.pageUrl());
   try {
     const root = e2e.running.host.appRoot;
-    const page = await e2e.browser.newPage({ viewport: { width: 430, height: 900 } });
-    await page.goto(e2e.running.pageUrl());
-    await page.waitForSelector('body[data-ready="true"]');
-    await page.addScriptTag({ content: code, type: 'module' });
-    await page.waitForFunction(() => '__bulk' in window);
+    await page.evaluate(
+      `new Promise((ok) => { const t = setInterval(() => { if (document.body?.dataset.ready === 'true') { clearInterval(t); ok(); } }, 20); })`,
+    );
+    await page.evaluate(
+      `(() => { const s = document.createElement('script'); s.type = 'module'; s.textContent = ${JSON.stringify(code)}; document.head.appendChild(s); })()`,
+    );
+    await page.evaluate(
+      `new Promise((ok) => { const t = setInterval(() => { if ('__bulk' in window) { clearInterval(t); ok(); } }, 20); })`,
+    );
 
     // bulk bytes: 64 MiB written and read from the page, against plain fs in this process
     const target = path.join(root, 'bulk.bin');
@@ -197,6 +274,7 @@ async function run(): Promise<void> {
       await fsp.rm(out, { force: true });
     }
   } finally {
+    await page.close();
     await e2e.close();
   }
 }
