@@ -44,9 +44,15 @@ function bodyOf(pieces: Uint8Array[]): BodyInit {
   const n = pieces.reduce((k, p) => k + p.length, 0);
   if (pieces.length === 1) return pieces[0] as Uint8Array<ArrayBuffer>;
   if (n > JOIN_MAX) return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+  return joinBytes(pieces, n) as Uint8Array<ArrayBuffer>;
+}
+
+/** The pieces, n bytes in all, as one array; a single piece as it is. */
+function joinBytes(parts: Uint8Array[], n: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
   const out = new Uint8Array(n);
   let o = 0;
-  for (const p of pieces) {
+  for (const p of parts) {
     out.set(p, o);
     o += p.length;
   }
@@ -222,17 +228,7 @@ async function sendBridgedResponse(peer: RpcPeer, id: number, res: Response): Pr
       firstLen += r.value.length;
     }
   }
-  const join = (parts: Uint8Array[], n: number) => {
-    if (parts.length === 1) return parts[0];
-    const out = new Uint8Array(n);
-    let o = 0;
-    for (const p of parts) {
-      out.set(p, o);
-      o += p.length;
-    }
-    return out;
-  };
-  await peer.call('netsrv', 'respond', [id, res.status, headers, firstLen ? join(first, firstLen) : null, done]);
+  await peer.call('netsrv', 'respond', [id, res.status, headers, firstLen ? joinBytes(first, firstLen) : null, done]);
   while (reader && !done) {
     first = [];
     firstLen = 0;
@@ -244,7 +240,7 @@ async function sendBridgedResponse(peer: RpcPeer, id: number, res: Response): Pr
         firstLen += r.value.length;
       }
     }
-    await peer.call('netsrv', 'write', [id, firstLen ? join(first, firstLen) : null, done]);
+    await peer.call('netsrv', 'write', [id, firstLen ? joinBytes(first, firstLen) : null, done]);
   }
 }
 
