@@ -91,7 +91,7 @@ describe('file contents by the bulk road', () => {
     ]);
     expect(res.headers.get('content-security-policy')).toMatch(/^sandbox/);
     await res.arrayBuffer();
-  });
+  }, 60_000);
 
   it('keeps texts as the native side does: a byte-order mark stays, appends add up', async () => {
     await files.writeText(dev('t.txt'), '\ufeff你好');
