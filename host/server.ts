@@ -9,6 +9,7 @@ import { BulkFrames, serveBridgeFrame } from './web/bulkframes';
 import { serveDeviceBytes } from './web/devbytes';
 import { deviceFileUrl, serveDeviceFile } from './web/devfile';
 import { serveHook } from './web/hooks';
+import { OpenWrites } from './web/openwrites';
 import { sendJson } from './web/respond';
 import { builtFile, serveFile, servePage } from './web/static';
 
@@ -34,6 +35,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
   const port = await listenOn(server, 'substitute host', config.host, config.port, config.portSettings.host);
   const access = new HostAccess(makeAccessKey(), config.host, port);
   const frames = new BulkFrames();
+  const writes = new OpenWrites();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -49,7 +51,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       return;
     }
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
-    if (url.pathname === '/devbytes') return serveDeviceBytes(host, req, url, res);
+    if (url.pathname === '/devbytes') return serveDeviceBytes(host, writes, req, url, res);
     if (url.pathname === '/bridgeframe') return serveBridgeFrame(frames, req, url, res);
     if (url.pathname.startsWith('/__host/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });
@@ -86,12 +88,14 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       headers.set(KEY_HEADER, access.key);
       return fetch(new URL(relPath.replace(/^\/+/, ''), base), { ...init, headers });
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         for (const c of wss.clients) c.terminate();
         wss.close();
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await writes.dropAll();
+    },
   };
 }

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
 import { replaceAtomically } from './atomicfile';
+import { PieceWrite } from './piecewrite';
 
 /** A source of bytes to write: whole bytes, a device file, or a stream of pieces. */
 export type ByteSource = AppendPart | AsyncIterable<Uint8Array>;
@@ -158,6 +159,13 @@ export class NodeFiles implements FilesPort {
     const r = await this.resolve(p);
     await fsp.mkdir(path.dirname(r), { recursive: true });
     await replaceAtomically(r, (tmp) => pipeline(source, createWriteStream(tmp, { flags: 'wx' })));
+  }
+
+  /** A write of a whole file of `size` bytes in pieces at offsets, several at once; see PieceWrite. */
+  async openPieces(p: string, size: number): Promise<PieceWrite> {
+    const r = await this.resolve(p);
+    await fsp.mkdir(path.dirname(r), { recursive: true });
+    return PieceWrite.open(r, size);
   }
 
   appendParts(p: string, parts: readonly AppendPart[]): Promise<number> {

@@ -4,12 +4,13 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_MAX_FRAME } from '../../src/platform/bulkroad';
+import { remoteFiles } from '../../src/platform/bridgeclient';
+import { BRIDGE_MAX_FRAME, type BulkFetch } from '../../src/platform/bulkroad';
 import type { FilesPort } from '../../src/platform/ports';
 import type { RpcPeer } from '../../src/platform/rpc';
 import { loadHostConfig } from '../config';
 import { type RunningHost, startHostServer } from '../server';
-import { connectTestBridge } from '../testing';
+import { connectTestBridge, testBulkFetch } from '../testing';
 import { KEY_HEADER } from './access';
 
 // The page's end of the device files against the host's real server: contents by the bulk road,
@@ -148,6 +149,84 @@ describe('file contents by the bulk road', () => {
     expect([...real('keep.bin')]).toEqual([1, 2, 3]);
     expect(await peer.call('info', 'kind', [])).toBe('android');
   });
+});
+
+describe('a large file written in pieces', () => {
+  const temporaries = () => readdirSync(running.host.appRoot).filter((n) => n.endsWith('.tmp'));
+  const ofWrite = (id: string, q = '') => `devbytes?w=${encodeURIComponent(id)}${q}`;
+  async function opened(name: string, size: number): Promise<string> {
+    const r = await raw('POST', `devbytes?p=${encodeURIComponent(dev(name))}&pieces=${size}`, null);
+    expect(r.status).toBe(200);
+    return JSON.parse(r.body).id;
+  }
+
+  it('a piece cut on its way drops the write: the old file stays whole, no temporary is left, its name is gone', async () => {
+    await files.writeBytes(dev('kept.bin'), new Uint8Array([1, 2, 3]));
+    const id = await opened('kept.bin', 2 << 20);
+    expect((await raw('PUT', ofWrite(id, '&offset=0'), randomBytes(1 << 20))).status).toBe(200);
+    await raw('PUT', ofWrite(id, `&offset=${1 << 20}`), randomBytes(1 << 20), { cutAfter: 1 << 19 });
+    await expect.poll(temporaries).toEqual([]);
+    expect((await raw('PUT', ofWrite(id, `&offset=${1 << 20}`), randomBytes(1 << 20))).status).toBe(404);
+    expect([...real('kept.bin')]).toEqual([1, 2, 3]);
+  });
+
+  it('refuses pieces of no write, without the key, without an offset, or outside their file', async () => {
+    const id = await opened('refused.bin', 100);
+    const cases: [string, string, Buffer | null, Parameters<typeof raw>[3], number][] = [
+      ['PUT', ofWrite('no-such-write', '&offset=0'), Buffer.alloc(10), {}, 404],
+      ['PUT', ofWrite(id, '&offset=0'), Buffer.alloc(10), { key: false }, 403],
+      ['POST', `devbytes?p=${encodeURIComponent(dev('refused.bin'))}&pieces=10`, null, { key: false }, 403],
+      ['POST', `devbytes?p=${encodeURIComponent(dev('escape/x.bin'))}&pieces=10`, null, {}, 403],
+      ['POST', `devbytes?p=${encodeURIComponent(dev('zero.bin'))}&pieces=0`, null, {}, 400],
+      ['GET', ofWrite(id), null, {}, 405],
+      ['PUT', ofWrite(id), Buffer.alloc(10), {}, 400],
+      ['PUT', ofWrite(id, '&offset=95'), Buffer.alloc(10), {}, 400],
+      // the piece past the end dropped the write
+      ['PUT', ofWrite(id, '&offset=0'), Buffer.alloc(10), {}, 404],
+    ];
+    for (const [method, rel, body, opts, status] of cases)
+      expect([method, rel, (await raw(method, rel, body, opts)).status]).toEqual([method, rel, status]);
+    expect(temporaries()).toEqual([]);
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
+    const dropped = await opened('dropped.bin', 100);
+    expect([(await raw('DELETE', ofWrite(dropped), null)).body, (await raw('DELETE', ofWrite(dropped), null)).body]).toEqual([
+      '{"dropped":true}',
+      '{"dropped":false}',
+    ]);
+    expect(temporaries()).toEqual([]);
+  });
+
+  it("the page's write fails when a piece of it does, leaves the old file whole and no temporary, and the next write lands", async () => {
+    const size = 40 << 20;
+    await files.writeBytes(dev('page.bin'), new Uint8Array([4, 5, 6]));
+    const plain = testBulkFetch(running);
+    let cuts = 0;
+    // the third piece's body breaks off after its first MiB
+    const cutting: BulkFetch = (rel, init = {}) => {
+      if (init.method !== 'PUT' || !rel.includes(`offset=${16 << 20}`)) return plain(rel, init);
+      cuts++;
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          if (sent) return c.error(new Error('the connection broke'));
+          sent = true;
+          c.enqueue(new Uint8Array(1 << 20));
+        },
+      });
+      const headers = new Headers(init.headers);
+      headers.set('content-length', String(8 << 20));
+      return plain(rel, { ...init, body, headers, duplex: 'half' } as RequestInit);
+    };
+    const faulty = remoteFiles(peer, cutting, (p) => p);
+    const data = new Uint8Array(randomBytes(size));
+    await expect(faulty.writeBytes(dev('page.bin'), data)).rejects.toThrow();
+    expect(cuts).toBe(1);
+    await expect.poll(temporaries).toEqual([]);
+    expect([...real('page.bin')]).toEqual([4, 5, 6]);
+    await files.writeBytes(dev('page.bin'), data);
+    expect(sha(real('page.bin'))).toBe(sha(data));
+    expect(temporaries()).toEqual([]);
+  }, 60_000);
 });
 
 describe('bridge messages larger than a frame', () => {

@@ -2,13 +2,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEVBYTES_MAX_BODY, parseAppendPlan } from '../../src/platform/bulkroad';
 import { SERVED_FILE_POLICY } from '../../src/platform/servedfile';
 import { type ByteSource, OutsideDeviceError } from '../services/nodefiles';
+import { WriteDroppedError } from '../services/piecewrite';
 import type { SubstituteHost } from '../substitutehost';
+import type { OpenWrites } from './openwrites';
 import { sendJson } from './respond';
 
 // `/devbytes?p=…`: the contents of device files, streamed both ways so that no file passes
 // through a bridge frame. GET reads (a range with offset and length), PUT writes a whole file
 // through a temporary name, POST appends the pieces its `parts` plan names: byte counts taken
 // from the body in order, and device files copied here.
+// A large file is written in pieces on several connections at once, since one upload from a
+// browser is far slower than the disk: POST `?p=…&pieces=SIZE` opens the write and answers its
+// name, each PUT `?w=NAME&offset=O` writes one piece there, and the piece that completes the
+// file puts it in place; DELETE `?w=NAME` drops it.
 
 class RequestError extends Error {
   constructor(
@@ -61,7 +67,28 @@ function declaredLength(req: IncomingMessage): number | null {
   return v === undefined ? null : Number(v);
 }
 
-async function handle(host: SubstituteHost, req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+/** The requests about one write in pieces. */
+async function handlePiece(writes: OpenWrites, id: string, req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+  if (req.method === 'DELETE') return sendJson(res, 200, { dropped: await writes.drop(id) });
+  if (req.method !== 'PUT') throw new RequestError(405, 'PUT or DELETE');
+  const offset = wholeParam(url, 'offset');
+  const length = declaredLength(req);
+  if (offset === undefined) throw new RequestError(400, 'a piece needs its "offset"');
+  if (length === null || !Number.isSafeInteger(length)) throw new RequestError(411, 'a piece needs its length');
+  const whole = await writes.put(id, (w) => w.put(offset, length, req as AsyncIterable<Buffer>));
+  if (whole === null) throw new RequestError(404, 'no such write');
+  return sendJson(res, 200, { written: whole });
+}
+
+async function handle(
+  host: SubstituteHost,
+  writes: OpenWrites,
+  req: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
+  const id = url.searchParams.get('w');
+  if (id !== null) return handlePiece(writes, id, req, url, res);
   const p = url.searchParams.get('p') ?? '';
   const files = host.files;
   if (req.method === 'GET') {
@@ -86,6 +113,13 @@ async function handle(host: SubstituteHost, req: IncomingMessage, url: URL, res:
     await files.writeFrom(p, bounded(req, DEVBYTES_MAX_BODY));
     return sendJson(res, 200, { written: true });
   }
+  const pieces = req.method === 'POST' ? wholeParam(url, 'pieces') : undefined;
+  if (pieces !== undefined) {
+    if (pieces > DEVBYTES_MAX_BODY) throw new RequestError(413, `the file is larger than ${DEVBYTES_MAX_BODY} bytes`);
+    const w = await writes.add(await files.openPieces(p, pieces));
+    if (!w) throw new RequestError(503, 'too many writes are waiting for their pieces');
+    return sendJson(res, 200, { id: w });
+  }
   if (req.method === 'POST') {
     const plan = parseAppendPlan(url.searchParams.get('parts'));
     if (!plan) throw new RequestError(400, '"parts" must be a list of byte counts and device paths');
@@ -101,9 +135,15 @@ async function handle(host: SubstituteHost, req: IncomingMessage, url: URL, res:
 }
 
 /** Serves one request; a failure answers with its message and code, the body left unread is dropped. */
-export async function serveDeviceBytes(host: SubstituteHost, req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+export async function serveDeviceBytes(
+  host: SubstituteHost,
+  writes: OpenWrites,
+  req: IncomingMessage,
+  url: URL,
+  res: ServerResponse,
+): Promise<void> {
   try {
-    await handle(host, req, url, res);
+    await handle(host, writes, req, url, res);
   } catch (e) {
     const err = e as Error & { code?: unknown };
     const status =
@@ -111,11 +151,13 @@ export async function serveDeviceBytes(host: SubstituteHost, req: IncomingMessag
         ? e.status
         : e instanceof OutsideDeviceError
           ? 403
-          : err.code === 'ENOENT'
-            ? 404
-            : err.code === 'EISDIR' || err.code === 'ENOTDIR' || e instanceof RangeError
-              ? 400
-              : 500;
+          : e instanceof WriteDroppedError
+            ? 410
+            : err.code === 'ENOENT'
+              ? 404
+              : err.code === 'EISDIR' || err.code === 'ENOTDIR' || e instanceof RangeError
+                ? 400
+                : 500;
     if (res.headersSent) return void res.destroy();
     req.resume();
     sendJson(res, status, { error: err.message ?? String(e), code: typeof err.code === 'string' ? err.code : null });

@@ -19,7 +19,7 @@ import type {
 } from './httpserverport';
 import { PAGE_KEY_PARAM, pageKey, withPageKey } from './pagekey';
 import type { AppendPart, FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
-import { RpcPeer } from './rpc';
+import { RpcError, RpcPeer } from './rpc';
 
 export interface BridgeConnection {
   peer: RpcPeer;
@@ -61,10 +61,35 @@ function joinBytes(parts: Uint8Array[], n: number): Uint8Array {
 
 const utf8 = new TextEncoder();
 
-/** Files larger than this are read in ranges of RANGE bytes, LANES at a time. */
+/** Files larger than this go in ranges of RANGE bytes, LANES requests at a time. */
 const PARALLEL_FROM = 16 * 1024 * 1024;
 const RANGE = 8 * 1024 * 1024;
 const LANES = 4;
+
+/** The starts of the ranges of a file of `size` bytes. */
+function rangeStarts(size: number): number[] {
+  return Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
+}
+
+/** `fn` of every item, `lanes` at a time, in order; the first failure is thrown and no further item starts. */
+async function inLanes<T, R>(items: readonly T[], lanes: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    while (!failed && next < items.length) {
+      const i = next++;
+      try {
+        out[i] = await fn(items[i]);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(lanes, items.length) }, lane));
+  return out;
+}
 
 /**
  * Device files for the page: file contents go by the bulk road (streamed on the host side, one
@@ -75,28 +100,45 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
   const at = (p: string, q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ p, ...q })}`;
   const read = async (p: string, q?: Record<string, string>) =>
     new Uint8Array(await (await answered(fetchBulk(at(p, q)))).arrayBuffer());
-  // A large file comes in ranges on several connections at once, which a single one cannot match.
+  // A large file goes in ranges on several connections at once, which a single one cannot match.
   const readWhole = async (p: string) => {
     const size = (await bridge.stat(p))?.size ?? 0;
     if (size <= PARALLEL_FROM) return read(p);
     const out = new Uint8Array(size);
-    const starts = Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
     let whole = true;
-    for (let i = 0; i < starts.length; i += LANES) {
-      const pieces = await Promise.all(
-        starts.slice(i, i + LANES).map((o) => read(p, { offset: String(o), length: String(Math.min(RANGE, size - o)) })),
-      );
-      for (const [k, piece] of pieces.entries()) {
-        const o = starts[i + k];
-        if (piece.length !== Math.min(RANGE, size - o)) whole = false;
-        else out.set(piece, o);
-      }
-    }
+    await inLanes(rangeStarts(size), LANES, async (o) => {
+      const piece = await read(p, { offset: String(o), length: String(Math.min(RANGE, size - o)) });
+      if (piece.length !== Math.min(RANGE, size - o)) whole = false;
+      else out.set(piece, o);
+    });
     // the file changed size meanwhile: read it again in one piece
     return whole && (await bridge.stat(p))?.size === size ? out : read(p);
   };
   const write = async (p: string, data: Uint8Array) => {
-    await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+    if (data.length <= PARALLEL_FROM) {
+      await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+      return;
+    }
+    const opened = await answered(fetchBulk(at(p, { pieces: String(data.length) }), { method: 'POST' }));
+    const id = String(((await opened.json()) as { id: unknown }).id);
+    const ofWrite = (q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ w: id, ...q })}`;
+    const stop = new AbortController();
+    try {
+      const landed = await inLanes(rangeStarts(data.length), LANES, async (o) => {
+        const body = data.subarray(o, o + RANGE) as Uint8Array<ArrayBuffer>;
+        const r = await answered(fetchBulk(ofWrite({ offset: String(o) }), { method: 'PUT', body, signal: stop.signal }));
+        return ((await r.json()) as { written: unknown }).written === true;
+      });
+      // the piece that completed the file put it in place
+      if (!landed.includes(true)) throw new RpcError(`the host did not finish writing ${p}`);
+    } catch (e) {
+      // the pieces still going are cut, and the host drops what came
+      stop.abort();
+      await fetchBulk(ofWrite(), { method: 'DELETE' })
+        .then((r) => r.body?.cancel())
+        .catch(() => undefined);
+      throw e;
+    }
   };
   const appendParts = async (p: string, parts: readonly AppendPart[]) => {
     const pieces: Uint8Array[] = [];

@@ -1,0 +1,99 @@
+import { createWriteStream, promises as fsp } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { tempBeside } from './atomicfile';
+
+/** A piece came for a write that failed or was dropped meanwhile. */
+export class WriteDroppedError extends Error {
+  readonly code = 'dropped';
+  constructor() {
+    super('the write was dropped: one of its pieces failed, or it waited too long');
+  }
+}
+
+/** Exactly `length` bytes of the source; a shorter or longer one fails. */
+async function* exactly(source: AsyncIterable<Uint8Array>, length: number): AsyncGenerator<Uint8Array> {
+  let n = 0;
+  for await (const piece of source) {
+    n += piece.length;
+    if (n > length) throw new RangeError(`the piece is longer than its ${length} bytes`);
+    yield piece;
+  }
+  if (n < length) throw new RangeError(`the piece ended after ${n} of its ${length} bytes`);
+}
+
+/**
+ * A whole file written as pieces at offsets, several at once, into a temporary file beside it:
+ * the piece that completes it renames it into place. A piece that fails drops the whole write
+ * and its temporary, so the old file stays as it was.
+ */
+export class PieceWrite {
+  /** Ranges being written or written, as [start, end). */
+  private readonly taken: [number, number][] = [];
+  private written = 0;
+  private writing = 0;
+  private state: 'open' | 'dropped' | 'done' = 'open';
+
+  private constructor(
+    private readonly dest: string,
+    private readonly tmp: string,
+    readonly size: number,
+  ) {}
+
+  /** A write of `size` bytes to the real path `dest`, whose folder exists. */
+  static async open(dest: string, size: number): Promise<PieceWrite> {
+    if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`a write in pieces needs a size of at least 1: ${size}`);
+    const tmp = tempBeside(dest);
+    await (await fsp.open(tmp, 'wx')).close();
+    return new PieceWrite(dest, tmp, size);
+  }
+
+  /** True while a piece is being written. */
+  get busy(): boolean {
+    return this.writing > 0;
+  }
+
+  /** Writes `length` bytes from `source` at `offset`; true once the whole file is in place. */
+  async put(offset: number, length: number, source: AsyncIterable<Uint8Array>): Promise<boolean> {
+    if (this.state !== 'open') throw new WriteDroppedError();
+    const end = offset + length;
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 1 || end > this.size)
+      return this.fail(new RangeError(`a piece of ${length} bytes at ${offset} does not fit a file of ${this.size}`));
+    if (this.taken.some(([a, b]) => offset < b && a < end))
+      return this.fail(new RangeError(`the piece at ${offset} overlaps another`));
+    this.taken.push([offset, end]);
+    this.writing++;
+    try {
+      await pipeline(exactly(source, length), createWriteStream(this.tmp, { flags: 'r+', start: offset }));
+    } catch (e) {
+      return this.fail(e);
+    } finally {
+      this.writing--;
+    }
+    if (this.state !== 'open') throw new WriteDroppedError();
+    this.written += length;
+    if (this.written < this.size) return false;
+    // the ranges do not overlap and all lie inside: their sum is the whole file
+    this.state = 'done';
+    try {
+      await fsp.rename(this.tmp, this.dest);
+    } catch (e) {
+      await fsp.rm(this.tmp, { force: true });
+      throw e;
+    }
+    return true;
+  }
+
+  /** Drops the write and its temporary; the file it was to replace stays as it was. */
+  async drop(): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'dropped';
+    await fsp.rm(this.tmp, { force: true });
+  }
+
+  private async fail(e: unknown): Promise<never> {
+    // a piece still writing when another failed reports the first failure's outcome
+    if (this.state === 'dropped') throw new WriteDroppedError();
+    await this.drop();
+    throw e;
+  }
+}
