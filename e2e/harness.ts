@@ -14,6 +14,8 @@ import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
 import type { PlatformKind } from '../src/platform/ports';
 import { findChromium } from './chromium';
+import { keepToastRecord } from './toasts';
+import { WAIT_MS } from './waits';
 
 export interface E2E {
   /** The host: `running.pageUrl(route, args)` is the keyed address a browser opens. */
@@ -161,11 +163,11 @@ export async function takeShots(page: Page, n: number): Promise<void> {
   }
 }
 
-/** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
-export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));
-  const config = { ...loadHostConfig({ ORLA_TEST_HOOKS: '1', ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
-  const running = await startHostServer(config, path.resolve(process.env.ORLA_DIST ?? 'dist'));
+/**
+ * Chromium whose every new context (and so every new page) waits the tests' default time and
+ * keeps a record of the toasts its pages show.
+ */
+async function launchChromium(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium');
   const browser = await chromium.launch({
@@ -179,6 +181,22 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    ctx.setDefaultTimeout(WAIT_MS);
+    await ctx.addInitScript(keepToastRecord);
+    return ctx;
+  };
+  return browser;
+}
+
+/** A substitute host on a free loopback port with its own device folder and the test hooks on, and a Chromium. */
+export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<E2E> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));
+  const config = { ...loadHostConfig({ ORLA_TEST_HOOKS: '1', ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
+  const running = await startHostServer(config, path.resolve(process.env.ORLA_DIST ?? 'dist'));
+  const browser = await launchChromium();
   // browser.newPage goes through newContext too.
   const plainContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {

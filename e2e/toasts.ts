@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+// Toasts last a second or three, and a busy machine can let one come and go between two looks at
+// the screen. So every page keeps a record of each toast and snack bar as it is shown, and the
+// tests read that record.
+
+export type ToastKind = 'overlay' | 'native' | 'snack';
+
+/** One toast or snack bar as it appeared. */
+export interface ShownToast {
+  /** The module's overlay toast, the host's native toast, or a snack bar. */
+  kind: ToastKind;
+  text: string;
+  /** Its time on screen as the element gives it, in ms; null where it gives none. */
+  ms: number | null;
+  /** Where it was drawn as it appeared, in page points. */
+  box: { x: number; y: number; width: number; height: number };
+  /** The route whose page holds it; null for what lies above every page. */
+  route: string | null;
+  /** Whether it was drawn inside the module's toast overlay. */
+  inOverlay: boolean;
+  /** Taken by a check already. */
+  taken: boolean;
+}
+
+declare global {
+  interface Window {
+    __orlaToasts: ShownToast[];
+  }
+}
+
+/** Runs in the page before its own scripts (an init script): keeps `window.__orlaToasts`. */
+export function keepToastRecord(): void {
+  const kinds: [ToastKind, string, string | null][] = [
+    ['overlay', '[data-plume-toast]', 'data-plume-toast'],
+    ['native', '[data-native-toast]', null],
+    ['snack', '[data-snack-bar]', 'data-snack-bar'],
+  ];
+  const any = kinds.map((k) => k[1]).join(',');
+  const record: ShownToast[] = [];
+  const noted = new WeakSet<Element>();
+  Object.defineProperty(window, '__orlaToasts', { value: record, configurable: true });
+  const note = (el: Element) => {
+    if (noted.has(el)) return;
+    const kind = kinds.find((k) => el.matches(k[1]));
+    if (!kind) return;
+    noted.add(el);
+    const ms = kind[2] ? Number(el.getAttribute(kind[2])) : Number.NaN;
+    const r = el.getBoundingClientRect();
+    record.push({
+      kind: kind[0],
+      text: el.textContent ?? '',
+      ms: Number.isFinite(ms) ? ms : null,
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      route: el.closest('[data-route]')?.getAttribute('data-route') ?? null,
+      inOverlay: el.closest('#plume-toast-root') !== null,
+      taken: false,
+    });
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes)
+      for (const n of c.addedNodes) {
+        if (!(n instanceof Element) || !n.isConnected) continue;
+        note(n);
+        for (const el of n.querySelectorAll(any)) note(el);
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Every toast and snack bar the page has shown since it loaded, oldest first. */
+export function shownToasts(page: Page): Promise<ShownToast[]> {
+  return page.evaluate(() => window.__orlaToasts);
+}
+
+/** The texts of the toasts the page has shown so far: of one kind, or all. */
+export async function toasts(page: Page, kind?: ToastKind): Promise<string[]> {
+  return (await shownToasts(page)).filter((t) => !kind || t.kind === kind).map((t) => t.text);
+}
+
+/** Forgets what the page has shown so far. */
+export async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() => window.__orlaToasts.splice(0));
+}
+
+/**
+ * Waits until the page has shown a toast with this text (of this kind, when given) that no
+ * earlier check took, and takes it, so that each check stands for a showing of its own.
+ */
+export async function expectToast(page: Page, text: string | RegExp, kind?: ToastKind): Promise<ShownToast> {
+  const want = typeof text === 'string' ? { text, source: '', flags: '' } : { text: null, source: text.source, flags: text.flags };
+  const take = () =>
+    page.evaluate(
+      ([w, k]) => {
+        const hit = window.__orlaToasts.find(
+          (t) =>
+            !t.taken && (!k || t.kind === k) && (w.text !== null ? t.text === w.text : new RegExp(w.source, w.flags).test(t.text)),
+        );
+        if (hit) hit.taken = true;
+        return hit ?? null;
+      },
+      [want, kind ?? null] as const,
+    );
+  let got: ShownToast | null = null;
+  try {
+    await expect.poll(async () => (got = await take())).not.toBeNull();
+  } catch (e) {
+    const shown = await shownToasts(page).catch(() => []);
+    throw new Error(`no ${kind ?? ''} toast ${String(text)} was shown; the page showed ${JSON.stringify(shown.map((t) => [t.kind, t.text]))}`, {
+      cause: e,
+    });
+  }
+  return got!;
+}
