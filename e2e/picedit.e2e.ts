@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoJpeg } from '../host/testpictures';
 import { containerResult } from './containerresult';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The picture editor page and the colour-value page through the shell.
 
@@ -182,7 +183,7 @@ describe('PicEditPage', () => {
     writeFileSync(cache, 'not a folder');
     try {
       await button(page, '确定').click();
-      await page.getByText('保存失败').waitFor(WORK);
+      await expectToast(page, '保存失败', 'overlay', WORK);
       expect(await page.locator('[data-route="PicEditPage"]').count()).toBe(1);
       expect(await page.getByTestId('container-result').count()).toBe(0);
     } finally {
@@ -339,7 +340,7 @@ describe('GetPicColorPage', () => {
     expect(await value.textContent()).toBe('#FFFF0000');
 
     await page.getByRole('button', { name: '复制' }).click();
-    await page.getByText('已复制到剪切板').waitFor(WORK);
+    await expectToast(page, '已复制到剪切板', 'overlay', WORK);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('#FFFF0000');
     await page.close();
   });

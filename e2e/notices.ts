@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 
 // Toasts last a second or three, and a busy machine can let one come and go between two looks at
 // the screen. So every page keeps a record of each toast and snack bar as it is shown, and the
-// tests read that record.
+// tests read that record; other short-lived states are recorded on a test's asking.
 
 export type ToastKind = 'overlay' | 'native' | 'snack';
 
@@ -85,16 +85,25 @@ export async function clearToasts(page: Page): Promise<void> {
 
 /**
  * Waits until the page has shown a toast with this text (of this kind, when given) that no
- * earlier check took, and takes it, so that each check stands for a showing of its own.
+ * earlier check took, and takes it, so that each check stands for a showing of its own. `wait`
+ * is for work that takes longer than the default wait.
  */
-export async function expectToast(page: Page, text: string | RegExp, kind?: ToastKind): Promise<ShownToast> {
-  const want = typeof text === 'string' ? { text, source: '', flags: '' } : { text: null, source: text.source, flags: text.flags };
+export async function expectToast(
+  page: Page,
+  text: string | RegExp,
+  kind?: ToastKind,
+  wait: { timeout?: number } = {},
+): Promise<ShownToast> {
+  const want =
+    typeof text === 'string' ? { text, source: '', flags: '' } : { text: null, source: text.source, flags: text.flags };
   const take = () =>
     page.evaluate(
       ([w, k]) => {
         const hit = window.__orlaToasts.find(
           (t) =>
-            !t.taken && (!k || t.kind === k) && (w.text !== null ? t.text === w.text : new RegExp(w.source, w.flags).test(t.text)),
+            !t.taken &&
+            (!k || t.kind === k) &&
+            (w.text !== null ? t.text === w.text : new RegExp(w.source, w.flags).test(t.text)),
         );
         if (hit) hit.taken = true;
         return hit ?? null;
@@ -103,12 +112,42 @@ export async function expectToast(page: Page, text: string | RegExp, kind?: Toas
     );
   let got: ShownToast | null = null;
   try {
-    await expect.poll(async () => (got = await take())).not.toBeNull();
+    await expect.poll(async () => (got = await take()), wait).not.toBeNull();
   } catch (e) {
     const shown = await shownToasts(page).catch(() => []);
-    throw new Error(`no ${kind ?? ''} toast ${String(text)} was shown; the page showed ${JSON.stringify(shown.map((t) => [t.kind, t.text]))}`, {
-      cause: e,
-    });
+    throw new Error(
+      `no ${kind ?? ''} toast ${String(text)} was shown; the page showed ${JSON.stringify(shown.map((t) => [t.kind, t.text]))}`,
+      {
+        cause: e,
+      },
+    );
   }
   return got!;
+}
+
+/**
+ * Starts keeping each text that the elements matching `selector` show, from what they show now
+ * on, so that a state that lasts a moment is not missed between two looks. Answers a reader of
+ * the texts shown so far, in the order they appeared (an element's text again only once it changed).
+ */
+export async function keepTexts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = await page.evaluate((sel) => {
+    const w = window as unknown as { __orlaTexts?: string[][] };
+    w.__orlaTexts ??= [];
+    const last = new WeakMap<Element, string>();
+    const texts: string[] = [];
+    w.__orlaTexts.push(texts);
+    const look = () => {
+      for (const el of document.querySelectorAll(sel)) {
+        const text = el.textContent ?? '';
+        if (last.get(el) === text) continue;
+        last.set(el, text);
+        texts.push(text);
+      }
+    };
+    look();
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    return w.__orlaTexts.length - 1;
+  }, selector);
+  return () => page.evaluate((k) => (window as unknown as { __orlaTexts: string[][] }).__orlaTexts[k], key);
 }
