@@ -116,15 +116,17 @@ async function backAndAnswer(page: Page, name: string, answer: '否' | '是', ho
   else expect(await topRoute(page)).toBe(name);
 }
 
-/** Shares the result to "微信" through the host's sheet; answers the shared files. */
+/** Shares the result to "微信" through the host's sheet; answers the files this share wrote. */
 async function shareToWechat(page: Page, e2e: E2E): Promise<string[]> {
+  const dir = exportDirs(e2e.running.host).shared('wechat');
+  const before = listed(dir);
+  const added = () => listed(dir).filter((f) => !before.includes(f));
   const sheet = page.getByRole('dialog', { name: '分享' });
   await sheet.waitFor();
   await sheet.getByRole('button', { name: '微信' }).click();
   await sheet.waitFor({ state: 'detached' });
-  const dir = exportDirs(e2e.running.host).shared('wechat');
-  await expect.poll(() => listed(dir).length).toBeGreaterThan(0);
-  return listed(dir).map((f) => path.join(dir, f));
+  await expect.poll(() => added().length).toBeGreaterThan(0);
+  return added().map((f) => path.join(dir, f));
 }
 
 const album = (e2e: E2E) => exportDirs(e2e.running.host).album;

@@ -65,13 +65,15 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Waits until the page has dealt with the input it was given: the tasks queued so far have run,
- * a frame has been drawn, and every transition that started has ended and been followed up.
- * Goes before a check that something did not happen.
+ * a frame has been drawn, and every transition that started has ended and been followed up (a
+ * spinner's endless turning aside). Goes before a check that something did not happen.
  */
 export async function handled(page: Page): Promise<void> {
   const turn = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   await turn();
-  await settle(page);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   await turn();
 }
 

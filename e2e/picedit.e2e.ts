@@ -60,7 +60,8 @@ async function openIn(route: string, args: Record<string, unknown>, opts: { hasT
   const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'zh-CN', ...opts });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('close', () => void ctx.close());
+  // the page closes with its context; at the end the browser may be closing it already
+  page.on('close', () => void ctx.close().catch(() => {}));
   await page.goto(route ? e2e.running.pageUrl(route, args) : e2e.running.pageUrl());
   await page.waitForSelector('body[data-ready="true"]');
   return page;

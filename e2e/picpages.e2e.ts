@@ -360,7 +360,8 @@ describe('the long-picture split page', () => {
       await page.getByRole('button', { name: '开始裁剪' }).click();
       await expectToast(page, '裁剪失败', 'overlay');
       expect(await page.getByTestId('container-result').count()).toBe(0);
-      expect(readdir(cacheDir())).toEqual(cacheBefore);
+      // none of the pieces is left (the page's start-up may still be clearing older files)
+      expect(readdir(cacheDir()).filter((f) => !cacheBefore.includes(f))).toEqual([]);
       // a pan between the lines repaints the view: the picture is there again
       const o = await viewOrigin(page.getByTestId('bigpic-view'));
       await mouseDrag(page, [o.x + o.w / 2, o.y + o.h * 0.15], [o.x + o.w / 2, o.y + o.h * 0.15 + 30]);
