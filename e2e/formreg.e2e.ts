@@ -178,7 +178,8 @@ describe('pictures that must be cut', () => {
     ]);
     const [long, small] = [cards(page).nth(0), cards(page).nth(1)];
     const longName = (await long.getAttribute('data-reg-item'))!;
-    expect(await long.textContent()).toContain('图片太长需要裁剪');
+    // the tag comes once the picture's size is known
+    await expect.poll(() => long.textContent()).toContain('图片太长需要裁剪');
     // a picture to be cut is not turned
     await long.getByRole('button', { name: '旋转' }).click();
     await settle(page);
