@@ -151,3 +151,45 @@ export async function keepTexts(page: Page, selector: string): Promise<() => Pro
   }, selector);
   return () => page.evaluate((k) => (window as unknown as { __orlaTexts: string[][] }).__orlaTexts[k], key);
 }
+
+/** An animation as it started: the transforms of its keyframes, its easing and length. */
+export interface StartedAnimation {
+  transforms: (string | null)[];
+  easing: string;
+  durationMs: number;
+}
+
+/**
+ * Starts keeping the animations that elements matching `selector` have running as they are
+ * added to the page (a slide-in starts with its element), so that a transition is seen whole
+ * even when it is over before a look. Answers a reader of those, in order.
+ */
+export async function keepAnimations(page: Page, selector: string): Promise<() => Promise<StartedAnimation[]>> {
+  const key = await page.evaluate((sel) => {
+    const w = window as unknown as { __orlaAnimations?: StartedAnimation[][] };
+    w.__orlaAnimations ??= [];
+    const started: StartedAnimation[] = [];
+    w.__orlaAnimations.push(started);
+    const note = (el: Element) => {
+      for (const a of el.getAnimations()) {
+        const effect = a.effect as KeyframeEffect;
+        const timing = effect.getTiming();
+        started.push({
+          transforms: effect.getKeyframes().map((k) => (k.transform as string | undefined) ?? null),
+          easing: timing.easing ?? 'linear',
+          durationMs: Number(timing.duration),
+        });
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          if (n.matches(sel)) note(n);
+          for (const el of n.querySelectorAll(sel)) note(el);
+        }
+    }).observe(document, { childList: true, subtree: true });
+    return w.__orlaAnimations.length - 1;
+  }, selector);
+  return () => page.evaluate((k) => (window as unknown as { __orlaAnimations: StartedAnimation[][] }).__orlaAnimations[k], key);
+}
