@@ -32,6 +32,8 @@ let ios: E2E;
 let tmp: string;
 const CODE = 'lpeqixg';
 const WAIT_MSG = '生成需要花点时间，请勿切换和退出应用';
+/** A 6-megapixel portrait goes up, is restyled by the stand-in and comes back: longer than a wait. */
+const LARGE_PICTURE = { timeout: 30_000 };
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'orla-aigen-'));
@@ -475,7 +477,7 @@ describe('anime portrait', () => {
     expect(await bodyButtons(startPage)).toEqual(['裁剪', '旋转', '开始生成']);
     await startPage.getByRole('button', { name: '开始生成' }).click();
     const result = route(page, 'HuanstResultPage');
-    await result.waitFor();
+    await result.waitFor(LARGE_PICTURE);
     await expect.poll(() => routes(page)).toEqual(['HuanstMainPage', 'HuanstResultPage']);
     const body = bodyOf('/comproc/getHumanAnimeStyle');
     expect(Object.keys(body)).toEqual(['imgId', 'imgUrl', 'styleType']);
