@@ -137,7 +137,30 @@ describe('FormItemMgr', () => {
     expect(readFileSync(path.join(formsDir(), aside[0]), 'utf8')).toBe('{"items": [ {"id": 1,');
   });
 
-  it('keeps the stored copies when the new files cannot be copied', async () => {
+  it.each([
+    ['the workbook', { excel: 'gone.xlsx' }],
+    ['the picture', { pic: 'gone.jpg' }],
+  ])('writes no record that names a file it never got: %s missing', async (_what, gone) => {
+    const mgr = FormItemMgr.getInstance();
+    const a = await convertedItem('a');
+    if (gone.excel) a.excelFilepath = path.join(root, 'cache', gone.excel);
+    if (gone.pic) a.picFilepath = path.join(root, 'cache', gone.pic);
+    expect(await mgr.saveFormRegItem(a)).toBe(false);
+    expect(existsSync(path.join(formsDir(), 'forms.json'))).toBe(false);
+    // no description and no stray copy in the item folder
+    const folders = existsSync(formsDir()) ? readdirSync(formsDir()) : [];
+    for (const f of folders) expect(readdirSync(path.join(formsDir(), f))).toEqual([]);
+    // the same item saves whole once its files are there
+    const whole = await convertedItem('a');
+    a.picFilepath = whole.picFilepath;
+    a.excelFilepath = whole.excelFilepath;
+    expect(await mgr.saveFormRegItem(a)).toBe(true);
+    const [pathName] = readIndex().items[0].itemPathnames;
+    const item = readItem(pathName);
+    expect(readdirSync(path.join(formsDir(), pathName)).sort()).toEqual([item.excelFilename, item.picFilename, 'item.json'].sort());
+  });
+
+  it('keeps the stored copies when the new files cannot be copied, and says the save failed', async () => {
     const mgr = FormItemMgr.getInstance();
     const a = await convertedItem('a');
     await mgr.saveFormRegItem(a);
@@ -145,7 +168,7 @@ describe('FormItemMgr', () => {
     const before = readItem(pathName);
     a.picFilepath = path.join(root, 'cache', 'gone.jpg');
     a.excelFilepath = path.join(root, 'cache', 'gone.xlsx');
-    await mgr.saveFormRegItem(a);
+    expect(await mgr.saveFormRegItem(a)).toBe(false);
     expect(readItem(pathName)).toEqual(before);
     expect(existsSync(path.join(formsDir(), pathName, before.picFilename))).toBe(true);
     expect(existsSync(path.join(formsDir(), pathName, before.excelFilename))).toBe(true);

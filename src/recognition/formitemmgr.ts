@@ -88,36 +88,43 @@ export class FormPicItemEntityWrap {
     return FormItemMgr.getInstance().getFormItemRootPath(this.entity.pathName);
   }
 
-  /** Copies the picture into the item folder under a new name, replacing the stored one. */
+  /** Copies the picture into the item folder under a new name, replacing the stored one; false when the copy failed. */
   async setPicFilepath(path: string): Promise<boolean> {
     const name = await this.bringIn(path, FileNamedMgr.newJpgFileName(), this.entity.picFilename, 'copy pic file', true);
+    if (name === null) return false;
     this.entity.picFilename = name;
     return true;
   }
 
-  /** Copies the workbook into the item folder under a new name, replacing the stored one. */
+  /** Copies the workbook into the item folder under a new name, replacing the stored one; false when the copy failed. */
   async setExcelFilepath(path: string): Promise<boolean> {
     const name = await this.bringIn(path, FileNamedMgr.newExcelFilename(), this.entity.excelFilename, 'copy excel file', false);
+    if (name === null) return false;
     this.entity.excelFilename = name;
     return true;
   }
 
   /**
    * The stored copy is replaced only once the new copy is in place: when the copy fails the old
-   * file and its name stay, so the record never points to a file that is gone.
+   * file and its name stay (null: the name is not to change), so the record never points to a
+   * file that is not there.
    */
-  private async bringIn(source: string, newName: string, oldName: string, what: string, logSource: boolean): Promise<string> {
+  private async bringIn(source: string, newName: string, oldName: string, what: string, logSource: boolean): Promise<string | null> {
     const dir = await this.folder();
     if (logSource) LogUtils.v(`oriPicPath = ${parentFolder(source)}`);
     const copied = await FileUtils.copyFile(source, dir + newName);
     if (!copied) {
       LogUtils.w(`${what} failed: ${source}`);
-      if (oldName) return oldName;
-      return newName;
+      return null;
     }
     LogUtils.v(what);
     if (oldName && oldName !== newName) await FileUtils.removeFile(dir + oldName);
     return newName;
+  }
+
+  /** Whether both files are in the item folder under a name. */
+  get isWhole(): boolean {
+    return !!this.entity.picFilename && !!this.entity.excelFilename;
   }
 
   async getPicFilepath(): Promise<string> {
@@ -167,18 +174,29 @@ export class FormItemEntityWrap {
     return new FormItemEntityWrap(e);
   }
 
-  /** Stores one picture and its workbook into the record, then rewrites both descriptions; false when one could not be written. */
+  /**
+   * Stores one picture and its workbook into the record, then rewrites both descriptions; false
+   * when a file could not be copied or a description written. A record that would name a file
+   * it never got is not written at all, and the copy it did get is removed again.
+   */
   async setAndSaveResult(picPath: string, excelPath: string): Promise<boolean> {
     if (!this.picItem) this.picItem = new FormPicItemEntityWrap(new FormPicItemEntity());
     const pic = this.picItem;
-    await pic.setPicFilepath(picPath);
-    await pic.setExcelFilepath(excelPath);
+    const picCopied = await pic.setPicFilepath(picPath);
+    const excelCopied = await pic.setExcelFilepath(excelPath);
+    if (!pic.isWhole) {
+      await pic.deletePicFile();
+      await pic.deleteExcelFile();
+      pic.entity.picFilename = '';
+      pic.entity.excelFilename = '';
+      return false;
+    }
     const picSaved = await pic.saveDb();
     if (!this.entity.items.includes(pic.entity)) this.entity.items.push(pic.entity);
     const listSaved = await this.saveDb();
     await FileUtils.printDirsFiles(await FormItemMgr.getInstance().getFormItemRootPath(pic.entity.pathName));
     // A description that could not be written is a failed save, not a stored record.
-    return picSaved && listSaved;
+    return picCopied && excelCopied && picSaved && listSaved;
   }
 
   /** Joins the store when new and rewrites "forms.json". */
