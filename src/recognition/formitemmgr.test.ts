@@ -157,7 +157,9 @@ describe('FormItemMgr', () => {
     expect(await mgr.saveFormRegItem(a)).toBe(true);
     const [pathName] = readIndex().items[0].itemPathnames;
     const item = readItem(pathName);
-    expect(readdirSync(path.join(formsDir(), pathName)).sort()).toEqual([item.excelFilename, item.picFilename, 'item.json'].sort());
+    expect(readdirSync(path.join(formsDir(), pathName)).sort()).toEqual(
+      [item.excelFilename, item.picFilename, 'item.json'].sort(),
+    );
   });
 
   it('keeps the stored copies when the new files cannot be copied, and says the save failed', async () => {

@@ -109,7 +109,13 @@ export class FormPicItemEntityWrap {
    * file and its name stay (null: the name is not to change), so the record never points to a
    * file that is not there.
    */
-  private async bringIn(source: string, newName: string, oldName: string, what: string, logSource: boolean): Promise<string | null> {
+  private async bringIn(
+    source: string,
+    newName: string,
+    oldName: string,
+    what: string,
+    logSource: boolean,
+  ): Promise<string | null> {
     const dir = await this.folder();
     if (logSource) LogUtils.v(`oriPicPath = ${parentFolder(source)}`);
     const copied = await FileUtils.copyFile(source, dir + newName);

@@ -377,10 +377,7 @@ describe('the companion API, route by route', () => {
       },
       {
         success: true,
-        data: [
-          new FileItem(new FileUri('sddefault:/a'), true, 0, 1),
-          new FileItem(new FileUri('sddefault:/b.txt'), false, 3, 2),
-        ],
+        data: [new FileItem(new FileUri('sddefault:/a'), true, 0, 1), new FileItem(new FileUri('sddefault:/b.txt'), false, 3, 2)],
       },
     ],
     ['data that is no list reads as empty', { code: 200, message: 'ok', data: { a: 1 } }, { success: true, data: [] }],
