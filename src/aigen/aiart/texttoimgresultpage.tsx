@@ -21,7 +21,7 @@ export class TextToImgResultPage extends PageState<{ res: AiartTextToImgRes }> {
       const r = await this.copy.obtain();
       if (!had && r.success) this.redraw();
       if (!r.success) {
-        if (this.props.res.isUrl) PlumeToast.showShortToast('图片下载失败');
+        PlumeToast.showShortToast(this.props.res.isUrl ? '图片下载失败' : (r.error?.message ?? ''));
         return;
       }
       const path = r.data!;
