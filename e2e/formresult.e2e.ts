@@ -236,6 +236,14 @@ describe("the host's table records", () => {
     const joined = route(page, 'FRJointResultPage');
     await joined.waitFor();
     await settle(page);
+    // a name another file of the folder holds is refused, and that file stays
+    const taken = path.join(android.running.host.appRoot, 'cache', '已有.xlsx');
+    writeFileSync(taken, 'another workbook');
+    await joined.getByLabel('文件名').fill('已有');
+    await joined.getByRole('button', { name: '打开' }).click();
+    await expect.poll(() => toasts(page)).toContain('文件名已存在');
+    expect(readFileSync(taken, 'utf8')).toBe('another workbook');
+    expect(await page.locator('[data-native="fileViewer"]').count()).toBe(0);
     await joined.getByLabel('文件名').fill('两条合并');
     await joined.getByRole('button', { name: '打开' }).click();
     await page.locator('[data-native="fileViewer"]').waitFor();

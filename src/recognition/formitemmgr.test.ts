@@ -137,7 +137,7 @@ describe('FormItemMgr', () => {
     expect(readFileSync(path.join(formsDir(), aside[0]), 'utf8')).toBe('{"items": [ {"id": 1,');
   });
 
-  it.each([
+  it.each<[string, { excel?: string; pic?: string }]>([
     ['the workbook', { excel: 'gone.xlsx' }],
     ['the picture', { pic: 'gone.jpg' }],
   ])('writes no record that names a file it never got: %s missing', async (_what, gone) => {

@@ -31,7 +31,7 @@ export async function copyUnderTypedName(
   ext: string,
   refusal: { specCharMsg?: string } = {},
 ): Promise<string | null> {
-  if (refuseTypedName(name, refusal)) return null;
+  if (refuseTypedName(name, ext, refusal)) return null;
   if (!source) {
     PlumeToast.showToast('文件不存在');
     return null;
