@@ -162,6 +162,30 @@ describe('FormItemMgr', () => {
     );
   });
 
+  it.each<[string, (whole: string) => string, 'records' | 'whole']>([
+    ['a record that is no object', (whole) => `{"items":[${whole},"x",7]}`, 'records'],
+    ['an index cut short', (whole) => `{"items":[${whole},{"id":5,"formName":"表`, 'whole'],
+    ['a broken record between whole ones', (whole) => `{"items":[${whole},{"id":5,"formName":表}]}`, 'whole'],
+  ])('%s: the readable records stay, the rest is kept aside at the next save', async (_what, make, aside) => {
+    await FormItemMgr.getInstance().saveFormRegItem(await convertedItem('a'));
+    const earlier = readIndex().items[0];
+    const text = make(JSON.stringify(earlier));
+    writeFileSync(path.join(formsDir(), 'forms.json'), text);
+
+    // a new run saves another table
+    FormItemMgr.reset();
+    AppPathMgr.reset();
+    await FormItemMgr.getInstance().saveFormRegItem(await convertedItem('b'));
+    const index = readIndex();
+    expect(index.items).toHaveLength(2);
+    expect(index.items[0]).toEqual(earlier);
+    const kept = readdirSync(formsDir()).filter((n) => n.startsWith('forms.json.unreadable-'));
+    expect(kept).toHaveLength(1);
+    const keptText = readFileSync(path.join(formsDir(), kept[0]), 'utf8');
+    if (aside === 'whole') expect(keptText).toBe(text);
+    else expect(JSON.parse(keptText)).toEqual(['x', 7]);
+  });
+
   it('keeps the stored copies when the new files cannot be copied, and says the save failed', async () => {
     const mgr = FormItemMgr.getInstance();
     const a = await convertedItem('a');

@@ -1,6 +1,7 @@
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
+import { keepAside, readRecordList } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
 import { LogUtils } from '../frame/logutils';
 import { platform } from '../platform/platform';
@@ -214,6 +215,19 @@ export class FormItemEntityWrap {
   }
 }
 
+/** One record of "forms.json" (an object; its fields as lenient as they always were), with its picture items' names. */
+function readIndexRecord(raw: unknown): { entity: FormItemEntity; pathNames: string[] } {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('a record is no object');
+  const m = raw as Record<string, unknown>;
+  const e = new FormItemEntity(num(m.id));
+  e.formName = str(m.formName);
+  e.createTime = num(m.createTime);
+  e.modifyTime = num(m.modifyTime);
+  e.parentGroupID = num(m.parentGroupID);
+  const pathNames = Array.isArray(m.itemPathnames) ? m.itemPathnames.filter((n): n is string => typeof n === 'string') : [];
+  return { entity: e, pathNames };
+}
+
 function parentFolder(path: string): string {
   const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return i >= 0 ? path.slice(0, i) : '';
@@ -225,6 +239,10 @@ export class FormItemMgr {
   /** The records, in the order of their first save (earlier runs' records first). */
   readonly items: FormItemEntityWrap[] = [];
   private loading: Promise<void> | null = null;
+  /** What of the index could not be read: kept aside before the index is written over it. */
+  private unreadable: string | null = null;
+  /** The index could not be read at all: it is moved aside whole before the next write. */
+  private moveAside = false;
 
   static getInstance(): FormItemMgr {
     if (!FormItemMgr.instance) FormItemMgr.instance = new FormItemMgr();
@@ -266,33 +284,28 @@ export class FormItemMgr {
 
   private async readIndex(): Promise<void> {
     const files = platform().files;
-    let indexPath = '';
     try {
-      indexPath = await this.getFormsJsonpath();
+      const indexPath = await this.getFormsJsonpath();
       if (!(await files.exists(indexPath))) return;
-      const m = JSON.parse(await files.readText(indexPath)) as { items?: unknown };
-      if (!m || typeof m !== 'object' || !Array.isArray(m.items)) throw new Error('no "items" list');
+      const text = await files.readText(indexPath);
+      // every readable record stays; the rest waits beside the index for a later look
+      const { records, unreadable } = readRecordList(text, readIndexRecord, 'items');
+      if (unreadable !== null) {
+        this.unreadable = unreadable;
+        LogUtils.e(`forms.json: ${records.length} records read, the rest is unreadable`);
+      }
       const known = new Set(this.items.map((w) => w.entity.id));
       const earlier: FormItemEntityWrap[] = [];
-      for (const raw of m.items as Record<string, unknown>[]) {
-        if (!raw || typeof raw !== 'object') continue;
-        const e = new FormItemEntity(num(raw.id));
+      for (const { entity: e, pathNames } of records) {
         if (known.has(e.id)) continue;
-        e.formName = str(raw.formName);
-        e.createTime = num(raw.createTime);
-        e.modifyTime = num(raw.modifyTime);
-        e.parentGroupID = num(raw.parentGroupID);
-        const names = Array.isArray(raw.itemPathnames) ? raw.itemPathnames.filter((n): n is string => typeof n === 'string') : [];
-        for (const pathName of names) e.items.push(await this.readPicItem(pathName));
+        for (const pathName of pathNames) e.items.push(await this.readPicItem(pathName));
         earlier.push(new FormItemEntityWrap(e));
       }
       this.items.unshift(...earlier);
     } catch (e) {
-      // An index that cannot be read is kept aside rather than overwritten by the next save.
+      // an index that cannot be read at all is moved aside rather than overwritten by the next save
+      this.moveAside = true;
       LogUtils.e(`read forms.json failed: ${String(e)}`);
-      if (indexPath && (await files.exists(indexPath).catch(() => false))) {
-        await files.rename(indexPath, `${indexPath}.unreadable-${Date.now()}`).catch(() => {});
-      }
     }
   }
 
@@ -327,7 +340,16 @@ export class FormItemMgr {
     try {
       await this.load();
       const text = JSON.stringify({ items: this.items.map((w) => w.entity.toJson()) });
-      await platform().files.writeText(await this.getFormsJsonpath(), text);
+      const files = platform().files;
+      const indexPath = await this.getFormsJsonpath();
+      if (this.moveAside) {
+        if (await files.exists(indexPath)) await files.rename(indexPath, `${indexPath}.unreadable-${Date.now()}`);
+        this.moveAside = false;
+      } else if (this.unreadable !== null) {
+        await keepAside(indexPath, this.unreadable);
+        this.unreadable = null;
+      }
+      await files.writeText(indexPath, text);
       return true;
     } catch (e) {
       LogUtils.e(`save forms.json failed: ${String(e)}`);

@@ -17,6 +17,7 @@ export interface RecordListRead<T> {
  * broken byte) still gives every whole record it holds; it is then kept aside whole.
  */
 export function readRecordList<T>(text: string, read: (raw: unknown) => T, key?: string): RecordListRead<T> {
+  if (!text.trim()) return { records: [], unreadable: null };
   let raw: unknown[] | null = null;
   let intact = true;
   try {
