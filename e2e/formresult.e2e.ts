@@ -71,9 +71,14 @@ describe('the result page', () => {
     const page = await openSettled(android, 'FROnePicRegPage', { p1: pic });
     await expect.poll(() => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length).toBeGreaterThan(0);
     await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
+    // the saved login loads after the page first draws: the model selector shows once it is known
+    const model = route(page, 'FROnePicRegPage').locator('[data-model-type]');
+    await model.waitFor();
+    expect(await model.getAttribute('data-model-type')).toBe('general');
     await page.getByRole('button', { name: '开始转Excel' }).click();
     const result = route(page, 'FRRegResultPage');
     await result.waitFor();
+    expect(JSON.parse(cloud.requestsTo('/app/comproc/getFormRegResultV3').at(-1)!.bodyText!).modelType).toBe('general');
     await expect.poll(() => route(page, 'FROnePicRegPage').count()).toBe(0);
     const name = await result.getByLabel('文件名').inputValue();
     expect(name).toMatch(/^\d{4}-\d\d-\d\d-\d\d-\d\d-\d{1,2}_\d+$/);
