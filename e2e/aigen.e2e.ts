@@ -408,6 +408,30 @@ describe('image to image', () => {
   });
 });
 
+describe('a double tap', () => {
+  it('on "开始生成" asks for one picture, and on "保存到相册" saves one file', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const { page, main } = await openPrompt();
+    await main.getByLabel('描述').fill('一只猫');
+    const jobs = () => cloud.requestsTo('/app/comproc/aiartTextToImg').length;
+    const before = jobs();
+    cloud.inject({ path: '/app/comproc/aiartTextToImg', delayMs: 300 });
+    await main.getByRole('button', { name: '开始生成' }).dblclick();
+    const result = route(page, 'TextToImgResultPage');
+    await result.waitFor();
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(jobs() - before).toBe(1);
+    expect(await page.locator('[data-route="TextToImgResultPage"]').count()).toBe(1);
+
+    const saved = listed(album(android));
+    await result.getByRole('button', { name: '保存到相册' }).dblclick();
+    await newAlbumFile(android, saved);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(listed(album(android)).length - saved.length).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('a result that is no picture', () => {
   it.each<[string, string, Record<string, unknown>, string, boolean]>([
     [

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 /**
  * One tap's action at a time: a tap while the previous action still runs (a host screen such as
  * the share sheet answers only when it closes) is ignored, so a double tap acts once.
@@ -15,4 +17,15 @@ export class TapGuard {
         this.busy = false;
       });
   }
+}
+
+/**
+ * A button's own guard, kept across redraws: its action (a cloud job, a file written, a page
+ * opened) runs once however fast the taps come, as long as the action answers a promise that
+ * ends with it.
+ */
+export function useTapGuard(): TapGuard {
+  const guard = useRef<TapGuard | null>(null);
+  guard.current ??= new TapGuard();
+  return guard.current;
 }

@@ -35,8 +35,8 @@ export class AiartImgToImgResultPage extends PageState<{ res: AiartImgToImgRes }
         <ResultPicture copy={this.copy.path} source={<Base64ImageView text={this.props.res.resultImg} />} />
         <ResultButtons
           buttons={[
-            ['保存到相册', () => void this.onExport(true)],
-            ['分享', () => void this.onExport(false)],
+            ['保存到相册', () => this.onExport(true)],
+            ['分享', () => this.onExport(false)],
           ]}
         />
       </div>,

@@ -46,14 +46,14 @@ export class AiArtTextToImgMainPage extends AiartConfigsPageState<StyleItem, Res
     return AppHttpHelper.getAiartTextToImgSupportConfigs();
   }
 
-  onStart = (): void => {
+  onStart = async (): Promise<void> => {
     const refusal = promptRefusal(this.prompt);
     if (refusal) {
       PlumeToast.showShortToast(refusal);
       return;
     }
     const c = this.configs;
-    AiArtViewHelper.startAiartTextToImg(this.routeEntry!, this.prompt, c.style.styleId, c.size.resolutionId);
+    await AiArtViewHelper.startAiartTextToImg(this.routeEntry!, this.prompt, c.style.styleId, c.size.resolutionId);
   };
 
   private choose(apply: () => void): void {

@@ -46,9 +46,9 @@ export class TextToImgResultPage extends PageState<{ res: AiartTextToImgRes }> {
         />
         <ResultButtons
           buttons={[
-            ['保存到相册', () => void this.onExport(1)],
-            ['分享', () => void this.onExport(2)],
-            ['保存到电脑', () => void this.onExport(3)],
+            ['保存到相册', () => this.onExport(1)],
+            ['分享', () => this.onExport(2)],
+            ['保存到电脑', () => this.onExport(3)],
           ]}
         />
       </div>,

@@ -115,7 +115,7 @@ export class FRRegResultPageState extends Component<
           <RaisedButton label="打开" onPress={this.withCopy((c) => DataExportUtils.openExcelFile(c))} />
         </ButtonRow>
         <ButtonRow>
-          <RaisedButton label="保存转换记录" onPress={() => void this.onSaveRecord()} />
+          <RaisedButton label="保存转换记录" onPress={this.onSaveRecord} />
           <RaisedButton label="查看原图" onPress={() => void formRegRoutes.FRViewOriPicPage.pushOP(item.picFilepath)} />
         </ButtonRow>
         <ButtonRow>
