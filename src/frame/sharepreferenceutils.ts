@@ -1,6 +1,7 @@
 import { isMacOS, isWindows, platform } from '../platform/platform';
 import { expectBool, expectInt, expectText } from './appcommonutils';
 import { AppPathMgr } from './files/apppathmgr';
+import { UnreadablePart } from './files/recordlist';
 import { LogUtils } from './logutils';
 
 const CHANNEL = 'CID_SharePreference';
@@ -53,8 +54,8 @@ export class SPWinUtils {
   private static map: Record<string, unknown> | null = null;
   /** Changes write one after the other, so the last one wins on disk too. */
   private static writing: Promise<unknown> = Promise.resolve();
-  /** The file held no settings object: it goes aside before the first write. */
-  private static moveAside = false;
+  /** A file that held no settings object goes aside before the first write. */
+  private static unreadable = new UnreadablePart();
 
   static async getLocalDataFilePath(): Promise<string> {
     if (!SPWinUtils.filePath) SPWinUtils.filePath = (await AppPathMgr.getRootpath()) + SETTINGS_FILE;
@@ -87,7 +88,7 @@ export class SPWinUtils {
     // Another first read may have finished meanwhile; keep the one that may hold changes.
     if (!SPWinUtils.map) {
       SPWinUtils.map = map;
-      SPWinUtils.moveAside = unreadable;
+      if (unreadable) SPWinUtils.unreadable.keepWholeFile();
     }
     return SPWinUtils.map;
   }
@@ -133,10 +134,7 @@ export class SPWinUtils {
       const path = await SPWinUtils.getLocalDataFilePath();
       const tmp = `${path}.tmp`;
       await files.writeText(tmp, JSON.stringify(SPWinUtils.map ?? {}));
-      if (SPWinUtils.moveAside) {
-        if (await files.exists(path)) await files.rename(path, `${path}.unreadable-${Date.now()}`);
-        SPWinUtils.moveAside = false;
-      }
+      await SPWinUtils.unreadable.setAside(path);
       await files.rename(tmp, path);
       return true;
     } catch {
@@ -149,6 +147,6 @@ export class SPWinUtils {
     SPWinUtils.filePath = '';
     SPWinUtils.map = null;
     SPWinUtils.writing = Promise.resolve();
-    SPWinUtils.moveAside = false;
+    SPWinUtils.unreadable = new UnreadablePart();
   }
 }

@@ -1,7 +1,7 @@
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
-import { keepAside, readRecordList } from '../frame/files/recordlist';
+import { readRecordList, UnreadablePart } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
 import { LogUtils } from '../frame/logutils';
 import { platform } from '../platform/platform';
@@ -240,9 +240,7 @@ export class FormItemMgr {
   readonly items: FormItemEntityWrap[] = [];
   private loading: Promise<void> | null = null;
   /** What of the index could not be read: kept aside before the index is written over it. */
-  private unreadable: string | null = null;
-  /** The index could not be read at all: it is moved aside whole before the next write. */
-  private moveAside = false;
+  private readonly unreadable = new UnreadablePart();
 
   static getInstance(): FormItemMgr {
     if (!FormItemMgr.instance) FormItemMgr.instance = new FormItemMgr();
@@ -290,10 +288,8 @@ export class FormItemMgr {
       const text = await files.readText(indexPath);
       // every readable record stays; the rest waits beside the index for a later look
       const { records, unreadable } = readRecordList(text, readIndexRecord, 'items');
-      if (unreadable !== null) {
-        this.unreadable = unreadable;
-        LogUtils.e(`forms.json: ${records.length} records read, the rest is unreadable`);
-      }
+      if (unreadable !== null) LogUtils.e(`forms.json: ${records.length} records read, the rest is unreadable`);
+      this.unreadable.keep(unreadable);
       const known = new Set(this.items.map((w) => w.entity.id));
       const earlier: FormItemEntityWrap[] = [];
       for (const { entity: e, pathNames } of records) {
@@ -304,7 +300,7 @@ export class FormItemMgr {
       this.items.unshift(...earlier);
     } catch (e) {
       // an index that cannot be read at all is moved aside rather than overwritten by the next save
-      this.moveAside = true;
+      this.unreadable.keepWholeFile();
       LogUtils.e(`read forms.json failed: ${String(e)}`);
     }
   }
@@ -342,13 +338,7 @@ export class FormItemMgr {
       const text = JSON.stringify({ items: this.items.map((w) => w.entity.toJson()) });
       const files = platform().files;
       const indexPath = await this.getFormsJsonpath();
-      if (this.moveAside) {
-        if (await files.exists(indexPath)) await files.rename(indexPath, `${indexPath}.unreadable-${Date.now()}`);
-        this.moveAside = false;
-      } else if (this.unreadable !== null) {
-        await keepAside(indexPath, this.unreadable);
-        this.unreadable = null;
-      }
+      await this.unreadable.setAside(indexPath);
       await files.writeText(indexPath, text);
       return true;
     } catch (e) {

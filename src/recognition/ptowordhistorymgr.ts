@@ -3,7 +3,7 @@ import { decodeBase64 } from '../frame/base64';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
-import { keepAside, readRecordList } from '../frame/files/recordlist';
+import { readRecordList, UnreadablePart } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
 import { LogUtils } from '../frame/logutils';
 import { platform } from '../platform/platform';
@@ -90,9 +90,7 @@ export class PTOWordHistoryMgr {
   private loading: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
   /** What of the list file could not be read: kept aside before the list is written over it. */
-  private unreadable: string | null = null;
-  /** The list file could not be read at all: it is moved aside whole before the next write. */
-  private moveAside = false;
+  private readonly unreadable = new UnreadablePart();
 
   async getPTOWordRootDir(): Promise<string> {
     return ensureDir(`${await AppPathMgr.getRootpath()}${WORD_DIR}`);
@@ -122,10 +120,8 @@ export class PTOWordHistoryMgr {
       if (!text) return;
       // every readable record stays; the rest waits beside the list for a later look
       const { records, unreadable } = readRecordList(text, (m) => PTOWordRecordItem.fromJson(JsonRead.map(m, 'a record')));
-      if (unreadable !== null) {
-        this.unreadable = unreadable;
-        LogUtils.e(`${LIST_FILE}: ${records.length} records read, the rest is unreadable`);
-      }
+      if (unreadable !== null) LogUtils.e(`${LIST_FILE}: ${records.length} records read, the rest is unreadable`);
+      this.unreadable.keep(unreadable);
       const dir = await this.getHistoryRootDir();
       const kept: PTOWordRecordItem[] = [];
       for (const r of records) {
@@ -136,7 +132,7 @@ export class PTOWordHistoryMgr {
       this.historyList.length = 0;
       this.historyList.push(...kept);
     } catch (e) {
-      this.moveAside = true;
+      this.unreadable.keepWholeFile();
       LogUtils.e(`read ${LIST_FILE} failed: ${errorText(e)}`);
     }
   }
@@ -218,13 +214,7 @@ export class PTOWordHistoryMgr {
     try {
       await this.initHistoryList();
       const listPath = await this.getHistoryListJsonFilepath();
-      if (this.moveAside) {
-        if (await files.exists(listPath)) await files.rename(listPath, `${listPath}.unreadable-${Date.now()}`);
-        this.moveAside = false;
-      } else if (this.unreadable !== null) {
-        await keepAside(listPath, this.unreadable);
-        this.unreadable = null;
-      }
+      await this.unreadable.setAside(listPath);
       await files.writeText(listPath, JSON.stringify(this.historyList.map((r) => r.toJson())));
       return true;
     } catch (e) {

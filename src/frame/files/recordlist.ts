@@ -45,9 +45,37 @@ export function readRecordList<T>(text: string, read: (raw: unknown) => T, key?:
   return { records, unreadable };
 }
 
-/** Keeps `text` in a new file beside `path`, named "<name>.unreadable-<ms>". */
-export async function keepAside(path: string, text: string): Promise<void> {
-  await platform().files.writeText(`${path}.unreadable-${Date.now()}`, text);
+/**
+ * What of a store's file could not be read. It goes aside, beside the file as
+ * "<name>.unreadable-<ms>", once, just before the store first writes the file over: a read
+ * alone writes nothing.
+ */
+export class UnreadablePart {
+  private text: string | null = null;
+  private wholeFile = false;
+
+  /** These parts of the file (records, or its whole text) could not be read; null: all could. */
+  keep(text: string | null): void {
+    if (text !== null) this.text = text;
+  }
+
+  /** The file could not be read at all: it moves aside as it is. */
+  keepWholeFile(): void {
+    this.wholeFile = true;
+  }
+
+  /** Before the file at `path` is written over. */
+  async setAside(path: string): Promise<void> {
+    const files = platform().files;
+    const aside = `${path}.unreadable-${Date.now()}`;
+    if (this.wholeFile) {
+      if (await files.exists(path)) await files.rename(path, aside);
+    } else if (this.text !== null) {
+      await files.writeText(aside, this.text);
+    }
+    this.wholeFile = false;
+    this.text = null;
+  }
 }
 
 /**
