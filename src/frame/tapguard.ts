@@ -19,6 +19,20 @@ export class TapGuard {
   }
 }
 
+/** A guard for each button of a bar, by its label: one button's action does not hold up another's. */
+export class TapGuards {
+  private readonly guards = new Map<string, TapGuard>();
+
+  run(label: string, action: () => unknown): void {
+    let guard = this.guards.get(label);
+    if (!guard) {
+      guard = new TapGuard();
+      this.guards.set(label, guard);
+    }
+    guard.run(action);
+  }
+}
+
 /**
  * A button's own guard, kept across redraws: its action (a cloud job, a file written, a page
  * opened) runs once however fast the taps come, as long as the action answers a promise that

@@ -4,7 +4,7 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import type { Size } from '../../frame/pictures/geometryutils';
 import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { TapGuards } from '../../frame/tapguard';
 import { isAndroid } from '../../platform/platform';
 import { editItemPicture, RegListPageState } from '../reglistpage';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
@@ -153,14 +153,14 @@ export class FRPicsRegPageState extends RegListPageState<
     );
   }
 
-  /** The select bar's buttons each write files: a second tap while one runs is ignored. */
-  private readonly barTaps = new TapGuard();
+  /** The select bar's buttons write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
 
   protected buildBottomBarButtons(): ReactNode {
     const btn = (label: string, onPress: () => unknown) => (
       <button
         type="button"
-        onClick={() => this.barTaps.run(onPress)}
+        onClick={() => this.barTaps.run(label, onPress)}
         style={{ background: 'none', border: 'none', color: '#fff', fontSize: 10, padding: '14px 4px', cursor: 'pointer' }}
       >
         {label}

@@ -7,7 +7,7 @@ import type { Size } from '../../frame/pictures/geometryutils';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { isAndroid } from '../../platform/platform';
 import { RED_ACCENT } from '../formreg/formregviews';
@@ -118,15 +118,15 @@ export class PToWPicsRegPageState extends RegListPageState<PToWordPicItem, { ent
     );
   }
 
-  /** The select bar's buttons each write files: a second tap while one runs is ignored. */
-  private readonly barTaps = new TapGuard();
+  /** The select bar's buttons write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
 
   protected buildBottomBarButtons(): ReactNode {
     const button = (text: string, icon: number, onTap: () => unknown) => (
       <TopIconTextView
         text={text}
         icon={<GlyphIcon icon={icon} color={0xffffffff} />}
-        onTap={() => this.barTaps.run(onTap)}
+        onTap={() => this.barTaps.run(text, onTap)}
         padding={[8, 8, 8, 6]}
         textStyle={{ color: '#fff', fontSize: 8 }}
       />

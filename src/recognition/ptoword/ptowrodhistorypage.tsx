@@ -13,7 +13,7 @@ import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { isAndroid } from '../../platform/platform';
 import { PTOWordHistoryMgr, type PTOWordRecordItem } from '../ptowordhistorymgr';
@@ -152,15 +152,15 @@ export class PTOWrodHistoryPage extends PageState<object> {
     );
   }
 
-  /** The bar's buttons each delete or write files: a second tap while one runs is ignored. */
-  private readonly barTaps = new TapGuard();
+  /** The bar's buttons delete or write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
 
   private buildBottomBar(): ReactNode {
     const button = (text: string, icon: number, onTap: () => unknown) => (
       <TopIconTextView
         text={text}
         icon={<GlyphIcon icon={icon} color={0xffffffff} />}
-        onTap={() => this.barTaps.run(onTap)}
+        onTap={() => this.barTaps.run(text, onTap)}
         padding={[12, 8, 12, 6]}
         textStyle={{ color: '#fff', fontSize: 12 }}
       />

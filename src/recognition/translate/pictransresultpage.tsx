@@ -14,7 +14,7 @@ import { Pair } from '../../frame/pair';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { ClipBoardUtils } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
@@ -70,8 +70,8 @@ export class PicTransResultPageState extends PageState<{ item: PicTransPicItem }
     return this.props.item.picPath;
   }
 
-  /** The bar's export writes a picture first: a second tap while one runs is ignored. */
-  private readonly barTaps = new TapGuard();
+  /** The bar's exports write a picture first: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
 
   onExport = async (): Promise<void> => {
     const file = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.fileToExport());
@@ -103,7 +103,7 @@ export class PicTransResultPageState extends PageState<{ item: PicTransPicItem }
         icon={<GlyphIcon icon={icon} color={color} />}
         textStyle={{ color: argbToCss(color), fontSize: 13 }}
         padding={[12, 6, 12, 6]}
-        onTap={() => this.barTaps.run(onTap)}
+        onTap={() => this.barTaps.run(text, onTap)}
       />
     );
     return CommonViewHelper.buildWillPopScope(
