@@ -1,6 +1,7 @@
 import { buildPage } from '../e2e/buildpage';
 import { findChromium } from '../e2e/chromium';
 import type { Bench } from './bench';
+import { bulkBench } from './bulkbench';
 import { compressBench } from './compressbench';
 import { editorBench } from './editorbench';
 import { pdfBench } from './pdfbench';
@@ -9,7 +10,7 @@ import { watermarkBench } from './watermarkbench';
 
 // Each benchmark lives in its own file; add it to this list. One that fails says why and the
 // others still run; the run fails at the end if any did.
-const benches: Bench[] = [pictureBench, pdfBench, editorBench, compressBench, watermarkBench];
+const benches: Bench[] = [pictureBench, pdfBench, editorBench, compressBench, watermarkBench, bulkBench];
 
 const only = process.argv.slice(2);
 const unknown = only.filter((n) => !benches.some((b) => b.name === n));

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { withPageKey } from '../../../src/platform/pagekey';
 import type { PicPickerAnswer, PicPickerRequest } from '../../channels/selectfile';
 import { registerNativeScreen } from '../nativescreens';
 
@@ -9,7 +10,7 @@ interface Tile {
   key: string;
   label: string;
   url: string;
-  pick: { name: string } | { upload: number };
+  pick: { id: string } | { upload: number };
 }
 
 function PicPicker({
@@ -35,7 +36,7 @@ function PicPicker({
   const tiles: Tile[] = useMemo(
     () => [
       ...uploads.map((u, i) => ({ key: `u${i}`, label: u.name, url: u.url, pick: { upload: i } })),
-      ...req.items.map((it) => ({ key: `g:${it.name}`, label: it.name, url: it.url, pick: { name: it.name } })),
+      ...req.items.map((it) => ({ key: `g:${it.id}`, label: it.name, url: withPageKey(it.url), pick: { id: it.id } })),
     ],
     [uploads, req.items],
   );
