@@ -6,9 +6,12 @@ import os from 'node:os';
 // ORLA_BURNERS sets how many burners.
 
 const count = Number(process.env.ORLA_BURNERS) || os.availableParallelism();
+// Each burner spins, and stops by itself once this script is gone however it ended.
+const BURN =
+  'const parent = Number(process.argv[1]); for (;;) { for (let i = 0; i < 5e7; i++); if (process.ppid !== parent) process.exit(0); }';
 const burners: ChildProcess[] = [];
 for (let i = 0; i < count; i++) {
-  burners.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+  burners.push(spawn(process.execPath, ['-e', BURN, String(process.pid)], { stdio: 'ignore' }));
 }
 const stopBurners = () => {
   for (const b of burners) if (b.exitCode === null && b.signalCode === null) b.kill('SIGKILL');
