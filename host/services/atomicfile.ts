@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 
-/** A fresh name beside `dest` for the file that will replace it. */
+/** One name of a file system: at most 255 bytes. */
+const MAX_NAME_BYTES = 255;
+
+/** A fresh name beside `dest` for the file that will replace it; the short form when `dest`'s own name leaves no room for the suffix. */
 export function tempBeside(dest: string): string {
-  return `${dest}.${randomBytes(4).toString('hex')}.tmp`;
+  const suffix = `.${randomBytes(4).toString('hex')}.tmp`;
+  const name = path.basename(dest) + suffix;
+  return Buffer.byteLength(name) <= MAX_NAME_BYTES ? `${dest}${suffix}` : path.join(path.dirname(dest), suffix);
 }
 
 /**
