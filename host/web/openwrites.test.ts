@@ -12,6 +12,9 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const open = (name: string, size = 10) => PieceWrite.open(path.join(dir, name), size);
+async function* zeros(n: number): AsyncGenerator<Uint8Array> {
+  yield new Uint8Array(n);
+}
 
 describe('writes waiting for their pieces', () => {
   it('drops one whose pieces stopped coming, with its temporary, but not while a piece is on its way', async () => {
@@ -29,10 +32,10 @@ describe('writes waiting for their pieces', () => {
     }
     const piece = writes.put(going!, (w) => w.put(0, 5, slow()));
     await expect.poll(() => readdirSync(dir).filter((n) => n.startsWith('a.bin')), { timeout: 10_000 }).toEqual([]);
-    expect(await writes.put(quiet!, (w) => w.put(0, 10, [new Uint8Array(10)]))).toBeNull();
+    expect(await writes.put(quiet!, (w) => w.put(0, 10, zeros(10)))).toBeNull();
     release();
     expect(await piece).toBe(false);
-    expect(await writes.put(going!, (w) => w.put(5, 5, [new Uint8Array(5)]))).toBe(true);
+    expect(await writes.put(going!, (w) => w.put(5, 5, zeros(5)))).toBe(true);
     expect([readdirSync(dir), writes.size]).toEqual([['b.bin'], 0]);
   });
 
