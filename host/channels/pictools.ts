@@ -37,22 +37,41 @@ function pathList(args: ChannelArgs, key: string): string[] {
 export function registerPicToolsChannels(host: SubstituteHost): void {
   const files = host.files;
 
-  /** The file's upright picture as a sharp pipeline, with its size; null when it is no picture. */
+  /**
+   * The file's upright picture as one sharp pipeline read from the file itself, with the size
+   * from its header; null when it is no picture.
+   */
   async function upright(path: string): Promise<{ img: Sharp; width: number; height: number } | null> {
-    const bytes = await files.readBytes(path);
+    const img = sharp(await files.realFile(path));
     try {
-      const m = await sharp(bytes).metadata();
-      const { width, height } = m.autoOrient;
+      const { width, height } = (await img.metadata()).autoOrient;
       if (!width || !height) return null;
-      return { img: sharp(bytes).autoOrient(), width, height };
+      return { img: img.autoOrient(), width, height };
     } catch {
       return null;
     }
   }
 
-  async function write(img: Sharp, path: string, q: number): Promise<void> {
-    const out = isPngPath(path) ? img.png() : img.flatten({ background: '#000000' }).jpeg({ quality: q });
-    await files.writeBytes(path, new Uint8Array(await out.toBuffer()));
+  /** The upright picture for an operation that needs no size: it is read once, as it is encoded. */
+  async function uprightUnsized(path: string): Promise<Sharp> {
+    return sharp(await files.realFile(path)).autoOrient();
+  }
+
+  /** Encodes the pipeline into `path`; false when its source turned out to be no picture it reads. */
+  async function encodeTo(out: Sharp, path: string): Promise<boolean> {
+    let bytes: Buffer;
+    try {
+      bytes = await out.toBuffer();
+    } catch {
+      return false;
+    }
+    await files.writeBytes(path, new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    return true;
+  }
+
+  /** PNG or JPEG by the path's kind. */
+  function write(img: Sharp, path: string, q: number): Promise<boolean> {
+    return encodeTo(isPngPath(path) ? img.png() : img.flatten({ background: '#000000' }).jpeg({ quality: q }), path);
   }
 
   /**
@@ -80,25 +99,17 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
   host.channels.register('CID_PicExTools', {
     reSaveWithoutOri: async (args) => {
       const target = text(args, 'tarFilepath');
-      const pic = await upright(text(args, 'filepath'));
-      if (!pic) return false;
-      const out = await pic.img
-        .flatten({ background: '#000000' })
-        .jpeg({ quality: quality(args) })
-        .toBuffer();
-      await files.writeBytes(target, new Uint8Array(out));
-      return true;
+      const img = await uprightUnsized(text(args, 'filepath'));
+      return encodeTo(img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }), target);
     },
 
     resizePic: async (args) => {
       const target = text(args, 'tarFilepath');
       const w = int(args, 'tarWidth', 0);
       const h = int(args, 'tarHeight', 0);
-      const pic = await upright(text(args, 'srcFilepath'));
-      if (!pic) return false;
+      const img = await uprightUnsized(text(args, 'srcFilepath'));
       // No size asked: the picture is written again at its own size.
-      await write(w > 0 && h > 0 ? pic.img.resize(w, h, { fit: 'fill' }) : pic.img, target, quality(args));
-      return true;
+      return write(w > 0 && h > 0 ? img.resize(w, h, { fit: 'fill' }) : img, target, quality(args));
     },
 
     getPicsSize: (args) => sizesOf(pathList(args, 'filePathList')),
@@ -117,7 +128,7 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
           all = false;
           continue;
         }
-        await write(pic.img.extract({ left, top, width, height }), p, 65);
+        if (!(await write(pic.img.extract({ left, top, width, height }), p, 65))) all = false;
       }
       return all;
     },
@@ -150,8 +161,7 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
         const top = Math.round((grown.info.height - outH) / 2);
         img = sharp(grown.data).extract({ left, top, width: outW, height: outH });
       }
-      await write(img, p, 70);
-      return true;
+      return write(img, p, 70);
     },
   });
 

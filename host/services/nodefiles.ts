@@ -142,11 +142,21 @@ export class NodeFiles implements FilesPort {
     }
   }
 
-  /** Streams a file's bytes from `offset`, `length` of them when given; the caller reads or destroys it. */
-  async openRead(p: string, offset = 0, length?: number): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
+  /** The real path of an existing file, for a tool that opens it itself; fails as a read of it would. */
+  async realFile(p: string): Promise<string> {
+    return (await this.existingFile(p)).real;
+  }
+
+  private async existingFile(p: string): Promise<{ real: string; st: import('node:fs').Stats }> {
     const real = await this.resolve(p);
     const st = await fsp.stat(real);
     if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
+    return { real, st };
+  }
+
+  /** Streams a file's bytes from `offset`, `length` of them when given; the caller reads or destroys it. */
+  async openRead(p: string, offset = 0, length?: number): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
+    const { real, st } = await this.existingFile(p);
     const start = Math.min(offset, st.size);
     const size = Math.max(0, Math.min(length ?? st.size, st.size - start));
     // an empty range reads nothing (its end would come before its start)

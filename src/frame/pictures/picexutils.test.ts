@@ -98,6 +98,18 @@ describe('the host tools (Android road)', () => {
     expect(host.channels.calls.at(-1)).toMatchObject({ method: 'rotatePic', args: { picfilepath: b, degree: 90 } });
   });
 
+  it('each edit in place reads the file as the last one left it', async () => {
+    const a = await put('a.jpg', quadrantJpeg(40, 20));
+    const corners = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await PicExUtils.rotatePic(a, 90)).toBe(true);
+      corners.push((await info(a)).corners);
+    }
+    expect(await PicExUtils.resizePic(a, a, 70, { width: 10 })).toBe(true);
+    expect(corners).toEqual(['BRWG', 'WBGR', 'GWRB']);
+    expect(await info(a)).toMatchObject({ width: 10, height: 20, corners: 'GWRB' });
+  });
+
   it('getPicsSize answers upright sizes, 0 x 0 for a file that is no picture', async () => {
     const a = await put('a.jpg', quadrantJpeg(40, 20, { orientation: 8 }));
     const b = await put('b.txt', new TextEncoder().encode('text'));
