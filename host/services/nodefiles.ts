@@ -1,10 +1,10 @@
-import { constants, createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import { constants, createReadStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
 import { replaceAtomically } from './atomicfile';
+import { writeGathered } from './gatheredwrite';
 import { PieceWrite } from './piecewrite';
 
 /** A source of bytes to write: whole bytes, a device file, or a stream of pieces. */
@@ -168,7 +168,14 @@ export class NodeFiles implements FilesPort {
   async writeFrom(p: string, source: AsyncIterable<Uint8Array>): Promise<void> {
     const r = await this.resolve(p);
     await fsp.mkdir(path.dirname(r), { recursive: true });
-    await replaceAtomically(r, (tmp) => pipeline(source, createWriteStream(tmp, { flags: 'wx' })));
+    await replaceAtomically(r, async (tmp) => {
+      const fh = await fsp.open(tmp, 'wx');
+      try {
+        await writeGathered(fh, source);
+      } finally {
+        await fh.close();
+      }
+    });
   }
 
   /** A write of a whole file of `size` bytes in pieces at offsets, several at once; see PieceWrite. */

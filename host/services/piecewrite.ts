@@ -1,6 +1,6 @@
-import { createWriteStream, promises as fsp } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
+import { promises as fsp } from 'node:fs';
 import { tempBeside } from './atomicfile';
+import { writeGathered } from './gatheredwrite';
 
 /** A piece came for a write that failed or was dropped meanwhile. */
 export class WriteDroppedError extends Error {
@@ -63,7 +63,12 @@ export class PieceWrite {
     this.taken.push([offset, end]);
     this.writing++;
     try {
-      await pipeline(exactly(source, length), createWriteStream(this.tmp, { flags: 'r+', start: offset }));
+      const fh = await fsp.open(this.tmp, 'r+');
+      try {
+        await writeGathered(fh, exactly(source, length), offset);
+      } finally {
+        await fh.close();
+      }
     } catch (e) {
       return this.fail(e);
     } finally {
