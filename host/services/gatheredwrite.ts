@@ -14,7 +14,9 @@ async function writeAll(fh: FileHandle, b: Buffer, n: number, at: number): Promi
  * is still going.
  */
 export async function writeGathered(fh: FileHandle, source: AsyncIterable<Uint8Array>, start = 0): Promise<number> {
-  let buf = Buffer.allocUnsafe(GATHER);
+  // two buffers in turn: one being written while the other fills
+  let buf: Buffer = Buffer.allocUnsafe(GATHER);
+  let spare: Buffer | null = null;
   let fill = 0;
   let at = start;
   let going: Promise<void> = Promise.resolve();
@@ -32,7 +34,7 @@ export async function writeGathered(fh: FileHandle, source: AsyncIterable<Uint8A
         // its failure is met at the next wait for it
         going.catch(() => undefined);
         at += fill;
-        buf = Buffer.allocUnsafe(GATHER);
+        [buf, spare] = [spare ?? Buffer.allocUnsafe(GATHER), buf];
         fill = 0;
       }
     }
