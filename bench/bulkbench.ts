@@ -102,7 +102,8 @@ async function rawPage(url: string): Promise<RawPage> {
       const ended = new Promise((r) => proc.once('exit', r));
       proc.kill();
       await ended;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      // the browser's helpers may still be writing into its profile as they end
+      await fsp.rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
@@ -158,123 +159,171 @@ async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<
   }
 }
 
+/** Waits until `expression` holds in the page, across the navigation that opens it. */
+async function until(page: RawPage, expression: string, what: string): Promise<void> {
+  const give = Date.now() + 120_000;
+  for (;;) {
+    // the first tries may run in the blank page the target starts with, which the navigation ends
+    if (await page.evaluate<boolean>(expression).catch(() => false)) return;
+    if (Date.now() > give) throw new Error(`the page did not get ready: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A Chromium of its own with the shell's page open and the probe in it. */
+async function probePage(url: string, code: string): Promise<RawPage> {
+  const page = await rawPage(url);
+  try {
+    await until(page, `document.body?.dataset.ready === 'true'`, 'the shell');
+    await page.evaluate(
+      `(() => { const s = document.createElement('script'); s.type = 'module'; s.textContent = ${JSON.stringify(code)}; document.head.appendChild(s); })()`,
+    );
+    await until(page, `'__bulk' in window`, 'the probe');
+    return page;
+  } catch (e) {
+    await page.close();
+    throw e;
+  }
+}
+
+/** 64 MiB written and read from the page, against plain fs in this process. */
+async function bulkBytes(page: RawPage, root: string): Promise<void> {
+  const target = path.join(root, 'bulk.bin');
+  const plainFile = path.join(root, 'plain.bin');
+  const data = new Uint8Array(BULK).map((_, i) => (i * 2654435761) >>> 24);
+  const writes: [number[], number[]] = [[], []];
+  const reads: [number[], number[]] = [[], []];
+  let warm = true;
+  await interleaved(
+    5,
+    async () => {
+      const r = await call(page, 'roundTrip', target, BULK);
+      if (r.read !== r.wrote) throw new Error('the page read back other bytes');
+      if (!warm) {
+        writes[0].push(r.writeMs);
+        reads[0].push(r.readMs);
+      }
+      return 0;
+    },
+    async () => {
+      const w = await timed(() => fsp.writeFile(plainFile, data));
+      const r = await timed(() => fsp.readFile(plainFile));
+      if (!warm) {
+        writes[1].push(w);
+        reads[1].push(r);
+      }
+      warm = false;
+      return 0;
+    },
+  );
+  const mbps = (ms: number) => `${(BULK / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
+  for (const [way, [page, fs]] of [
+    ['write', writes],
+    ['read', reads],
+  ] as const) {
+    console.log(`64 MiB ${way} from the page:  ${mbps(median(page))} median, ${mbps(Math.min(...page))} best (${stats(page)})`);
+    console.log(`  plain fs ${way}:           ${mbps(median(fs))} median, ${mbps(Math.min(...fs))} best (${stats(fs)})`);
+    console.log(`  ratio page / plain fs time: ${(median(page) / median(fs)).toFixed(2)} median  (goal: the page >= 300 MB/s)`);
+  }
+  await fsp.rm(target, { force: true });
+  await fsp.rm(plainFile, { force: true });
+}
+
+/** A resize called from the page (the host's tools through the bridge) against plain sharp. */
+async function resizes(page: RawPage, root: string): Promise<void> {
+  const few = await writeDistinctPhotos(path.join(root, 'resize'), 4, W, H);
+  const outs = (tag: string) => few.map((_, i) => path.join(root, 'resize', `${tag}${i}.jpg`));
+  const [tResizePage, tSharp] = await interleaved(
+    7,
+    () => call(page, 'resize', few, outs('page'), 2000, 70),
+    () =>
+      timed(async () => {
+        for (const [i, src] of few.entries()) {
+          const buf = await sharp(src).autoOrient().resize(2000, 1500, { fit: 'fill' }).jpeg({ quality: 70 }).toBuffer();
+          await fsp.writeFile(outs('sharp')[i], buf);
+        }
+      }),
+  );
+  console.log(`resize from the page:             ${stats(tResizePage)} for ${few.length} photos`);
+  console.log(`plain sharp:                      ${stats(tSharp)}`);
+  console.log(
+    `ratio page / plain sharp:         ${(median(tResizePage) / median(tSharp)).toFixed(2)} median, ${(Math.min(...tResizePage) / Math.min(...tSharp)).toFixed(2)} min  (goal <= 1.1)`,
+  );
+}
+
+/** PDFs of 50 and of 100 photos, one a page on A4 with margins, against img2pdf. */
+async function pdfs(page: RawPage, root: string): Promise<void> {
+  console.log(`making 100 photos of ${W} x ${H} ...`);
+  const all = await writeDistinctPhotos(path.join(root, 'photos'), 100, W, H);
+  for (const [count, rounds] of [
+    [50, 5],
+    [100, 3],
+  ] as const) {
+    const srcs = all.slice(0, count);
+    let jpegBytes = 0;
+    for (const s of srcs) jpegBytes += (await fsp.stat(s)).size;
+    const out = path.join(root, 'cache', `page${count}.pdf`);
+    const peerOut = path.join(root, `img2pdf${count}.pdf`);
+    let peak = 0;
+    let idle = 0;
+    const [tPdf, tImg2pdf] = await interleaved(
+      rounds,
+      async () => {
+        const m = await rendererMemory(page, () => call(page, 'pdf', srcs, out));
+        if (m.result.pages !== count) throw new Error(`the page wrote ${m.result.pages} pages`);
+        // the fresh page's memory, before the first PDF, is the idle one
+        if (!idle) idle = m.idle;
+        peak = Math.max(peak, m.peak - idle);
+        return m.result.ms;
+      },
+      () =>
+        timed(async () => {
+          const r = spawnSync('img2pdf', ['--pagesize', 'A4', '--border', '25pt', '--fit', 'into', '-o', peerOut, ...srcs], {
+            stdio: ['ignore', 'ignore', 'pipe'],
+          });
+          if (r.status !== 0) throw new Error(`img2pdf failed: ${r.stderr}`);
+        }),
+    );
+    const perPage = async (p: string) => ((await fsp.stat(p)).size - jpegBytes) / count;
+    console.log(`PDF of ${count} photos (${mib(jpegBytes)} of JPEG):`);
+    console.log(`  from the page:    ${stats(tPdf)}, ${(await perPage(out)).toFixed(0)} B a page beyond the JPEGs`);
+    console.log(`  img2pdf:          ${stats(tImg2pdf)}, ${(await perPage(peerOut)).toFixed(0)} B a page beyond the JPEGs`);
+    console.log(
+      `  ratio page / img2pdf time: ${(median(tPdf) / median(tImg2pdf)).toFixed(2)} median, ${(Math.min(...tPdf) / Math.min(...tImg2pdf)).toFixed(2)} min  (goal <= 1.0, 1.5 to land)`,
+    );
+    console.log(`  renderer memory: ${mib(idle)} idle, peak ${mib(peak)} above idle  (goal < 300 MiB)`);
+    await fsp.rm(out, { force: true });
+    await fsp.rm(peerOut, { force: true });
+  }
+}
+
 async function run(): Promise<void> {
   if (!findChromium()) {
     console.log('skipped: no Chromium found');
     return;
   }
   const [e2e, code] = await Promise.all([startE2E(), buildProbe('e2e/bulkprobe.ts')]);
-  const page = await rawPage(e2e.running.pageUrl());
+  const root = e2e.running.host.appRoot;
   try {
-    const root = e2e.running.host.appRoot;
-    await page.evaluate(
-      `new Promise((ok) => { const t = setInterval(() => { if (document.body?.dataset.ready === 'true') { clearInterval(t); ok(); } }, 20); })`,
-    );
-    await page.evaluate(
-      `(() => { const s = document.createElement('script'); s.type = 'module'; s.textContent = ${JSON.stringify(code)}; document.head.appendChild(s); })()`,
-    );
-    await page.evaluate(
-      `new Promise((ok) => { const t = setInterval(() => { if ('__bulk' in window) { clearInterval(t); ok(); } }, 20); })`,
-    );
-
-    // bulk bytes: 64 MiB written and read from the page, against plain fs in this process
-    const target = path.join(root, 'bulk.bin');
-    const plainFile = path.join(root, 'plain.bin');
-    const data = new Uint8Array(BULK).map((_, i) => (i * 2654435761) >>> 24);
-    const writes: [number[], number[]] = [[], []];
-    const reads: [number[], number[]] = [[], []];
-    const [tPage, tPlain] = await interleaved(
-      5,
-      async () => {
-        const r = await call(page, 'roundTrip', target, BULK);
-        if (r.read !== r.wrote) throw new Error('the page read back other bytes');
-        writes[0].push(r.writeMs);
-        reads[0].push(r.readMs);
-        return r.writeMs + r.readMs;
-      },
-      async () => {
-        const w = await timed(() => fsp.writeFile(plainFile, data));
-        const r = await timed(() => fsp.readFile(plainFile));
-        writes[1].push(w);
-        reads[1].push(r);
-        return w + r;
-      },
-    );
-    const mbps = (ms: number) => `${(BULK / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
-    console.log(`64 MiB from the page, write:      ${mbps(median(writes[0].slice(1)))} (best ${mbps(Math.min(...writes[0]))})`);
-    console.log(`64 MiB from the page, read:       ${mbps(median(reads[0].slice(1)))} (best ${mbps(Math.min(...reads[0]))})`);
-    console.log(
-      `plain fs, write + read:           ${mbps(median(tPlain) / 2)} each way; page ${stats(tPage)}, fs ${stats(tPlain)}`,
-    );
-    console.log(`ratio page / plain fs time:       ${(median(tPage) / median(tPlain)).toFixed(2)}  (goal: the page >= 300 MB/s)`);
-    await fsp.rm(target, { force: true });
-    await fsp.rm(plainFile, { force: true });
-
-    // a resize called from the page (the host's tools through the bridge) against plain sharp
-    const few = await writeDistinctPhotos(path.join(root, 'resize'), 4, W, H);
-    const outs = (tag: string) => few.map((_, i) => path.join(root, 'resize', `${tag}${i}.jpg`));
-    const [tResizePage, tSharp] = await interleaved(
-      5,
-      () => call(page, 'resize', few, outs('page'), 2000, 70),
-      () =>
-        timed(async () => {
-          for (const [i, src] of few.entries()) {
-            const buf = await sharp(src).autoOrient().resize(2000, 1500, { fit: 'fill' }).jpeg({ quality: 70 }).toBuffer();
-            await fsp.writeFile(outs('sharp')[i], buf);
-          }
-        }),
-    );
-    console.log(`resize from the page:             ${stats(tResizePage)} for ${few.length} photos`);
-    console.log(`plain sharp:                      ${stats(tSharp)}`);
-    console.log(`ratio page / plain sharp:         ${(median(tResizePage) / median(tSharp)).toFixed(2)}  (goal <= 1.1)`);
-
-    // PDFs of 50 and of 100 photos, one a page on A4 with margins, against img2pdf
+    const page = await probePage(e2e.running.pageUrl(), code);
+    try {
+      await bulkBytes(page, root);
+      await resizes(page, root);
+    } finally {
+      await page.close();
+    }
     if (spawnSync('img2pdf', ['--version'], { stdio: 'ignore' }).status !== 0) {
       console.log('img2pdf: not installed (Debian package "img2pdf"), the PDF comparison is skipped');
       return;
     }
-    console.log(`making 100 photos of ${W} x ${H} ...`);
-    const all = await writeDistinctPhotos(path.join(root, 'photos'), 100, W, H);
-    for (const [count, rounds] of [
-      [50, 5],
-      [100, 3],
-    ] as const) {
-      const srcs = all.slice(0, count);
-      let jpegBytes = 0;
-      for (const s of srcs) jpegBytes += (await fsp.stat(s)).size;
-      const out = path.join(root, 'cache', `page${count}.pdf`);
-      const peerOut = path.join(root, `img2pdf${count}.pdf`);
-      let peak = 0;
-      let idle = 0;
-      const [tPdf, tImg2pdf] = await interleaved(
-        rounds,
-        async () => {
-          const m = await rendererMemory(page, () => call(page, 'pdf', srcs, out));
-          if (m.result.pages !== count) throw new Error(`the page wrote ${m.result.pages} pages`);
-          peak = Math.max(peak, m.peak - m.idle);
-          idle = m.idle;
-          return m.result.ms;
-        },
-        () =>
-          timed(async () => {
-            const r = spawnSync('img2pdf', ['--pagesize', 'A4', '--border', '25pt', '--fit', 'into', '-o', peerOut, ...srcs], {
-              stdio: ['ignore', 'ignore', 'pipe'],
-            });
-            if (r.status !== 0) throw new Error(`img2pdf failed: ${r.stderr}`);
-          }),
-      );
-      const perPage = async (p: string) => ((await fsp.stat(p)).size - jpegBytes) / count;
-      console.log(`PDF of ${count} photos (${mib(jpegBytes)} of JPEG):`);
-      console.log(`  from the page:    ${stats(tPdf)}, ${(await perPage(out)).toFixed(0)} B a page beyond the JPEGs`);
-      console.log(`  img2pdf:          ${stats(tImg2pdf)}, ${(await perPage(peerOut)).toFixed(0)} B a page beyond the JPEGs`);
-      console.log(
-        `  ratio page / img2pdf time: ${(median(tPdf) / median(tImg2pdf)).toFixed(2)} median, ${(Math.min(...tPdf) / Math.min(...tImg2pdf)).toFixed(2)} min  (goal <= 1.0, 1.5 to land)`,
-      );
-      console.log(`  renderer memory: ${mib(idle)} idle, peak ${mib(peak)} above idle  (goal < 300 MiB)`);
-      await fsp.rm(out, { force: true });
+    // a browser of its own, whose idle memory holds nothing of the transfers above
+    const pdfPage = await probePage(e2e.running.pageUrl(), code);
+    try {
+      await pdfs(pdfPage, root);
+    } finally {
+      await pdfPage.close();
     }
   } finally {
-    await page.close();
     await e2e.close();
   }
 }
