@@ -76,15 +76,24 @@ describe('file contents by the bulk road', () => {
     expect(sha(real('big.bin'))).toBe(sha(big));
     const back = await files.readBytes(dev('big.bin'));
     expect([back.length, sha(back)]).toEqual([big.length, sha(big)]);
+    expect(Math.max(...frames)).toBeLessThan(1024);
+    // small ranges come over the bridge, larger ones by the bulk road
     const ranges: [number, number, Buffer][] = [
       [0, 16, big.subarray(0, 16)],
       [big.length - 10, 100, big.subarray(big.length - 10)],
       [big.length + 5, 10, Buffer.alloc(0)],
       [1000, 0, Buffer.alloc(0)],
+      [7, 65536, big.subarray(7, 7 + 65536)],
+      [7, 65537, big.subarray(7, 7 + 65537)],
+      [big.length - (3 << 20), 5 << 20, big.subarray(big.length - (3 << 20))],
     ];
     for (const [offset, length, want] of ranges)
-      expect(Buffer.from(await files.readRange(dev('big.bin'), offset, length)).equals(want)).toBe(true);
-    expect(Math.max(...frames)).toBeLessThan(1024);
+      expect([offset, length, Buffer.from(await files.readRange(dev('big.bin'), offset, length)).equals(want)]).toEqual([
+        offset,
+        length,
+        true,
+      ]);
+    expect(Math.max(...frames)).toBeLessThanOrEqual(BRIDGE_MAX_FRAME);
     const res = await running.fetch(`devbytes?p=${encodeURIComponent(dev('big.bin'))}&length=4`);
     expect([res.headers.get('content-disposition'), res.headers.get('x-content-type-options')]).toEqual([
       'attachment',

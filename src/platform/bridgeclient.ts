@@ -66,6 +66,9 @@ const PARALLEL_FROM = 16 * 1024 * 1024;
 const RANGE = 8 * 1024 * 1024;
 const LANES = 4;
 
+/** Ranges of up to this many bytes are read over the bridge, in one small frame. */
+const BRIDGE_RANGE_MAX = 64 * 1024;
+
 /** The starts of the ranges of a file of `size` bytes. */
 function rangeStarts(size: number): number[] {
   return Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
@@ -158,7 +161,9 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
     readBytes: readWhole,
     // a byte-order mark stays, as the native side reads it
     readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readWhole(p)),
-    readRange: (p, offset, length) => read(p, { offset: String(offset), length: String(length) }),
+    // a picture's header and the like: a request of its own would cost more than its bytes
+    readRange: (p, offset, length) =>
+      length <= BRIDGE_RANGE_MAX ? bridge.readRange(p, offset, length) : read(p, { offset: String(offset), length: String(length) }),
     writeBytes: write,
     writeText: (p, text) => write(p, utf8.encode(text)),
     appendText: async (p, text) => {
