@@ -42,7 +42,7 @@ describe('gathered writes', () => {
     ]);
   });
 
-  it('fails when the file refuses a write, or the source breaks, with no write left going', async () => {
+  it('fails when the file refuses a write, the source breaks or brings too much, with no write left going', async () => {
     const p = path.join(dir, 'f.bin');
     writeFileSync(p, '');
     const readOnly = await fsp.open(p, 'r');
@@ -55,8 +55,11 @@ describe('gathered writes', () => {
     }
     const fh = await fsp.open(p, 'r+');
     await expect(writeGathered(fh, broken())).rejects.toThrow(/broke/);
+    await expect(writeGathered(fh, inPieces(randomBytes(3 << 20), [1 << 20]), 0, (2 << 20) + 1)).rejects.toThrow(
+      /more than 2097153 bytes/,
+    );
     await fh.close();
-    // the whole first write is in: the failure waited for it
-    expect(readFileSync(p).length).toBe(1 << 20);
+    // the whole of each write begun is in: the failure waited for it
+    expect(readFileSync(p).length).toBe(2 << 20);
   });
 });

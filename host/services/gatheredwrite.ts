@@ -10,10 +10,15 @@ async function writeAll(fh: FileHandle, b: Buffer, n: number, at: number): Promi
 
 /**
  * Writes the source's pieces into the file from `start`, gathered into large writes, one of
- * them going on while the next fills; answers the bytes written. When it fails, no write of it
- * is still going.
+ * them going on while the next fills; answers the bytes written. More than `max` bytes fail.
+ * When it fails, no write of it is still going.
  */
-export async function writeGathered(fh: FileHandle, source: AsyncIterable<Uint8Array>, start = 0): Promise<number> {
+export async function writeGathered(
+  fh: FileHandle,
+  source: AsyncIterable<Uint8Array>,
+  start = 0,
+  max = Number.POSITIVE_INFINITY,
+): Promise<number> {
   // two buffers in turn: one being written while the other fills
   let buf: Buffer = Buffer.allocUnsafe(GATHER);
   let spare: Buffer | null = null;
@@ -22,6 +27,7 @@ export async function writeGathered(fh: FileHandle, source: AsyncIterable<Uint8A
   let going: Promise<void> = Promise.resolve();
   try {
     for await (const piece of source) {
+      if (at - start + fill + piece.length > max) throw new RangeError(`more than ${max} bytes came`);
       let o = 0;
       while (o < piece.length) {
         const k = Math.min(GATHER - fill, piece.length - o);

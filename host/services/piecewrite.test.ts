@@ -39,7 +39,7 @@ describe('a file written in pieces', () => {
     ['a piece past the end', (w, b) => w.put(900, 200, chunks(b.subarray(0, 200))), /does not fit/],
     ['an empty piece', (w) => w.put(0, 0, chunks(Buffer.alloc(0))), /does not fit/],
     ['a piece shorter than it said', (w, b) => w.put(0, 500, chunks(b.subarray(0, 400))), /ended after 400/],
-    ['a piece longer than it said', (w, b) => w.put(0, 500, chunks(b.subarray(0, 600), 100)), /longer/],
+    ['a piece longer than it said', (w, b) => w.put(0, 500, chunks(b.subarray(0, 600), 100)), /more than 500/],
     ['a piece cut on its way', (w, b) => w.put(0, 500, cut(b)), /reset/],
   ];
   it.each(bad)('%s fails, drops the write and leaves the old file whole', async (_what, put, message) => {

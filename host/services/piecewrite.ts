@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { constants, promises as fsp } from 'node:fs';
 import { tempBeside } from './atomicfile';
 import { writeGathered } from './gatheredwrite';
 
@@ -8,17 +8,6 @@ export class WriteDroppedError extends Error {
   constructor() {
     super('the write was dropped: one of its pieces failed, or it waited too long');
   }
-}
-
-/** Exactly `length` bytes of the source; a shorter or longer one fails. */
-async function* exactly(source: AsyncIterable<Uint8Array>, length: number): AsyncGenerator<Uint8Array> {
-  let n = 0;
-  for await (const piece of source) {
-    n += piece.length;
-    if (n > length) throw new RangeError(`the piece is longer than its ${length} bytes`);
-    yield piece;
-  }
-  if (n < length) throw new RangeError(`the piece ended after ${n} of its ${length} bytes`);
 }
 
 /**
@@ -64,11 +53,13 @@ export class PieceWrite {
     this.writing++;
     try {
       const fh = await fsp.open(this.tmp, 'r+');
+      let n: number;
       try {
-        await writeGathered(fh, exactly(source, length), offset);
+        n = await writeGathered(fh, source, offset, length);
       } finally {
         await fh.close();
       }
+      if (n < length) throw new RangeError(`the piece ended after ${n} of its ${length} bytes`);
     } catch (e) {
       return this.fail(e);
     } finally {
@@ -79,11 +70,16 @@ export class PieceWrite {
     if (this.written < this.size) return false;
     // the ranges do not overlap and all lie inside: their sum is the whole file
     this.state = 'done';
+    // the old file stays open across the rename, so that freeing its contents, which takes
+    // tens of milliseconds for a large file, comes after the answer and not inside the rename
+    const old = await fsp.open(this.dest, constants.O_RDONLY | constants.O_NONBLOCK).catch(() => null);
     try {
       await fsp.rename(this.tmp, this.dest);
     } catch (e) {
       await fsp.rm(this.tmp, { force: true });
       throw e;
+    } finally {
+      void old?.close().catch(() => undefined);
     }
     return true;
   }
