@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { promises as fsp, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { promises as fsp, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -138,10 +138,9 @@ async function interleaved(rounds: number, a: () => Promise<number>, b: () => Pr
   return [ta, tb];
 }
 
-/** The resident memory of the browser's renderer processes, sampled while `run` goes on: idle and peak. */
-async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<{ result: T; idle: number; peak: number }> {
-  const idle = await page.rendererRss();
-  let peak = idle;
+/** The peak resident memory of the browser's renderer processes, sampled while `run` goes on. */
+async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = await page.rendererRss();
   let on = true;
   const sampling = (async () => {
     while (on) {
@@ -153,7 +152,7 @@ async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<
     const result = await run();
     on = false;
     await sampling;
-    return { result, idle, peak: Math.max(peak, await page.rendererRss()) };
+    return { result, peak: Math.max(peak, await page.rendererRss()) };
   } finally {
     on = false;
   }
@@ -234,7 +233,7 @@ async function resizes(page: RawPage, root: string): Promise<void> {
   const few = await writeDistinctPhotos(path.join(root, 'resize'), 4, W, H);
   const outs = (tag: string) => few.map((_, i) => path.join(root, 'resize', `${tag}${i}.jpg`));
   const [tResizePage, tSharp] = await interleaved(
-    7,
+    9,
     () => call(page, 'resize', few, outs('page'), 2000, 70),
     () =>
       timed(async () => {
@@ -253,6 +252,8 @@ async function resizes(page: RawPage, root: string): Promise<void> {
 
 /** PDFs of 50 and of 100 photos, one a page on A4 with margins, against img2pdf. */
 async function pdfs(page: RawPage, root: string): Promise<void> {
+  // the fresh page's memory, before any PDF, is the idle one
+  const idle = await page.rendererRss();
   console.log(`making 100 photos of ${W} x ${H} ...`);
   const all = await writeDistinctPhotos(path.join(root, 'photos'), 100, W, H);
   for (const [count, rounds] of [
@@ -265,14 +266,11 @@ async function pdfs(page: RawPage, root: string): Promise<void> {
     const out = path.join(root, 'cache', `page${count}.pdf`);
     const peerOut = path.join(root, `img2pdf${count}.pdf`);
     let peak = 0;
-    let idle = 0;
     const [tPdf, tImg2pdf] = await interleaved(
       rounds,
       async () => {
         const m = await rendererMemory(page, () => call(page, 'pdf', srcs, out));
         if (m.result.pages !== count) throw new Error(`the page wrote ${m.result.pages} pages`);
-        // the fresh page's memory, before the first PDF, is the idle one
-        if (!idle) idle = m.idle;
         peak = Math.max(peak, m.peak - idle);
         return m.result.ms;
       },
