@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { promises as fsp, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -8,6 +10,7 @@ import { findChromium } from '../e2e/chromium';
 import { startE2E } from '../e2e/harness';
 import { buildProbe } from '../e2e/probebuild';
 import { writeDistinctPhotos } from '../host/testpictures';
+import { BULK_LANES, BULK_RANGE } from '../src/platform/bulkroad';
 import { type Bench, mib, timed } from './bench';
 
 // Work of phone scale done from the page in Chromium through the substitute host, each against
@@ -25,6 +28,7 @@ type Probe = {
   roundTrip(p: string, n: number, seed?: number): Promise<{ writeMs: number; readMs: number; read: string; wrote: string }>;
   pdf(paths: string[], out: string): Promise<{ ms: number; pages: number }>;
   resize(srcs: string[], outs: string[], width: number, quality: number): Promise<number>;
+  ceiling(url: string, n: number, range: number, lanes: number): Promise<{ upMs: number; downMs: number }>;
 };
 
 /** A Chromium of its own with one page, driven over the debugging protocol. */
@@ -185,6 +189,33 @@ async function probePage(url: string, code: string): Promise<RawPage> {
   }
 }
 
+/**
+ * A server that discards what comes and sends zeros, to show what the browser itself reaches on
+ * loopback with the bulk road's pieces and lanes: the ceiling of any host behind the road.
+ */
+async function discardingServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const zeros = Buffer.alloc(BULK_RANGE);
+  const server = createServer(async (req, res) => {
+    for await (const _ of req) {
+      // dropped
+    }
+    const n =
+      req.method === 'GET'
+        ? Math.min(Number(new URL(req.url ?? '/', 'http://localhost').searchParams.get('n')) || 0, BULK_RANGE)
+        : 0;
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': n });
+    res.end(zeros.subarray(0, n));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
 /** 64 MiB written and read from the page, against plain fs in this process. */
 async function bulkBytes(page: RawPage, root: string): Promise<void> {
   const target = path.join(root, 'bulk.bin');
@@ -192,15 +223,20 @@ async function bulkBytes(page: RawPage, root: string): Promise<void> {
   const data = new Uint8Array(BULK).map((_, i) => (i * 2654435761) >>> 24);
   const writes: [number[], number[]] = [[], []];
   const reads: [number[], number[]] = [[], []];
+  const ceiling = { up: [] as number[], down: [] as number[] };
+  const discarding = await discardingServer();
   let warm = true;
   await interleaved(
     5,
     async () => {
       const r = await call(page, 'roundTrip', target, BULK);
       if (r.read !== r.wrote) throw new Error('the page read back other bytes');
+      const c = await call(page, 'ceiling', discarding.url, BULK, BULK_RANGE, BULK_LANES);
       if (!warm) {
         writes[0].push(r.writeMs);
         reads[0].push(r.readMs);
+        ceiling.up.push(c.upMs);
+        ceiling.down.push(c.downMs);
       }
       return 0;
     },
@@ -215,14 +251,18 @@ async function bulkBytes(page: RawPage, root: string): Promise<void> {
       return 0;
     },
   );
+  await discarding.close();
   const mbps = (ms: number) => `${(BULK / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
-  for (const [way, [page, fs]] of [
-    ['write', writes],
-    ['read', reads],
+  for (const [way, [page, fs], top] of [
+    ['write', writes, ceiling.up],
+    ['read', reads, ceiling.down],
   ] as const) {
     console.log(`64 MiB ${way} from the page:  ${mbps(median(page))} median, ${mbps(Math.min(...page))} best (${stats(page)})`);
     console.log(`  plain fs ${way}:           ${mbps(median(fs))} median, ${mbps(Math.min(...fs))} best (${stats(fs)})`);
     console.log(`  ratio page / plain fs time: ${(median(page) / median(fs)).toFixed(2)} median  (goal: the page >= 300 MB/s)`);
+    console.log(
+      `  the browser alone, same pieces to a server that keeps nothing: ${mbps(median(top))} median, ${mbps(Math.min(...top))} best`,
+    );
   }
   await fsp.rm(target, { force: true });
   await fsp.rm(plainFile, { force: true });

@@ -41,6 +41,32 @@ const bulk = {
     const t2 = performance.now();
     return { wrote: await digest(data), read: await digest(back), length: back.length, writeMs: t1 - t0, readMs: t2 - t1 };
   },
+  /**
+   * The browser's own ceiling: n bytes sent to and fetched from a server that only discards and
+   * sends, in the pieces and lanes of the bulk road; the time of each way in ms.
+   */
+  async ceiling(url: string, n: number, range: number, lanes: number) {
+    const data = pattern(n, 3);
+    const starts = Array.from({ length: Math.ceil(n / range) }, (_, i) => i * range);
+    const inLanes = async (fn: (o: number) => Promise<unknown>) => {
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: lanes }, async () => {
+          while (next < starts.length) await fn(starts[next++]);
+        }),
+      );
+    };
+    const t0 = performance.now();
+    await inLanes((o) =>
+      fetch(url, { method: 'POST', mode: 'no-cors', body: data.subarray(o, o + range) as Uint8Array<ArrayBuffer> }),
+    );
+    const t1 = performance.now();
+    const back = new Uint8Array(n);
+    await inLanes(async (o) =>
+      back.set(new Uint8Array(await (await fetch(`${url}?n=${Math.min(range, n - o)}`)).arrayBuffer()), o),
+    );
+    return { upMs: t1 - t0, downMs: performance.now() - t1 };
+  },
   /** Lays out the pictures one a page on A4 with margins and writes the PDF; the time in ms. */
   async pdf(paths: string[], out: string) {
     const t0 = performance.now();

@@ -1,4 +1,4 @@
-import { answered, BRIDGE_MAX_FRAME, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
+import { answered, BRIDGE_MAX_FRAME, BULK_LANES, BULK_RANGE, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
 import {
   HTTP_ERROR_KINDS,
   type HttpCallOptions,
@@ -61,17 +61,15 @@ function joinBytes(parts: Uint8Array[], n: number): Uint8Array {
 
 const utf8 = new TextEncoder();
 
-/** Files larger than this go in ranges of RANGE bytes, LANES requests at a time. */
+/** Files larger than this go in ranges, several requests at a time. */
 const PARALLEL_FROM = 16 * 1024 * 1024;
-const RANGE = 8 * 1024 * 1024;
-const LANES = 4;
 
 /** Ranges of up to this many bytes are read over the bridge, in one small frame. */
 const BRIDGE_RANGE_MAX = 64 * 1024;
 
 /** The starts of the ranges of a file of `size` bytes. */
 function rangeStarts(size: number): number[] {
-  return Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
+  return Array.from({ length: Math.ceil(size / BULK_RANGE) }, (_, i) => i * BULK_RANGE);
 }
 
 /** `fn` of every item, `lanes` at a time, in order; the first failure is thrown and no further item starts. */
@@ -109,9 +107,9 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
     if (size <= PARALLEL_FROM) return read(p);
     const out = new Uint8Array(size);
     let whole = true;
-    await inLanes(rangeStarts(size), LANES, async (o) => {
-      const piece = await read(p, { offset: String(o), length: String(Math.min(RANGE, size - o)) });
-      if (piece.length !== Math.min(RANGE, size - o)) whole = false;
+    await inLanes(rangeStarts(size), BULK_LANES, async (o) => {
+      const piece = await read(p, { offset: String(o), length: String(Math.min(BULK_RANGE, size - o)) });
+      if (piece.length !== Math.min(BULK_RANGE, size - o)) whole = false;
       else out.set(piece, o);
     });
     // the file changed size meanwhile: read it again in one piece
@@ -127,8 +125,8 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
     const ofWrite = (q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ w: id, ...q })}`;
     const stop = new AbortController();
     try {
-      const landed = await inLanes(rangeStarts(data.length), LANES, async (o) => {
-        const body = data.subarray(o, o + RANGE) as Uint8Array<ArrayBuffer>;
+      const landed = await inLanes(rangeStarts(data.length), BULK_LANES, async (o) => {
+        const body = data.subarray(o, o + BULK_RANGE) as Uint8Array<ArrayBuffer>;
         const r = await answered(fetchBulk(ofWrite({ offset: String(o) }), { method: 'PUT', body, signal: stop.signal }));
         return ((await r.json()) as { written: unknown }).written === true;
       });
@@ -163,7 +161,9 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
     readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readWhole(p)),
     // a picture's header and the like: a request of its own would cost more than its bytes
     readRange: (p, offset, length) =>
-      length <= BRIDGE_RANGE_MAX ? bridge.readRange(p, offset, length) : read(p, { offset: String(offset), length: String(length) }),
+      length <= BRIDGE_RANGE_MAX
+        ? bridge.readRange(p, offset, length)
+        : read(p, { offset: String(offset), length: String(length) }),
     writeBytes: write,
     writeText: (p, text) => write(p, utf8.encode(text)),
     appendText: async (p, text) => {

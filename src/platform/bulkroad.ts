@@ -11,6 +11,9 @@ export const BRIDGE_MAX_FRAME = 256 * 1024;
 export const BULK_FRAME_MAX = 256 * 1024 * 1024;
 /** The largest file body one request writes or appends. */
 export const DEVBYTES_MAX_BODY = 4 * 1024 * 1024 * 1024;
+/** A large file crosses in pieces of this size, this many requests at once: one from a browser is far slower than the disk. */
+export const BULK_RANGE = 8 * 1024 * 1024;
+export const BULK_LANES = 4;
 /** The most pieces one append names. */
 const PLAN_MAX_PARTS = 4096;
 
