@@ -71,6 +71,14 @@ describe('a file written in pieces', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  it('takes a bounded number of pieces', async () => {
+    const w = await PieceWrite.open(dest(), 5000);
+    for (let o = 0; o < 4096; o += 256)
+      await Promise.all(Array.from({ length: 256 }, (_, i) => w.put(o + i, 1, chunks(Buffer.alloc(1)))));
+    await expect(w.put(4096, 1, chunks(Buffer.alloc(1)))).rejects.toThrow(/at most 4096 pieces/);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
   it('needs a size of at least one byte', async () => {
     await expect(PieceWrite.open(dest(), 0)).rejects.toThrow(/at least 1/);
     expect(readdirSync(dir)).toEqual([]);

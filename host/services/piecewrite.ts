@@ -2,6 +2,9 @@ import { constants, promises as fsp } from 'node:fs';
 import { tempBeside } from './atomicfile';
 import { writeGathered } from './gatheredwrite';
 
+/** The most pieces one write takes: a file of the largest size in pieces of 1 MiB. */
+const MAX_PIECES = 4096;
+
 /** A piece came for a write that failed or was dropped meanwhile. */
 export class WriteDroppedError extends Error {
   readonly code = 'dropped';
@@ -49,6 +52,7 @@ export class PieceWrite {
       return this.fail(new RangeError(`a piece of ${length} bytes at ${offset} does not fit a file of ${this.size}`));
     if (this.taken.some(([a, b]) => offset < b && a < end))
       return this.fail(new RangeError(`the piece at ${offset} overlaps another`));
+    if (this.taken.length >= MAX_PIECES) return this.fail(new RangeError(`a write takes at most ${MAX_PIECES} pieces`));
     this.taken.push([offset, end]);
     this.writing++;
     try {
