@@ -1,15 +1,13 @@
-import { constants, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
-import { replaceAtomically } from './atomicfile';
+import { ConfinedRoot, type OpenDir, OutsideDeviceError, type PendingFile } from './confinedroot';
 
-export class OutsideDeviceError extends Error {
-  readonly code = 'outside';
-  constructor(p: string) {
-    super(`path outside the device root: ${p}`);
-  }
-}
+export { OutsideDeviceError };
+
+const COPY_PIECE = 1 << 20;
 
 function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
   if (st.isSymbolicLink()) return 'link';
@@ -22,9 +20,14 @@ function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(
  * Device files confined to one root folder: a path that leaves it, lexically or through a link,
  * is refused. Writes go to a temporary file first, so a reader never sees half a file.
  */
+/**
+ * Device files confined to one root folder: a path that leaves it, lexically or through a link,
+ * is refused, also when a link is swapped in while the operation runs. Writes go to a temporary
+ * file first, so a reader never sees half a file; temporary files a crash left are removed at start.
+ */
 export class NodeFiles implements FilesPort {
   readonly root: string;
-  private realRoot: string | null = null;
+  private confined: Promise<ConfinedRoot> | null = null;
 
   constructor(
     root: string,
@@ -33,12 +36,20 @@ export class NodeFiles implements FilesPort {
     this.root = path.resolve(root);
   }
 
+  private box(): Promise<ConfinedRoot> {
+    this.confined ??= (async () => {
+      const c = await ConfinedRoot.of(this.root);
+      await c.sweepTemps();
+      return c;
+    })().catch((e) => {
+      this.confined = null;
+      throw e;
+    });
+    return this.confined;
+  }
+
   private async rootReal(): Promise<string> {
-    if (!this.realRoot) {
-      await fsp.mkdir(this.root, { recursive: true });
-      this.realRoot = await fsp.realpath(this.root);
-    }
-    return this.realRoot;
+    return (await this.box()).real;
   }
 
   private inside(root: string, p: string): boolean {
@@ -48,7 +59,8 @@ export class NodeFiles implements FilesPort {
   /**
    * Resolves a device path. The deepest existing ancestor is resolved through its links and
    * must stay inside the root; with `leaf` false the last element itself may be a link
-   * (stat, remove and rename act on the link, not its target).
+   * (stat, remove and rename act on the link, not its target). The operations check again
+   * on what they opened, so a change in between cannot lead outside.
    */
   async resolve(p: string, followLeaf = true): Promise<string> {
     if (typeof p !== 'string' || p.length === 0) throw new OutsideDeviceError(String(p));
@@ -81,39 +93,74 @@ export class NodeFiles implements FilesPort {
     return cur;
   }
 
+  /** A device file opened for reading, checked to lie inside the root. */
+  async openRead(p: string): Promise<FileHandle> {
+    const c = await this.box();
+    return c.openFile(await this.resolve(p));
+  }
+
+  /** A device folder held open, checked to lie inside the root. */
+  async openDir(p: string): Promise<OpenDir> {
+    const c = await this.box();
+    return c.openDir(await this.resolve(p));
+  }
+
+  /** Starts replacing a device file: filled under a temporary name, renamed over it on commit. */
+  async beginReplace(p: string): Promise<PendingFile> {
+    const c = await this.box();
+    return c.beginReplace(await this.resolve(p));
+  }
+
   async exists(p: string): Promise<boolean> {
+    const c = await this.box();
     const r = await this.resolve(p);
     try {
-      await fsp.access(r, constants.F_OK);
+      await (await c.openFile(r)).close();
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      if (e instanceof OutsideDeviceError) throw e;
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return false;
+      // there but not readable
+      return (await c.lstat(r)) !== null;
     }
   }
 
   async stat(p: string): Promise<FileStat | null> {
+    const c = await this.box();
     const r = await this.resolve(p, false);
     try {
-      const st = await fsp.lstat(r);
-      return { kind: kindOf(st), size: st.size, mtimeMs: st.mtimeMs };
-    } catch {
+      const st = await c.lstat(r);
+      return st && { kind: kindOf(st), size: st.size, mtimeMs: st.mtimeMs };
+    } catch (e) {
+      if (e instanceof OutsideDeviceError) throw e;
       return null;
     }
   }
 
+  private async withFile<T>(p: string, use: (fh: FileHandle) => Promise<T>): Promise<T> {
+    const fh = await this.openRead(p);
+    try {
+      return await use(fh);
+    } finally {
+      await fh.close();
+    }
+  }
+
   async readBytes(p: string): Promise<Uint8Array> {
-    const buf = await fsp.readFile(await this.resolve(p));
+    const buf = await this.withFile(p, (fh) => fh.readFile());
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
-  async readText(p: string): Promise<string> {
-    return fsp.readFile(await this.resolve(p), 'utf8');
+  readText(p: string): Promise<string> {
+    return this.withFile(p, (fh) => fh.readFile('utf8'));
   }
 
   async writeBytes(p: string, data: Uint8Array | string): Promise<void> {
-    const r = await this.resolve(p);
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    await replaceAtomically(r, (tmp) => fsp.writeFile(tmp, data));
+    const c = await this.box();
+    await c.replace(await this.resolve(p), async (fh) => {
+      await fh.writeFile(data);
+    });
   }
 
   writeText(p: string, text: string): Promise<void> {
@@ -121,46 +168,47 @@ export class NodeFiles implements FilesPort {
   }
 
   async appendText(p: string, text: string): Promise<void> {
-    const r = await this.resolve(p);
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    await fsp.appendFile(r, text, 'utf8');
+    const c = await this.box();
+    await c.append(await this.resolve(p), text);
   }
 
   async mkdirs(p: string): Promise<void> {
-    await fsp.mkdir(await this.resolve(p), { recursive: true });
+    const c = await this.box();
+    await c.mkdirs(await this.resolve(p));
   }
 
   async list(p: string): Promise<DirEntry[]> {
-    const r = await this.resolve(p);
-    const entries = await fsp.readdir(r, { withFileTypes: true });
+    const c = await this.box();
+    const entries = await c.list(await this.resolve(p));
     const base = p.endsWith('/') ? p : `${p}/`;
     return entries.map((e) => ({ name: e.name, path: base + e.name, kind: kindOf(e) }));
   }
 
   async remove(p: string, recursive = false): Promise<void> {
+    const c = await this.box();
     const r = await this.resolve(p, false);
-    if (r === (await this.rootReal())) throw new Error('the device root cannot be removed');
-    const st = await fsp.lstat(r);
-    if (st.isDirectory()) {
-      if (recursive) await fsp.rm(r, { recursive: true, force: true });
-      else await fsp.rmdir(r);
-    } else {
-      await fsp.unlink(r);
-    }
+    if (r === c.real) throw new Error('the device root cannot be removed');
+    await c.remove(r, recursive);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const a = await this.resolve(from, false);
-    const b = await this.resolve(to, false);
-    await fsp.mkdir(path.dirname(b), { recursive: true });
-    await fsp.rename(a, b);
+    const c = await this.box();
+    await c.rename(await this.resolve(from, false), await this.resolve(to, false));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const a = await this.resolve(from);
-    const b = await this.resolve(to);
-    await fsp.mkdir(path.dirname(b), { recursive: true });
-    await replaceAtomically(b, (tmp) => fsp.copyFile(a, tmp));
+    const c = await this.box();
+    const dest = await this.resolve(to);
+    await this.withFile(from, (src) =>
+      c.replace(dest, async (out) => {
+        const buf = Buffer.allocUnsafe(COPY_PIECE);
+        for (;;) {
+          const { bytesRead } = await src.read(buf, 0, buf.length, null);
+          if (bytesRead === 0) break;
+          await out.write(buf, 0, bytesRead);
+        }
+      }),
+    );
   }
 
   fileUrl(p: string): string {
