@@ -83,6 +83,11 @@ export class ConfinedRoot {
     return new ConfinedRoot(await fsp.realpath(dir), refuse);
   }
 
+  /** A folder whose real path came from a checked descriptor, as a confinement root of its own. */
+  static under(real: string, refuse: (p: string) => Error = (p) => new OutsideDeviceError(p)): ConfinedRoot {
+    return new ConfinedRoot(real, refuse);
+  }
+
   contains(p: string): boolean {
     return p === this.real || p.startsWith(this.real + path.sep);
   }
@@ -117,6 +122,13 @@ export class ConfinedRoot {
   async openFile(p: string, flags = READ): Promise<FileHandle> {
     const fh = await fsp.open(this.lexical(p), flags);
     await this.checked(fh, p);
+    return fh;
+  }
+
+  /** The entry `name` of a checked folder, links followed, opened and checked like `openFile`. */
+  async openIn(dir: OpenDir, name: string, flags = READ): Promise<FileHandle> {
+    const fh = await fsp.open(dir.at(name), flags);
+    await this.checked(fh, path.join(dir.real, name));
     return fh;
   }
 
@@ -156,9 +168,9 @@ export class ConfinedRoot {
     return { dir: await this.openDir(path.dirname(abs), create), name: path.basename(abs) };
   }
 
-  /** A fresh temporary file in the checked folder, renamed over `name` on commit. */
-  static async beginIn(dir: OpenDir, name: string, mode = 0o666): Promise<PendingFile> {
-    const tmp = tempName();
+  /** A fresh temporary file in the checked folder (the host's own name unless given), renamed over `name` on commit. */
+  static async beginIn(dir: OpenDir, name: string, opts: { mode?: number; tmp?: string } = {}): Promise<PendingFile> {
+    const { mode = 0o666, tmp = tempName() } = opts;
     const fh = await fsp.open(dir.at(tmp), O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, mode);
     let done = false;
     return {
@@ -188,7 +200,7 @@ export class ConfinedRoot {
     const { dir, name } = await this.openParent(p, true);
     let pending: PendingFile;
     try {
-      pending = await ConfinedRoot.beginIn(dir, name, mode);
+      pending = await ConfinedRoot.beginIn(dir, name, { mode });
     } catch (e) {
       await dir.close();
       throw e;
