@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -32,7 +32,10 @@ function layout(root: string): void {
 
 function outsideNow(): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const n of readdirSync(outside, { recursive: true }) as string[]) out[n] = readFileSync(path.join(outside, n), 'utf8');
+  for (const n of readdirSync(outside, { recursive: true }) as string[]) {
+    const p = path.join(outside, n);
+    out[n] = lstatSync(p).isFile() ? readFileSync(p, 'utf8') : 'not a file';
+  }
   return out;
 }
 
