@@ -262,3 +262,43 @@ describe('malformed requests', () => {
     expect(existsSync(path.join(pc.dir, 'big.txt'))).toBe(false);
   });
 });
+
+/**
+ * Sends the head of a request and the first piece of a large body, then sends no more: settles
+ * once the peer has answered on what it has and closed the connection.
+ */
+function answerToHead(port: number, head: string, localAddress = '127.0.0.1'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const s = net.connect({ port, host: '127.0.0.1', localAddress });
+    const got: Buffer[] = [];
+    s.on('data', (d: Buffer) => got.push(d));
+    s.on('close', () => {
+      const text = Buffer.concat(got).toString('utf8');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+        body: text.slice(text.indexOf('\r\n\r\n') + 4),
+      });
+    });
+    s.on('error', reject);
+    s.write(head);
+    s.write(Buffer.alloc(1 << 20, 0x61));
+  });
+}
+
+describe('bodies of callers the peer does not know', () => {
+  const form = 'multipart/form-data; boundary=unread';
+  const head = (p: Peer, target: string, type: string, length: number) =>
+    `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1:${portOf(p)}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it.each<[string, Peer, string, string, number, string, number, number | null]>([
+    // another loopback address than the phone's
+    ['a 250 MiB upload from a phone that never connected', 'pc', '/filemgr/uploadFile', form, 250 << 20, '127.0.0.2', 200, 10002],
+    ['a 60 MiB body without the sign', 'cloud', '/app/comproc/transPic', 'application/json', 60 << 20, '127.0.0.1', 200, 10006],
+    ['a 60 MiB object upload, more than an object may hold', 'cloud', '/oss', form, 60 << 20, '127.0.0.1', 413, null],
+  ])('answers %s (%s) before reading its body', async (_what, peer, target, type, length, from, status, code) => {
+    const a = await answerToHead(portOf(peer), head(peer, target, type, length), from);
+    expect(a.status).toBe(status);
+    if (code !== null) expect(JSON.parse(a.body).code).toBe(code);
+    await stillServes(peer);
+  });
+});

@@ -151,10 +151,17 @@ const RACES: [string, () => Promise<Race>][] = [
             ['dirUri', 'sddefault:/sub'],
             ['file', 'new', `w${i}`],
           ]);
-          return fetch(`${pc.url}/filemgr/uploadFile`, { method: 'POST', headers: { 'content-type': form.type }, body: form.body });
+          return fetch(`${pc.url}/filemgr/uploadFile`, {
+            method: 'POST',
+            headers: { 'content-type': form.type },
+            body: form.body,
+          });
         },
         read: async (i) => {
-          if (i % 3 === 0) return JSON.stringify(await (await post('/filemgr/getFileList', { uri: 'sddefault:/sub', apiAuth: { token } })).json());
+          if (i % 3 === 0)
+            return JSON.stringify(
+              await (await post('/filemgr/getFileList', { uri: 'sddefault:/sub', apiAuth: { token } })).json(),
+            );
           return (await post('/filemgr/downloadFile', { uri: `sddefault:/sub/f${i % FILES}`, apiAuth: { token } })).text();
         },
         close: () => pc.close(),
