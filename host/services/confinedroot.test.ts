@@ -6,7 +6,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPcCompanion } from '../../peers/pccompanion/pccompanion';
 import { deviceFileResponse } from '../../src/platform/httpserverport';
+import { loadHostConfig } from '../config';
+import { startHostServer } from '../server';
 import { swapForLink } from '../testswap';
+import { deviceFileUrl } from '../web/devfile';
 import { rawRequest } from './httpclientfortests';
 import { NodeFiles } from './nodefiles';
 import { NodeHttp } from './nodehttp';
@@ -107,6 +110,21 @@ const RACES: [string, () => Promise<Race>][] = [
           return (await rawRequest({ address: l.address, port: l.port, path: `/?${q}` })).body.toString();
         },
         close: () => l.close(),
+      };
+    },
+  ],
+  [
+    "the host's device-file address",
+    async () => {
+      const root = path.join(base, 'device');
+      layout(root);
+      const running = await startHostServer(
+        loadHostConfig({ ORLA_DEVICE_DIR: root, ORLA_SECURE_DIR: path.join(base, 'secure'), ORLA_PORT: '0' }),
+        path.join(base, 'nodist'),
+      );
+      return {
+        read: async (i) => (await running.fetch(deviceFileUrl(path.join(sub, `f${i % FILES}`)))).text(),
+        close: () => running.close(),
       };
     },
   ],

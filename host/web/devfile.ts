@@ -1,7 +1,9 @@
+import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { ConfinedRoot, OutsideDeviceError } from '../services/confinedroot';
 import type { SubstituteHost } from '../substitutehost';
 import { sendJson } from './respond';
-import { serveFile } from './static';
+import { serveOpenFile } from './static';
 
 /** Where the page loads a device file without copying it through the bridge. */
 export function deviceFileUrl(devicePath: string): string {
@@ -10,11 +12,13 @@ export function deviceFileUrl(devicePath: string): string {
 
 /** A file of the device folder; nothing outside it. */
 export async function serveDeviceFile(host: SubstituteHost, url: URL, res: ServerResponse): Promise<void> {
-  let real: string;
+  let fh: FileHandle;
   try {
-    real = await host.files.resolve(url.searchParams.get('p') ?? '');
+    // opened, then checked where it lies: a link swapped in meanwhile leads nowhere
+    fh = await host.files.openRead(url.searchParams.get('p') ?? '');
   } catch (e) {
-    return sendJson(res, 403, { error: (e as Error).message });
+    if (e instanceof OutsideDeviceError) return sendJson(res, 403, { error: e.message });
+    return sendJson(res, 404, { error: 'no such file' });
   }
-  if (!(await serveFile(res, real))) sendJson(res, 404, { error: 'no such file' });
+  if (!(await serveOpenFile(res, fh, await ConfinedRoot.whereIs(fh)))) sendJson(res, 404, { error: 'no such file' });
 }
