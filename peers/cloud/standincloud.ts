@@ -357,10 +357,15 @@ export class StandinCloud {
     this.sendJson(res, status, body);
   }
 
-  private takeRule(path: string): FailureRule | null {
+  /** The first rule that would answer `path`, -1 for none. */
+  private ruleIndex(path: string): number {
     const matches = (r: FailureRule) =>
       r.path === path || r.path === '*' || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)));
-    const i = this.rules.findIndex((r) => r.left > 0 && matches(r));
+    return this.rules.findIndex((r) => r.left > 0 && matches(r));
+  }
+
+  private takeRule(path: string): FailureRule | null {
+    const i = this.ruleIndex(path);
     if (i < 0) return null;
     const r = this.rules[i];
     if (r.skip > 0) {
@@ -421,8 +426,9 @@ export class StandinCloud {
     const entry: LoggedRequest = { method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), headers };
     const oss = path === '/oss' || path.startsWith('/oss/');
     // The services' callers sign every request: one that does not is answered from its head
-    // alone, and its body is never read. An object upload carries its credential in the form.
-    if (!oss && !this.checkSign(headers)) {
+    // alone, and its body is never read (unless a test's failure rule waits for that path).
+    // An object upload carries its credential in the form.
+    if (!oss && !this.checkSign(headers) && this.ruleIndex(path) < 0) {
       res.setHeader('connection', 'close');
       this.keep(entry);
       const ep = this.endpoint(path);
