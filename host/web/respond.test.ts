@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { BodyBudget } from './respond';
 
@@ -30,5 +31,28 @@ describe('the body budget', () => {
     releaseB();
     await d;
     expect(order).toEqual(['a', 'c', 'b', 'd']);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a request without a body', {}, 0],
+    ['a declared body', { 'content-length': '30' }, 30],
+    ['a body in chunks, its length unknown', { 'transfer-encoding': 'chunked' }, 100],
+    ['a body over the limit, refused unread', { 'content-length': '500' }, 0],
+  ])('takes room for %s by its head', async (_what, headers, room) => {
+    const budget = new BodyBudget(100);
+    await budget.hold({ headers } as IncomingMessage, 100);
+    const admitted = (n: number) => {
+      const state = { yes: false };
+      void budget.take(n).then(() => {
+        state.yes = true;
+      });
+      return state;
+    };
+    const rest = admitted(100 - room);
+    await settled();
+    expect(rest.yes).toBe(true);
+    const one = admitted(1);
+    await settled();
+    expect(one.yes).toBe(false);
   });
 });

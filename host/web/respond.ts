@@ -66,8 +66,9 @@ export class BodyBudget {
 
   /** Room for the body of `req` (at most `limit` bytes); the answer gives it back, once. */
   async hold(req: IncomingMessage, limit: number): Promise<() => void> {
-    const declared = Number(req.headers['content-length']);
-    // over the limit it is refused unread, so it needs no room
+    const length = req.headers['content-length'];
+    // without a length or chunks a request has no body; over the limit it is refused unread
+    const declared = length === undefined ? (req.headers['transfer-encoding'] ? limit : 0) : Number(length);
     const n = Number.isFinite(declared) && declared >= 0 ? (declared > limit ? 0 : declared) : limit;
     return this.take(Math.min(n, this.capacity));
   }
