@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quadrantPng } from '../host/testpictures';
@@ -133,6 +134,59 @@ describe('the printed address', () => {
       await page.waitForSelector('body[data-ready="true"]');
       await page.locator('[data-route="PGTestPage"]').waitFor();
       expect(await ctx.cookies()).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('device files in the browser that holds the key', () => {
+  it('are saved, not shown, when they could act as pages; pictures and PDFs still show in the shell', async () => {
+    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, acceptDownloads: true });
+    try {
+      const shell = await ctx.newPage();
+      await shell.goto(e2e.running.pageUrl());
+      await shell.waitForSelector('body[data-ready="true"]');
+      const key = encodeURIComponent(e2e.running.key);
+      const keyed = (p: string) => `${e2e.running.url}devfile?p=${encodeURIComponent(p)}&k=${key}`;
+      const root = e2e.running.host.appRoot;
+      const script = '<script>document.title = "ran"</script>';
+      await e2e.running.host.files.writeText(`${root}/planted.html`, `<!doctype html>${script}`);
+      await e2e.running.host.files.writeText(
+        `${root}/planted.svg`,
+        `<svg xmlns="http://www.w3.org/2000/svg"><script>document.title = "ran"</script></svg>`,
+      );
+      for (const name of ['planted.html', 'planted.svg']) {
+        const tab = await ctx.newPage();
+        const [download] = await Promise.all([
+          tab.waitForEvent('download'),
+          tab.goto(keyed(`${root}/${name}`)).catch(() => null),
+        ]);
+        expect(download.suggestedFilename()).toBe(name);
+        expect(await tab.title()).not.toBe('ran');
+        await tab.close();
+      }
+
+      const doc = await PDFDocument.create();
+      doc.addPage([200, 200]);
+      await e2e.running.host.files.writeBytes(`${root}/shown.pdf`, await doc.save());
+      const shown = await shell.evaluate(
+        ({ pictureUrl, pdfUrl }) => {
+          const frame = document.createElement('iframe');
+          frame.src = pdfUrl;
+          document.body.append(frame);
+          return new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => resolve('refused');
+            img.src = pictureUrl;
+          });
+        },
+        { pictureUrl: keyed(picture), pdfUrl: keyed(`${root}/shown.pdf`) },
+      );
+      expect(shown).toBe('8x8');
+      // the browser's PDF viewer took the frame
+      await expect.poll(() => shell.frames().some((f) => f.url().startsWith('chrome-extension://'))).toBe(true);
     } finally {
       await ctx.close();
     }

@@ -32,17 +32,19 @@ export interface E2E {
 }
 
 /**
- * Another local web page, the attacker's, on a loopback port of its own: open `http://NAME:port/`.
+ * Another local web page, the attacker's, on a port of its own of `address`: open `http://NAME:port/`.
  * `heard` is the head of every request the browser sent it, as an attacker's server would see it.
  */
-export async function startForeignPage(): Promise<{ port: number; heard: string[]; close(): Promise<void> }> {
+export async function startForeignPage(
+  address = '127.0.0.1',
+): Promise<{ port: number; heard: string[]; close(): Promise<void> }> {
   const heard: string[] = [];
   const server = createServer((req, res) => {
     heard.push(`${req.method} ${req.url}\n${req.rawHeaders.join('\n')}`);
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(0, address, r));
   return {
     port: (server.address() as AddressInfo).port,
     heard,

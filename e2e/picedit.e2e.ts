@@ -192,6 +192,18 @@ describe('PicEditPage', () => {
     await page.close();
   });
 
+  it.each([
+    ['not a picture', 'bytes'],
+    ['missing', 'none'],
+  ])('a picture that is %s is said so and the page goes without a value', async (_what, kind) => {
+    const file = path.join(e2e.running.host.appRoot, `unshown-${kind}.jpg`);
+    if (kind === 'bytes') writeFileSync(file, 'no picture');
+    const page = await openIn('PicEditPage', { p1: file });
+    await expect.poll(() => page.locator('[data-plume-toast]').allTextContents(), WORK).toContain('无效图片');
+    expect(await containerResult(page, 'PicEditPage')).toBeUndefined();
+    await page.close();
+  });
+
   it('the back key pops nothing', async () => {
     const page = await openEditor();
     await page.getByRole('button', { name: '系统返回' }).click();

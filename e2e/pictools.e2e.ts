@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -313,6 +313,48 @@ describe('the result page', () => {
     await page.getByRole('button', { name: '保存到电脑' }).click();
     await page.locator('[data-route="KXC_SaveFilesPage"]').waitFor();
     expect(readFileSync(src)).toEqual(Buffer.from(await quadrantJpeg(300, 200)));
+    await page.close();
+  });
+});
+
+describe('a tool export that makes no file', () => {
+  const done = (page: Page) => page.getByRole('button', { name: '完成' }).click();
+  const save = (page: Page) => chooseExport(page, '保存到本地');
+  const outputs = () => ['savePicFile', 'savePicFiles'].map((m) => calls(android, m).length);
+
+  /** Runs `act` while the cache folder is a file, so nothing can be written into it. */
+  async function withoutCache(act: () => Promise<void>): Promise<void> {
+    const cache = path.join(android.running.host.appRoot, 'cache');
+    const kept = `${cache}.kept`;
+    renameSync(cache, kept);
+    writeFileSync(cache, 'not a folder');
+    try {
+      await act();
+    } finally {
+      rmSync(cache, { force: true });
+      renameSync(kept, cache);
+    }
+  }
+
+  it.each([
+    ['PicAddAntiThWaterMarkPage', 'a picture that cannot be read', 'antitheft-preview', done, '无效图片'],
+    ['PicAddAntiThWaterMarkPage', 'a cache that cannot be written', 'antitheft-preview', done, '保存失败'],
+    ['FilletPicGenPage', 'a picture that cannot be read', 'fillet-preview', save, '无效图片'],
+    ['FilletPicGenPage', 'a cache that cannot be written', 'fillet-preview', save, '保存失败'],
+    ['PicJiuGongGeSplitPage', 'a cache that cannot be written', 'jiugongge-preview', save, '保存失败'],
+  ] as const)('%s with %s says so and hands nothing on', async (route, what, preview, act, want) => {
+    const unreadable = what.startsWith('a picture');
+    const src = await put(android, 'tool.jpg', unreadable ? Buffer.from('no picture') : await quadrantJpeg(90, 60));
+    const page = await openTool(android, route, { p1: src });
+    if (!unreadable) await drawn(page.getByTestId(preview));
+    const before = outputs();
+    const run = async () => {
+      await act(page);
+      await expect.poll(() => toasts(page), WORK).toContain(want);
+    };
+    await (unreadable ? run() : withoutCache(run));
+    expect(outputs()).toEqual(before);
+    expect(await page.locator(`[data-route="${route}"]`).count()).toBe(1);
     await page.close();
   });
 });

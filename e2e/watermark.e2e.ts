@@ -356,6 +356,30 @@ describe('the batch pages', () => {
   });
 });
 
+describe('a batch export with a picture that cannot be read', () => {
+  it('stamps the others, hands them out and says how many were left out', async () => {
+    const { page, route, picked } = await openBatch('批量添加文字水印', 'BatchAddTextWaterMarkPage', [
+      'IMG_0001.jpg',
+      'IMG_0002.jpg',
+      'IMG_0003.jpg',
+    ]);
+    // the shown first picture is loaded already; the third is spoilt before the export reads it
+    await e2e.running.host.files.writeBytes(picked[2].path, new TextEncoder().encode('no picture'));
+    await route.getByTestId('wm-text').click();
+    const dialog = page.getByRole('dialog', { name: '输入' });
+    await dialog.locator('textarea').fill('水印');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => route.getByTestId('wm-text').textContent()).toBe('水印');
+    await settle(page);
+
+    const outs = await savedPictures(page, 'savePicFiles', () => chooseExport(page, '保存到本地'));
+    expect(outs).toHaveLength(2);
+    for (const [i, out] of outs.entries()) expect(await jpegInfo(out)).toEqual(await jpegInfo(picked[i].path));
+    await expect.poll(() => toasts(page)).toContain('1张图片无法添加水印');
+    await page.close();
+  });
+});
+
 async function centre(file: string): Promise<[number, number]> {
   const { width, height } = await jpegInfo(file);
   return [Math.round(width! / 2), Math.round(height! / 2)];

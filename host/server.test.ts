@@ -112,6 +112,30 @@ describe('the host server', () => {
     expect((await running.fetch('__host/nothing')).status).toBe(404);
   });
 
+  it.each([
+    ['a page', 'note.html', 'text/html; charset=utf-8', 'attachment'],
+    ['a drawing', 'logo.SVG', 'image/svg+xml', 'attachment'],
+    ['a file of no known type', 'x.bin', 'application/octet-stream', 'attachment'],
+    ['plain text', 'read me.txt', 'text/plain; charset=utf-8', 'inline'],
+    ['a picture', 'photo.jpg', 'image/jpeg', 'inline'],
+    ['a PDF', 'doc.pdf', 'application/pdf', 'inline'],
+  ])(
+    'serves %s of the device inert: its type unsniffed, nothing run, and only pictures, PDF and text in place',
+    async (_what, name, type, disposition) => {
+      const at = `${running.host.appRoot}/served/${name}`;
+      await running.host.files.writeText(at, '<script>opener.x=1</script>');
+      const res = await running.fetch(`devfile?p=${encodeURIComponent(at)}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      const said = res.headers.get('content-disposition') ?? '';
+      expect(said.split(';')[0]).toBe(disposition);
+      if (disposition === 'attachment') expect(said).toContain(`filename*=UTF-8''${encodeURIComponent(name)}`);
+      expect(await res.text()).toBe('<script>opener.x=1</script>');
+    },
+  );
+
   it('answers a clear message when the page is not built', async () => {
     const res = await running.fetch('');
     expect(res.status).toBe(404);
@@ -305,7 +329,7 @@ describe('the built page', () => {
     ['as a script of another port of this machine', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'script' }, 403],
     ['for a page of another origin', { origin: 'http://127.0.0.1:1' }, 403],
     ['by a foreign Host', { host: 'attacker.example:PORT' }, 403],
-  ])('serves its built files without the key %s: %i', async (_what, given, status) => {
+  ])('serves its built files without the key, yet only to its own pages and Host: %s', async (_what, given, status) => {
     const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('PORT', at)]));
     const res = await raw('assets/app.js', { port: at, headers });
     expect(res.status).toBe(status);

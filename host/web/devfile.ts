@@ -1,5 +1,6 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { servedFileHeaders } from '../../src/platform/servedfile';
 import { ConfinedRoot, OutsideDeviceError } from '../services/confinedroot';
 import type { SubstituteHost } from '../substitutehost';
 import { sendJson } from './respond';
@@ -20,5 +21,6 @@ export async function serveDeviceFile(host: SubstituteHost, url: URL, res: Serve
     if (e instanceof OutsideDeviceError) return sendJson(res, 403, { error: e.message });
     return sendJson(res, 404, { error: 'no such file' });
   }
-  if (!(await serveOpenFile(res, fh, await ConfinedRoot.whereIs(fh)))) sendJson(res, 404, { error: 'no such file' });
+  const real = await ConfinedRoot.whereIs(fh);
+  if (!(await serveOpenFile(res, fh, real, servedFileHeaders(real)))) sendJson(res, 404, { error: 'no such file' });
 }
