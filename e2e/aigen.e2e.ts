@@ -181,6 +181,7 @@ describe('text to image', () => {
     expect(await main.getByTestId('aiart-sizes').getByRole('button').allTextContents()).toEqual(['1:1', '3:4', '4:3']);
     expect(await pressed(main)).toEqual(['水彩', '1:1']);
     expect(await main.getByLabel('描述').getAttribute('placeholder')).toBe('输入一段描述,最多不能超过75个字');
+    expect(await main.textContent()).toContain('请勿输入含非法内容的文字');
 
     const start = main.getByRole('button', { name: '开始生成' });
     await start.click();
@@ -273,12 +274,7 @@ describe('text to image', () => {
       ['a server code', '一只猫', { code: 50001, message: '内容不合规' }, /^内容不合规$/],
       ['an HTTP status', '一只猫', { status: 503, statusText: 'Service Unavailable' }, /503/],
       ['a dropped answer', '一只猫', { body: 'drop' }, /.+/],
-      [
-        'a record that cannot be read',
-        '一只猫',
-        { code: 200, data: { resultImg: 'x' } },
-        /^"isUrl" is undefined, not a boolean$/,
-      ],
+      ['a record that cannot be read', '一只猫', { code: 200, data: { resultImg: 'x' } }, /^生成失败$/],
       ['a prompt of blanks', '   ', null, /^参数错误: text, style, resolutionType$/],
     ])('%s shows its toast', async (_what, prompt, rule, toast) => {
       if (rule) cloud.inject({ path: '/app/comproc/aiartTextToImg', ...rule });
@@ -408,6 +404,73 @@ describe('image to image', () => {
         .slice(before)
         .map((c) => c.args?.tarFilepath),
     ).toEqual(scaled ? [file] : []);
+    await page.context().close();
+  });
+});
+
+describe('a double tap', () => {
+  it('on "开始生成" asks for one picture, and on "保存到相册" saves one file', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const { page, main } = await openPrompt();
+    await main.getByLabel('描述').fill('一只猫');
+    const jobs = () => cloud.requestsTo('/app/comproc/aiartTextToImg').length;
+    const before = jobs();
+    cloud.inject({ path: '/app/comproc/aiartTextToImg', delayMs: 300 });
+    await main.getByRole('button', { name: '开始生成' }).dblclick();
+    const result = route(page, 'TextToImgResultPage');
+    await result.waitFor();
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(jobs() - before).toBe(1);
+    expect(await page.locator('[data-route="TextToImgResultPage"]').count()).toBe(1);
+
+    const saved = listed(album(android));
+    await result.getByRole('button', { name: '保存到相册' }).dblclick();
+    await newAlbumFile(android, saved);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(listed(album(android)).length - saved.length).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('a result that is no picture', () => {
+  it.each<[string, string, Record<string, unknown>, string, boolean]>([
+    [
+      'text to image',
+      '/app/comproc/aiartTextToImg',
+      { resultImg: Buffer.from('no picture').toString('base64'), isUrl: false },
+      'TextToImgResultPage',
+      false,
+    ],
+    ['image to image', '/app/comproc/aiartImgToImg', { resultImg: 'not base64!' }, 'AiartImgToImgResultPage', true],
+  ])('%s: saving and sharing say "无效图片" and hand nothing out', async (_what, endpoint, data, resultRoute, fromPicture) => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    let page: Page;
+    if (fromPicture) {
+      const dir = path.join(android.running.host.files.root, 'Pictures');
+      mkdirSync(dir, { recursive: true });
+      const src = path.join(dir, 'source.jpg');
+      writeFileSync(src, await photoJpeg(64, 48));
+      page = await open(android, 'AiartImgToImgStartGenPage', { p1: src });
+    } else {
+      page = (await openPrompt()).page;
+      await route(page, 'AiArtTextToImgMainPage').getByLabel('描述').fill('一只猫');
+    }
+    cloud.inject({ path: endpoint, code: 200, data });
+    await page.getByRole('button', { name: '开始生成' }).click();
+    const result = route(page, resultRoute);
+    await result.waitFor();
+    await settle(page);
+    await page.evaluate(() => {
+      window.__toasts = [];
+    });
+    const before = listed(album(android));
+    await result.getByRole('button', { name: '保存到相册' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['无效图片']);
+    await result.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['无效图片', '无效图片']);
+    expect(await spinner(page).count()).toBe(0);
+    expect(await page.locator('[data-native="shareSheet"]').count()).toBe(0);
+    expect(listed(album(android))).toEqual(before);
     await page.context().close();
   });
 });

@@ -69,7 +69,7 @@ describe('choosing what to move', () => {
     await page.close();
   });
 
-  it('reads a count the host leaves out as 0, and packs once however often "下一步" is tapped while packing', async () => {
+  it('reads a count the host leaves out as 0, packs once however often "下一步" is tapped while packing, and tells a failed packing', async () => {
     const channels = e2e.running.host.channels;
     let release!: () => void;
     const held = new Promise<void>((r) => {
@@ -78,7 +78,7 @@ describe('choosing what to move', () => {
     const undoCount = channels.override('CID_QzApp', 'getDataTransferCount', () => ({ doc: 2 }));
     const undoPack = channels.override('CID_QzApp', 'prepareTransferData', async () => {
       await held;
-      return { code: 500, message: '打包失败' };
+      return { code: 500, message: '存储空间不足' };
     });
     try {
       const page = await e2e.open('TransferDataTypeSelectPage', {}, { locale: 'zh-CN' });
@@ -98,8 +98,17 @@ describe('choosing what to move', () => {
       await next.click();
       release();
       await expect.poll(() => packs().length).toBe(before + 1);
-      // a failed packing leaves the page as it was
+      // a failed packing says the host's why and leaves the page as it was
+      await expect.poll(() => toasts(page)).toContain('存储空间不足');
       expect(await page.locator('[data-route="TransferDataTypeSelectPage"]').count()).toBe(1);
+      // without a word from the host, a text of the page's own
+      const undoSilent = channels.override('CID_QzApp', 'prepareTransferData', () => ({ code: 500, message: '' }));
+      try {
+        await next.click();
+        await expect.poll(() => toasts(page)).toContain('数据打包失败');
+      } finally {
+        undoSilent();
+      }
       await page.close();
     } finally {
       undoCount();

@@ -66,6 +66,7 @@ async function openBatch(e2e: E2E, files: { name: string; buffer: Buffer }[]): P
   return page;
 }
 
+const BATCH_TITLE = '批量表格识别中...';
 const cards = (page: Page) => page.locator('[data-route="FRPicsRegPage"] [data-reg-item]');
 const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 
@@ -168,6 +169,26 @@ async function convertAll(page: Page, n: number) {
 async function loggedIn() {
   await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
 }
+
+describe('a double tap', () => {
+  it('on "开始批量转换" converts each picture once, under one progress dialog', async () => {
+    await loggedIn();
+    const page = await openBatch(android, [
+      { name: 'd1.png', buffer: await png(120, 90) },
+      { name: 'd2.png', buffer: await png(90, 120) },
+    ]);
+    const recognitions = () => cloud.requestsTo('/app/comproc/getFormRegResultV3').length;
+    const before = recognitions();
+    cloud.inject({ path: '/app/comproc/getFormRegResultV3', delayMs: 300 });
+    await page.getByRole('button', { name: '开始批量转换' }).dblclick();
+    await page.getByRole('dialog', { name: BATCH_TITLE }).first().waitFor();
+    expect(await page.getByRole('dialog', { name: BATCH_TITLE }).count()).toBe(1);
+    await expect.poll(() => page.getByText('已转换').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
+    expect(recognitions() - before).toBe(2);
+    await page.close();
+  });
+});
 
 describe('pictures that must be cut', () => {
   it('are not converted; the split page replaces one by its pieces at the end of the list', async () => {

@@ -71,9 +71,14 @@ describe('the result page', () => {
     const page = await openSettled(android, 'FROnePicRegPage', { p1: pic });
     await expect.poll(() => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length).toBeGreaterThan(0);
     await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
+    // the saved login loads after the page first draws: the model selector shows once it is known
+    const model = route(page, 'FROnePicRegPage').locator('[data-model-type]');
+    await model.waitFor();
+    expect(await model.getAttribute('data-model-type')).toBe('general');
     await page.getByRole('button', { name: '开始转Excel' }).click();
     const result = route(page, 'FRRegResultPage');
     await result.waitFor();
+    expect(JSON.parse(cloud.requestsTo('/app/comproc/getFormRegResultV3').at(-1)!.bodyText!).modelType).toBe('general');
     await expect.poll(() => route(page, 'FROnePicRegPage').count()).toBe(0);
     const name = await result.getByLabel('文件名').inputValue();
     expect(name).toMatch(/^\d{4}-\d\d-\d\d-\d\d-\d\d-\d{1,2}_\d+$/);
@@ -236,6 +241,14 @@ describe("the host's table records", () => {
     const joined = route(page, 'FRJointResultPage');
     await joined.waitFor();
     await settle(page);
+    // a name another file of the folder holds is refused, and that file stays
+    const taken = path.join(android.running.host.appRoot, 'cache', '已有.xlsx');
+    writeFileSync(taken, 'another workbook');
+    await joined.getByLabel('文件名').fill('已有');
+    await joined.getByRole('button', { name: '打开' }).click();
+    await expect.poll(() => toasts(page)).toContain('文件名已存在');
+    expect(readFileSync(taken, 'utf8')).toBe('another workbook');
+    expect(await page.locator('[data-native="fileViewer"]').count()).toBe(0);
     await joined.getByLabel('文件名').fill('两条合并');
     await joined.getByRole('button', { name: '打开' }).click();
     await page.locator('[data-native="fileViewer"]').waitFor();

@@ -363,10 +363,10 @@ describe('the home screen', () => {
     ['图片取色值', 'GetPicColorPage'],
   ])('asks the picture picker first for %s, then opens %s on the picture', async (title, route) => {
     const page = await openIn('', {});
-    await page.getByRole('button', { name: new RegExp(`^${title} \\(${route}\\)`) }).click();
+    await page.getByRole('button', { name: title, exact: true }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor(WORK);
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(1/1)' }).click();
     await page.locator(`[data-route="${route}"]`).waitFor(WORK);
     await page.locator('[data-testid="edit-main"] canvas').waitFor(WORK);

@@ -385,7 +385,7 @@ describe('the home screen', () => {
     await page.getByRole('button', { name: /^九宫格切图/ }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor();
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(1/1)' }).click();
     await page.locator('[data-route="PicJiuGongGeSplitPage"]').waitFor();
     await drawn(page.getByTestId('jiugongge-preview'));
@@ -405,8 +405,8 @@ describe('the home screen', () => {
 
     await page.getByRole('button', { name: /^图片压缩/ }).click();
     await picker.waitFor();
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
-    await picker.getByRole('option', { name: 'IMG_0002.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
+    await picker.getByRole('option', { name: 'IMG_0002.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(2/100)' }).click();
     await page.locator('[data-route="PicsCompressPage"]').waitFor();
     await expect.poll(() => page.getByRole('button', { name: /^开始压缩/ }).textContent()).toBe('开始压缩(0/2)');

@@ -138,6 +138,22 @@ describe('the list road', () => {
     await page.close();
   });
 
+  it('a double tap on "开始转换" makes one document per picture', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const files = [devicePicture(android, 'd1.png', await png(300, 200)), devicePicture(android, 'd2.png', await png(200, 300))];
+    const page = await openList(android, files);
+    const conversions = () => cloud.requestsTo('/app/comproc/getPToWordResult').length;
+    const before = conversions();
+    cloud.inject({ path: '/app/comproc/getPToWordResult', delayMs: 300 });
+    await page.getByRole('button', { name: '开始转换' }).dblclick();
+    await page.getByRole('dialog', { name: '批量转换中...' }).first().waitFor();
+    expect(await page.getByRole('dialog', { name: '批量转换中...' }).count()).toBe(1);
+    await expect.poll(() => page.getByText('已转换').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
+    expect(conversions() - before).toBe(2);
+    await page.close();
+  });
+
   it('a picture that must be cut is not converted; the split cuts it into pieces of at most 3000', async () => {
     await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
     const page = await openList(android, [devicePicture(android, 'long.png', await png(1000, 9000))]);

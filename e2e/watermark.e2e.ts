@@ -36,7 +36,7 @@ async function pick(
 ): Promise<{ path: string; bytes: Buffer }[]> {
   const picker = page.locator('[data-native="picPicker"]');
   await picker.waitFor();
-  for (const n of names) await picker.getByRole('option', { name: n }).click();
+  for (const n of names) await picker.getByRole('option', { name: n, exact: true }).click();
   if (uploads.length) {
     await picker.getByLabel('从电脑添加图片').setInputFiles(uploads.map((u) => ({ ...u, mimeType: 'image/png' })));
     await expect.poll(() => picker.getByRole('option', { name: uploads[0].name }).getAttribute('aria-selected')).toBe('true');

@@ -224,8 +224,8 @@ export class ConfinedRoot {
     await pending.commit();
   }
 
-  /** Appends to `p`, made when missing; an existing link is followed only when it stays inside. */
-  async append(p: string, data: string | Uint8Array): Promise<void> {
+  /** Appends to `p` through `write`, made when missing; an existing link is followed only when it stays inside. */
+  async append(p: string, write: (fh: FileHandle) => Promise<void>): Promise<void> {
     const { dir, name } = await this.openParent(p, true);
     try {
       for (let tries = 0; ; tries++) {
@@ -244,7 +244,7 @@ export class ConfinedRoot {
         }
         try {
           await this.checked(fh, p);
-          await fh.appendFile(data);
+          await write(fh);
         } finally {
           await fh.close().catch(() => undefined);
         }

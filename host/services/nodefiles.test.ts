@@ -80,6 +80,15 @@ describe('device files', () => {
     expect((await after.list(deep)).map((e) => e.name)).toContain('new.json');
   });
 
+  it('writes and copies to a name of the longest a file system holds (255 bytes)', async () => {
+    const long = path.join(root, 'app', 'long', `${'测'.repeat(83)}.xlsx`);
+    await files.writeText(long, 'x');
+    const copy = path.join(root, 'app', 'long', `${'a'.repeat(250)}.xlsx`);
+    await files.copy(long, copy);
+    expect(readdirSync(path.join(root, 'app', 'long')).sort()).toEqual([path.basename(copy), path.basename(long)].sort());
+    expect(await files.readText(copy)).toBe('x');
+  });
+
   it('removes a link as a link, a folder only when empty, never the root', async () => {
     await files.remove(path.join(root, 'app', 'secret-link'));
     expect(readdirSync(outside)).toContain('secret.txt');

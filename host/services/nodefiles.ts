@@ -1,13 +1,42 @@
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import type { DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
+import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
 import { ConfinedRoot, type OpenDir, OutsideDeviceError, type PendingFile } from './confinedroot';
 
 export { OutsideDeviceError };
 
+/** A source of bytes to write: whole bytes, a device file, or a stream of pieces. */
+export type ByteSource = AppendPart | AsyncIterable<Uint8Array>;
+
+/** Pieces of this size keep copies fast and memory small. */
 const COPY_PIECE = 1 << 20;
+
+function isBytes(v: unknown): v is Uint8Array {
+  return v instanceof Uint8Array;
+}
+
+function isFilePart(v: unknown): v is { file: string } {
+  return typeof v === 'object' && v !== null && typeof (v as { file?: unknown }).file === 'string';
+}
+
+/** Writes all of `piece` at the handle's position. */
+async function writeAll(fh: FileHandle, piece: Uint8Array): Promise<void> {
+  let done = 0;
+  while (done < piece.length) done += (await fh.write(piece, done, piece.length - done)).bytesWritten;
+}
+
+/** The pieces of an open file from where it stands, without a stream holding on to the handle. */
+async function* piecesOf(fh: FileHandle): AsyncIterable<Uint8Array> {
+  for (;;) {
+    const buf = Buffer.allocUnsafe(COPY_PIECE);
+    const { bytesRead } = await fh.read(buf, 0, buf.length, null);
+    if (bytesRead === 0) return;
+    yield buf.subarray(0, bytesRead);
+  }
+}
 
 function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
   if (st.isSymbolicLink()) return 'link';
@@ -94,7 +123,7 @@ export class NodeFiles implements FilesPort {
   }
 
   /** A device file opened for reading, checked to lie inside the root. */
-  async openRead(p: string): Promise<FileHandle> {
+  async openFile(p: string): Promise<FileHandle> {
     const c = await this.box();
     return c.openFile(await this.resolve(p));
   }
@@ -139,7 +168,7 @@ export class NodeFiles implements FilesPort {
   }
 
   private async withFile<T>(p: string, use: (fh: FileHandle) => Promise<T>): Promise<T> {
-    const fh = await this.openRead(p);
+    const fh = await this.openFile(p);
     try {
       return await use(fh);
     } finally {
@@ -150,6 +179,92 @@ export class NodeFiles implements FilesPort {
   async readBytes(p: string): Promise<Uint8Array> {
     const buf = await this.withFile(p, (fh) => fh.readFile());
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
+      throw new RangeError(`a range needs a whole offset and length of at least 0: ${offset}, ${length}`);
+    return this.withFile(p, async (fh) => {
+      const size = (await fh.stat()).size;
+      const buf = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+      let n = 0;
+      while (n < buf.length) {
+        const { bytesRead } = await fh.read(buf, n, buf.length - n, offset + n);
+        if (bytesRead === 0) break;
+        n += bytesRead;
+      }
+      return new Uint8Array(buf.buffer, buf.byteOffset, n);
+    });
+  }
+
+  /** Streams a file's bytes from `offset`, `length` of them when given; the caller reads or destroys it. */
+  async openRead(p: string, offset = 0, length?: number): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
+    const fh = await this.openFile(p);
+    let size: number;
+    let start: number;
+    try {
+      const st = await fh.stat();
+      if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
+      start = Math.min(offset, st.size);
+      size = Math.max(0, Math.min(length ?? st.size, st.size - start));
+    } catch (e) {
+      await fh.close();
+      throw e;
+    }
+    if (!size) {
+      // an empty range reads nothing (its end would come before its start)
+      await fh.close();
+      return { size, stream: Readable.from([]) };
+    }
+    return { size, stream: fh.createReadStream({ start, end: start + size - 1, highWaterMark: COPY_PIECE }) };
+  }
+
+  /** Writes a whole file from a stream of pieces, through a temporary name like writeBytes. */
+  async writeFrom(p: string, source: AsyncIterable<Uint8Array>): Promise<void> {
+    const c = await this.box();
+    await c.replace(await this.resolve(p), async (fh) => {
+      for await (const piece of source) await writeAll(fh, piece);
+    });
+  }
+
+  appendParts(p: string, parts: readonly AppendPart[]): Promise<number> {
+    return this.appendFrom(p, parts);
+  }
+
+  /**
+   * Appends the sources in order and answers the bytes appended. Every device file named is
+   * opened and checked before anything is written; a file cannot be appended to itself.
+   */
+  async appendFrom(p: string, sources: readonly ByteSource[]): Promise<number> {
+    const c = await this.box();
+    const r = await this.resolve(p);
+    const opened = new Map<number, FileHandle>();
+    try {
+      for (const [i, s] of sources.entries()) {
+        if (isBytes(s) || !isFilePart(s)) continue;
+        if ((await this.resolve(s.file)) === r) throw new Error(`a file cannot be appended to itself: ${s.file}`);
+        opened.set(i, await this.openFile(s.file));
+      }
+      let n = 0;
+      await c.append(r, async (fh) => {
+        const target = await fh.stat();
+        for (const src of opened.values()) {
+          const st = await src.stat();
+          if (st.dev === target.dev && st.ino === target.ino) throw new Error(`a file cannot be appended to itself: ${p}`);
+        }
+        for (const [i, s] of sources.entries()) {
+          const src = opened.get(i);
+          const pieces = isBytes(s) ? [s] : src ? piecesOf(src) : (s as AsyncIterable<Uint8Array>);
+          for await (const piece of pieces) {
+            await writeAll(fh, piece);
+            n += piece.length;
+          }
+        }
+      });
+      return n;
+    } finally {
+      for (const fh of opened.values()) await fh.close();
+    }
   }
 
   readText(p: string): Promise<string> {
@@ -169,7 +284,7 @@ export class NodeFiles implements FilesPort {
 
   async appendText(p: string, text: string): Promise<void> {
     const c = await this.box();
-    await c.append(await this.resolve(p), text);
+    await c.append(await this.resolve(p), (fh) => fh.appendFile(text, 'utf8'));
   }
 
   async mkdirs(p: string): Promise<void> {

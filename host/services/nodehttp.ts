@@ -17,7 +17,7 @@ import type { PendingFile } from './confinedroot';
 /** Device files by path, each checked to lie inside the device root once open (NodeFiles). */
 export interface DevicePathResolver {
   resolve(p: string): Promise<string>;
-  openRead(p: string): Promise<FileHandle>;
+  openFile(p: string): Promise<FileHandle>;
   beginReplace(p: string): Promise<PendingFile>;
 }
 
@@ -101,7 +101,7 @@ export class NodeHttp implements HttpClientPort {
           const files = this.deviceFiles();
           let size: number;
           try {
-            const fh = await files.openRead(part.filePath);
+            const fh = await files.openFile(part.filePath);
             const st = await fh.stat().finally(() => fh.close());
             if (!st.isFile()) throw new Error('not a file');
             size = st.size;
@@ -236,7 +236,7 @@ export class NodeHttp implements HttpClientPort {
                 written(piece.length);
               }
             } else if (seg.size > 0) {
-              const fh = await this.deviceFiles().openRead(seg.devicePath);
+              const fh = await this.deviceFiles().openFile(seg.devicePath);
               try {
                 // what Content-Length announced, no more
                 for await (const piece of fh.createReadStream({

@@ -284,7 +284,7 @@ export class NodeHttpServer implements HttpServerPort {
     let fh: FileHandle;
     let size = 0;
     try {
-      fh = await this.files.openRead(devicePath);
+      fh = await this.files.openFile(devicePath);
     } catch {
       return sendText(res, 500, 'Internal Server Error');
     }

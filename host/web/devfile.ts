@@ -16,7 +16,7 @@ export async function serveDeviceFile(host: SubstituteHost, url: URL, res: Serve
   let fh: FileHandle;
   try {
     // opened, then checked where it lies: a link swapped in meanwhile leads nowhere
-    fh = await host.files.openRead(url.searchParams.get('p') ?? '');
+    fh = await host.files.openFile(url.searchParams.get('p') ?? '');
   } catch (e) {
     if (e instanceof OutsideDeviceError) return sendJson(res, 403, { error: e.message });
     return sendJson(res, 404, { error: 'no such file' });

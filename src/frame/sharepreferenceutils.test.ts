@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopStandIn } from '../../host/services/desktopstandin';
 import { SubstituteHost } from '../../host/substitutehost';
 import { makeTestHost } from '../../host/testing';
 import { overridePlatformKind, setPlatform } from '../platform/platform';
 import type { FilesPort } from '../platform/ports';
 import { AppPathMgr } from './files/apppathmgr';
+import { LogUtils } from './logutils';
 import { SETTINGS_FILE, SharePreferenceUtils, SPWinUtils } from './sharepreferenceutils';
 import { setDesktopCalls } from './windows/desktopcalls';
 
@@ -134,18 +135,30 @@ describe('the desktop settings file', () => {
     expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ WMPosKey: 4, ImgWMLogoListKey: '' });
   });
 
-  it('replaces a file holding an array with an object', async () => {
+  it.each([
+    ['no JSON', '{"spk_userinfo": "ol'],
+    ['an array', '[1,2]'],
+  ])('reads a file holding %s as no settings, keeps it aside at the first change, and goes on', async (_what, text) => {
     await AppPathMgr.getRootpath();
-    writeFileSync(settingsPath(), '[1,2]');
-    expect(await SharePreferenceUtils.containsKey('a')).toBe(false);
-    await SharePreferenceUtils.setString('a', 'b');
-    expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ a: 'b' });
+    writeFileSync(settingsPath(), text);
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
+    for (let i = 0; i < 2; i++) {
+      expect(await SharePreferenceUtils.getString('spk_userinfo')).toBe('');
+      expect(await SharePreferenceUtils.getInt('plume_spkey_hd')).toBe(-1);
+      expect(await SharePreferenceUtils.containsKey('a')).toBe(false);
+    }
+    expect(await SharePreferenceUtils.setString('a', 'b')).toBe(true);
+    expect(await SharePreferenceUtils.setInt('plume_spkey_hd', 2)).toBe(true);
+    expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ a: 'b', plume_spkey_hd: 2 });
+    const dir = path.dirname(settingsPath());
+    const kept = readdirSync(dir).filter((n) => n.startsWith(`${SETTINGS_FILE}.unreadable-`));
+    expect(kept.map((n) => readFileSync(path.join(dir, n), 'utf8'))).toEqual([text]);
+    SPWinUtils.reset();
+    expect(await SharePreferenceUtils.getString('a')).toBe('b');
   });
 
-  it('fails to read a file that is no JSON, and a text key holding another value', async () => {
+  it('fails to read a text key holding another value', async () => {
     await AppPathMgr.getRootpath();
-    writeFileSync(settingsPath(), '{broken');
-    await expect(SharePreferenceUtils.getString('a')).rejects.toThrow(SyntaxError);
     writeFileSync(settingsPath(), '{"a":5}');
     await expect(SharePreferenceUtils.getString('a')).rejects.toThrow(TypeError);
   });
