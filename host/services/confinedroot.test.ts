@@ -114,7 +114,7 @@ const RACES: [string, () => Promise<Race>][] = [
     },
   ],
   [
-    "the host's device-file address",
+    "the host's device-file address and byte road",
     async () => {
       const root = path.join(base, 'device');
       layout(root);
@@ -122,8 +122,14 @@ const RACES: [string, () => Promise<Race>][] = [
         loadHostConfig({ ORLA_DEVICE_DIR: root, ORLA_SECURE_DIR: path.join(base, 'secure'), ORLA_PORT: '0' }),
         path.join(base, 'nodist'),
       );
+      const bytes = (name: string) => `devbytes?p=${encodeURIComponent(path.join(sub, name))}`;
       return {
-        read: async (i) => (await running.fetch(deviceFileUrl(path.join(sub, `f${i % FILES}`)))).text(),
+        // the byte road writes whole files; the file address and the byte road read
+        write: (i) => running.fetch(bytes(`w${i}`), { method: 'PUT', body: 'new' }).then((r) => r.arrayBuffer()),
+        read: async (i) => {
+          const name = `f${i % FILES}`;
+          return (await running.fetch(i % 4 === 1 ? deviceFileUrl(path.join(sub, name)) : bytes(name))).text();
+        },
         close: () => running.close(),
       };
     },
