@@ -140,10 +140,10 @@ function codeOf(e: unknown): string | undefined {
 }
 
 /** A file-system failure on a phone's path as the companion answers it. */
-function pathRefusal(e: unknown, notThere = '文件不存在'): unknown {
+function pathRefusal(e: unknown): unknown {
   if (e instanceof Refused) return e;
   const code = codeOf(e);
-  if (code === 'ENOENT') return new Refused(ERR_PATH, notThere);
+  if (code === 'ENOENT') return new Refused(ERR_PATH, '文件不存在');
   if (code === 'ENOTDIR') return new Refused(ERR_PATH, '不是文件夹');
   return e;
 }
