@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveTransfer } from '../peers/newphone/newphone';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The transfer to a new phone: the kinds chosen on the old phone's page, the packed file served
 // while the sender page shows its QR code, and a stand-in new phone that scans it.
@@ -21,7 +22,6 @@ afterAll(async () => {
 
 const kind = (page: Page, key: string) => page.locator(`[data-route="TransferDataTypeSelectPage"] [data-transfer-kind="${key}"]`);
 const pressed = async (page: Page, key: string) => (await kind(page, key).getAttribute('aria-pressed')) === 'true';
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 const packs = () => e2e.calls().filter((c) => c.method === 'prepareTransferData');
 
 async function openSelect(): Promise<Page> {
@@ -64,7 +64,7 @@ describe('choosing what to move', () => {
     for (const k of ['doc', 'cred', 'idp', 'qrcode']) await kind(page, k).click();
     const before = packs().length;
     await page.getByRole('button', { name: '下一步' }).click();
-    await expect.poll(() => toasts(page)).toContain('请选择要迁移的数据');
+    await expectToast(page, '请选择要迁移的数据', 'overlay');
     expect(packs().length).toBe(before);
     await page.close();
   });
@@ -99,13 +99,13 @@ describe('choosing what to move', () => {
       release();
       await expect.poll(() => packs().length).toBe(before + 1);
       // a failed packing says the host's why and leaves the page as it was
-      await expect.poll(() => toasts(page)).toContain('存储空间不足');
+      await expectToast(page, '存储空间不足', 'overlay');
       expect(await page.locator('[data-route="TransferDataTypeSelectPage"]').count()).toBe(1);
       // without a word from the host, a text of the page's own
       const undoSilent = channels.override('CID_QzApp', 'prepareTransferData', () => ({ code: 500, message: '' }));
       try {
         await next.click();
-        await expect.poll(() => toasts(page)).toContain('数据打包失败');
+        await expectToast(page, '数据打包失败', 'overlay');
       } finally {
         undoSilent();
       }
