@@ -37,24 +37,19 @@ function pathList(args: ChannelArgs, key: string): string[] {
 export function registerPicToolsChannels(host: SubstituteHost): void {
   const files = host.files;
 
-  /**
-   * The file's upright picture as one sharp pipeline read from the file itself, with the size
-   * from its header; null when it is no picture.
-   */
-  async function upright(path: string): Promise<{ img: Sharp; width: number; height: number } | null> {
-    const img = sharp(await files.realFile(path));
+  /** `use` of the file's picture as one sharp pipeline, read once from the opened file itself as it is encoded. */
+  function fromFile<T>(path: string, use: (img: Sharp) => Promise<T>): Promise<T> {
+    return files.withOpenedName(path, (name) => use(sharp(name)));
+  }
+
+  /** The upright size from the picture's header; null when it is no picture. */
+  async function uprightSizeOf(img: Sharp): Promise<{ width: number; height: number } | null> {
     try {
       const { width, height } = (await img.metadata()).autoOrient;
-      if (!width || !height) return null;
-      return { img: img.autoOrient(), width, height };
+      return width && height ? { width, height } : null;
     } catch {
       return null;
     }
-  }
-
-  /** The upright picture for an operation that needs no size: it is read once, as it is encoded. */
-  async function uprightUnsized(path: string): Promise<Sharp> {
-    return sharp(await files.realFile(path)).autoOrient();
   }
 
   /** Encodes the pipeline into `path`; false when its source turned out to be no picture it reads. */
@@ -84,7 +79,7 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       const s = await parseFromHead((n) => files.readRange(path, 0, n), readPicHeaderSize).catch(() => null);
       if (s) return s.width && s.height ? s : null;
     }
-    return upright(path);
+    return fromFile(path, uprightSizeOf);
   }
 
   async function sizesOf(paths: string[]): Promise<number[]> {
@@ -97,19 +92,28 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
   }
 
   host.channels.register('CID_PicExTools', {
-    reSaveWithoutOri: async (args) => {
+    reSaveWithoutOri: (args) => {
       const target = text(args, 'tarFilepath');
-      const img = await uprightUnsized(text(args, 'filepath'));
-      return encodeTo(img.flatten({ background: '#000000' }).jpeg({ quality: quality(args) }), target);
+      return fromFile(text(args, 'filepath'), (img) =>
+        encodeTo(
+          img
+            .autoOrient()
+            .flatten({ background: '#000000' })
+            .jpeg({ quality: quality(args) }),
+          target,
+        ),
+      );
     },
 
-    resizePic: async (args) => {
+    resizePic: (args) => {
       const target = text(args, 'tarFilepath');
       const w = int(args, 'tarWidth', 0);
       const h = int(args, 'tarHeight', 0);
-      const img = await uprightUnsized(text(args, 'srcFilepath'));
-      // No size asked: the picture is written again at its own size.
-      return write(w > 0 && h > 0 ? img.resize(w, h, { fit: 'fill' }) : img, target, quality(args));
+      return fromFile(text(args, 'srcFilepath'), (img) => {
+        const up = img.autoOrient();
+        // No size asked: the picture is written again at its own size.
+        return write(w > 0 && h > 0 ? up.resize(w, h, { fit: 'fill' }) : up, target, quality(args));
+      });
     },
 
     getPicsSize: (args) => sizesOf(pathList(args, 'filePathList')),
@@ -119,49 +123,51 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
       const [l, t, r, b] = ['left', 'top', 'right', 'bottom'].map((k) => int(args, k));
       let all = paths.length > 0;
       for (const p of paths) {
-        const pic = await upright(p);
-        const left = Math.max(0, l);
-        const top = Math.max(0, t);
-        const width = pic ? Math.min(pic.width, r) - left : 0;
-        const height = pic ? Math.min(pic.height, b) - top : 0;
-        if (!pic || width < 1 || height < 1) {
-          all = false;
-          continue;
-        }
-        if (!(await write(pic.img.extract({ left, top, width, height }), p, 65))) all = false;
+        const cropped = await fromFile(p, async (img) => {
+          const size = await uprightSizeOf(img);
+          const left = Math.max(0, l);
+          const top = Math.max(0, t);
+          const width = size ? Math.min(size.width, r) - left : 0;
+          const height = size ? Math.min(size.height, b) - top : 0;
+          if (width < 1 || height < 1) return false;
+          return write(img.autoOrient().extract({ left, top, width, height }), p, 65);
+        });
+        if (!cropped) all = false;
       }
       return all;
     },
 
-    rotatePic: async (args) => {
+    rotatePic: (args) => {
       const p = text(args, 'picfilepath');
       const degree = int(args, 'degree', 0);
-      const pic = await upright(p);
-      if (!pic) return false;
-      let img = pic.img.rotate(degree, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
-      if (degree % 90 !== 0) {
-        // Any other angle keeps the swapped size around the centre, as the module's own
-        // rotation does: corners that leave it are cut, and where the turned picture is
-        // narrower than that size the sides stay empty.
-        const outW = pic.height;
-        const outH = pic.width;
-        const turned = await img.png().toBuffer({ resolveWithObject: true });
-        const { width: tw, height: th } = turned.info;
-        const padX = Math.max(0, outW - tw);
-        const padY = Math.max(0, outH - th);
-        const padded = sharp(turned.data).extend({
-          left: Math.floor(padX / 2),
-          right: Math.ceil(padX / 2),
-          top: Math.floor(padY / 2),
-          bottom: Math.ceil(padY / 2),
-          background: { r: 0, g: 0, b: 0, alpha: 0 },
-        });
-        const grown = await padded.png().toBuffer({ resolveWithObject: true });
-        const left = Math.round((grown.info.width - outW) / 2);
-        const top = Math.round((grown.info.height - outH) / 2);
-        img = sharp(grown.data).extract({ left, top, width: outW, height: outH });
-      }
-      return write(img, p, 70);
+      return fromFile(p, async (src) => {
+        const size = await uprightSizeOf(src);
+        if (!size) return false;
+        let img = src.autoOrient().rotate(degree, { background: { r: 0, g: 0, b: 0, alpha: 0 } });
+        if (degree % 90 !== 0) {
+          // Any other angle keeps the swapped size around the centre, as the module's own
+          // rotation does: corners that leave it are cut, and where the turned picture is
+          // narrower than that size the sides stay empty.
+          const outW = size.height;
+          const outH = size.width;
+          const turned = await img.png().toBuffer({ resolveWithObject: true });
+          const { width: tw, height: th } = turned.info;
+          const padX = Math.max(0, outW - tw);
+          const padY = Math.max(0, outH - th);
+          const padded = sharp(turned.data).extend({
+            left: Math.floor(padX / 2),
+            right: Math.ceil(padX / 2),
+            top: Math.floor(padY / 2),
+            bottom: Math.ceil(padY / 2),
+            background: { r: 0, g: 0, b: 0, alpha: 0 },
+          });
+          const grown = await padded.png().toBuffer({ resolveWithObject: true });
+          const left = Math.round((grown.info.width - outW) / 2);
+          const top = Math.round((grown.info.height - outH) / 2);
+          img = sharp(grown.data).extract({ left, top, width: outW, height: outH });
+        }
+        return write(img, p, 70);
+      });
     },
   });
 

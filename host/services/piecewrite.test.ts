@@ -3,11 +3,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PieceWrite, WriteDroppedError } from './piecewrite';
+import { NodeFiles } from './nodefiles';
+import { type PieceWrite, WriteDroppedError } from './piecewrite';
 
 let dir: string;
+let files: NodeFiles;
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-pieces-'));
+  files = new NodeFiles(dir);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -24,7 +27,7 @@ describe('a file written in pieces', () => {
   it('lands whole once its last piece does, whatever the order and however many at once', async () => {
     writeFileSync(dest(), 'old');
     const data = randomBytes(10_000);
-    const w = await PieceWrite.open(dest(), data.length);
+    const w = await files.openPieces(dest(), data.length);
     const starts = [6000, 0, 9000, 3000];
     const ends = [9000, 3000, 10_000, 6000];
     const first = await Promise.all(starts.slice(0, 3).map((o, i) => w.put(o, ends[i] - o, chunks(data.subarray(o, ends[i])))));
@@ -45,7 +48,7 @@ describe('a file written in pieces', () => {
   it.each(bad)('%s fails, drops the write and leaves the old file whole', async (_what, put, message) => {
     writeFileSync(dest(), 'old');
     const data = randomBytes(1000);
-    const w = await PieceWrite.open(dest(), data.length);
+    const w = await files.openPieces(dest(), data.length);
     await w.put(500, 500, chunks(data.subarray(500)));
     await expect(put(w, data)).rejects.toThrow(message);
     await expect(w.put(0, 500, chunks(data.subarray(0, 500)))).rejects.toBeInstanceOf(WriteDroppedError);
@@ -54,7 +57,7 @@ describe('a file written in pieces', () => {
 
   it('refuses a piece over one already written or on its way, and a piece still going when another fails ends dropped', async () => {
     const data = randomBytes(1000);
-    const w = await PieceWrite.open(dest(), data.length);
+    const w = await files.openPieces(dest(), data.length);
     let release!: () => void;
     const held = new Promise<void>((r) => {
       release = r;
@@ -72,7 +75,7 @@ describe('a file written in pieces', () => {
   });
 
   it('takes a bounded number of pieces', async () => {
-    const w = await PieceWrite.open(dest(), 5000);
+    const w = await files.openPieces(dest(), 5000);
     for (let o = 0; o < 4096; o += 256)
       await Promise.all(Array.from({ length: 256 }, (_, i) => w.put(o + i, 1, chunks(Buffer.alloc(1)))));
     await expect(w.put(4096, 1, chunks(Buffer.alloc(1)))).rejects.toThrow(/at most 4096 pieces/);
@@ -80,7 +83,7 @@ describe('a file written in pieces', () => {
   });
 
   it('needs a size of at least one byte', async () => {
-    await expect(PieceWrite.open(dest(), 0)).rejects.toThrow(/at least 1/);
+    await expect(files.openPieces(dest(), 0)).rejects.toThrow(/at least 1/);
     expect(readdirSync(dir)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { constants, promises as fsp } from 'node:fs';
-import { tempBeside } from './atomicfile';
+import type { FileHandle } from 'node:fs/promises';
+import type { PendingFile } from './confinedroot';
 import { writeGathered } from './gatheredwrite';
 
 /** The most pieces one write takes: a file of the largest size in pieces of 1 MiB. */
@@ -14,9 +14,9 @@ export class WriteDroppedError extends Error {
 }
 
 /**
- * A whole file written as pieces at offsets, several at once, into a temporary file beside it:
- * the piece that completes it renames it into place. A piece that fails drops the whole write
- * and its temporary, so the old file stays as it was.
+ * A whole file written as pieces at offsets, several at once, into the temporary file of a
+ * pending replacement: the piece that completes it commits it. A piece that fails drops the
+ * whole write and its temporary, so the old file stays as it was.
  */
 export class PieceWrite {
   /** Ranges being written or written, as [start, end). */
@@ -25,19 +25,15 @@ export class PieceWrite {
   private writing = 0;
   private state: 'open' | 'dropped' | 'done' = 'open';
 
-  private constructor(
-    private readonly dest: string,
-    private readonly tmp: string,
+  /**
+   * `holdOld` opens the file being replaced, if any: held across the rename, its contents are
+   * freed after the answer, not inside the rename, which takes tens of milliseconds for a large file.
+   */
+  constructor(
+    private readonly pending: PendingFile,
     readonly size: number,
+    private readonly holdOld: () => Promise<FileHandle | null> = async () => null,
   ) {}
-
-  /** A write of `size` bytes to the real path `dest`, whose folder exists. */
-  static async open(dest: string, size: number): Promise<PieceWrite> {
-    if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`a write in pieces needs a size of at least 1: ${size}`);
-    const tmp = tempBeside(dest);
-    await (await fsp.open(tmp, 'wx')).close();
-    return new PieceWrite(dest, tmp, size);
-  }
 
   /** True while a piece is being written. */
   get busy(): boolean {
@@ -56,13 +52,7 @@ export class PieceWrite {
     this.taken.push([offset, end]);
     this.writing++;
     try {
-      const fh = await fsp.open(this.tmp, 'r+');
-      let n: number;
-      try {
-        n = await writeGathered(fh, source, offset, length);
-      } finally {
-        await fh.close();
-      }
+      const n = await writeGathered(this.pending.fh, source, offset, length);
       if (n < length) throw new RangeError(`the piece ended after ${n} of its ${length} bytes`);
     } catch (e) {
       return this.fail(e);
@@ -74,14 +64,9 @@ export class PieceWrite {
     if (this.written < this.size) return false;
     // the ranges do not overlap and all lie inside: their sum is the whole file
     this.state = 'done';
-    // the old file stays open across the rename, so that freeing its contents, which takes
-    // tens of milliseconds for a large file, comes after the answer and not inside the rename
-    const old = await fsp.open(this.dest, constants.O_RDONLY | constants.O_NONBLOCK).catch(() => null);
+    const old = await this.holdOld().catch(() => null);
     try {
-      await fsp.rename(this.tmp, this.dest);
-    } catch (e) {
-      await fsp.rm(this.tmp, { force: true });
-      throw e;
+      await this.pending.commit();
     } finally {
       void old?.close().catch(() => undefined);
     }
@@ -92,7 +77,7 @@ export class PieceWrite {
   async drop(): Promise<void> {
     if (this.state !== 'open') return;
     this.state = 'dropped';
-    await fsp.rm(this.tmp, { force: true });
+    await this.pending.discard();
   }
 
   private async fail(e: unknown): Promise<never> {

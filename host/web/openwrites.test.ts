@@ -2,16 +2,18 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PieceWrite } from '../services/piecewrite';
+import { NodeFiles } from '../services/nodefiles';
 import { OpenWrites } from './openwrites';
 
 let dir: string;
+let files: NodeFiles;
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orla-open-'));
+  files = new NodeFiles(dir);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const open = (name: string, size = 10) => PieceWrite.open(path.join(dir, name), size);
+const open = (name: string, size = 10) => files.openPieces(path.join(dir, name), size);
 async function* zeros(n: number): AsyncGenerator<Uint8Array> {
   yield new Uint8Array(n);
 }
@@ -31,7 +33,8 @@ describe('writes waiting for their pieces', () => {
       yield new Uint8Array(3);
     }
     const piece = writes.put(going!, (w) => w.put(0, 5, slow()));
-    await expect.poll(() => readdirSync(dir).filter((n) => n.startsWith('a.bin')), { timeout: 10_000 }).toEqual([]);
+    // one temporary is left: the one a piece is still coming in for
+    await expect.poll(() => readdirSync(dir).length, { timeout: 10_000 }).toBe(1);
     expect(await writes.put(quiet!, (w) => w.put(0, 10, zeros(10)))).toBeNull();
     release();
     expect(await piece).toBe(false);

@@ -25,7 +25,31 @@ afterEach(() => {
 
 const spCalls = () => host.channels.calls.filter((c) => c.channel === 'CID_SharePreference').map((c) => [c.method, c.args]);
 
+const MEMBER_NAMES = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+
+/** Keys named like members of every object are keys like others: missing at first, kept across a restart. */
+async function keepsMemberNamedKeys(restart: () => void): Promise<void> {
+  for (const key of MEMBER_NAMES) {
+    expect([key, await SharePreferenceUtils.getString(key)]).toEqual([key, '']);
+    expect([key, await SharePreferenceUtils.getInt(key)]).toEqual([key, -1]);
+    expect([key, await SharePreferenceUtils.containsKey(key)]).toEqual([key, false]);
+  }
+  for (const [i, key] of MEMBER_NAMES.entries()) {
+    if (i % 2) expect(await SharePreferenceUtils.setInt(key, i)).toBe(true);
+    else expect(await SharePreferenceUtils.setString(key, `v-${key}`)).toBe(true);
+  }
+  restart();
+  for (const [i, key] of MEMBER_NAMES.entries()) {
+    const got = i % 2 ? await SharePreferenceUtils.getInt(key) : await SharePreferenceUtils.getString(key);
+    expect([key, got, await SharePreferenceUtils.containsKey(key)]).toEqual([key, i % 2 ? i : `v-${key}`, true]);
+  }
+}
+
 describe('settings through the host', () => {
+  it('keeps keys named like object members', async () => {
+    await keepsMemberNamedKeys(() => setPlatform(new SubstituteHost(host.config).directPlatform()));
+  });
+
   it('sends each method with its exact argument map', async () => {
     await SharePreferenceUtils.getString('spk_userinfo');
     await SharePreferenceUtils.setString('spk_userinfo', '{"n":1}');
@@ -94,6 +118,11 @@ describe('the desktop settings file', () => {
     expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ WMTextListSPKey: '["a"]' });
     expect(await SPWinUtils.getLocalDataFilePath()).toBe(settingsPath());
     expect(spCalls()).toEqual([]);
+  });
+
+  it('keeps keys named like object members in the file', async () => {
+    await keepsMemberNamedKeys(() => SPWinUtils.reset());
+    expect(Object.keys(JSON.parse(readFileSync(settingsPath(), 'utf8'))).sort()).toEqual([...MEMBER_NAMES].sort());
   });
 
   it('keeps integers in the same file', async () => {

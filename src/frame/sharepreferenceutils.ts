@@ -51,7 +51,8 @@ export const SETTINGS_FILE = 'shared_preferences.json';
  */
 export class SPWinUtils {
   private static filePath = '';
-  private static map: Record<string, unknown> | null = null;
+  /** By key, so that any name ("__proto__", "constructor") is a key like the others. */
+  private static map: Map<string, unknown> | null = null;
   /** Changes write one after the other, so the last one wins on disk too. */
   private static writing: Promise<unknown> = Promise.resolve();
   /** A file that held no settings object goes aside before the first write. */
@@ -66,11 +67,11 @@ export class SPWinUtils {
    * A file that is no JSON object reads as no settings, once, and is kept aside (not written
    * over) at the first change: it must not make every later call fail.
    */
-  private static async settings(): Promise<Record<string, unknown>> {
+  private static async settings(): Promise<Map<string, unknown>> {
     if (SPWinUtils.map) return SPWinUtils.map;
     const files = platform().files;
     const path = await SPWinUtils.getLocalDataFilePath();
-    let map: Record<string, unknown> = {};
+    let map = new Map<string, unknown>();
     let unreadable = false;
     if (await files.exists(path)) {
       const text = await files.readText(path);
@@ -81,7 +82,7 @@ export class SPWinUtils {
         } catch (e) {
           LogUtils.e(`${SETTINGS_FILE} is no JSON: ${String((e as Error)?.message ?? e)}`);
         }
-        if (v && typeof v === 'object' && !Array.isArray(v)) map = v as Record<string, unknown>;
+        if (v && typeof v === 'object' && !Array.isArray(v)) map = new Map(Object.entries(v));
         else unreadable = true;
       }
     }
@@ -94,21 +95,21 @@ export class SPWinUtils {
   }
 
   static async getString(key: string): Promise<string> {
-    const v = (await SPWinUtils.settings())[key];
+    const v = (await SPWinUtils.settings()).get(key);
     if (v === undefined) return '';
     if (typeof v !== 'string') throw new TypeError(`setting "${key}" is no text`);
     return v;
   }
 
   static async getInt(key: string): Promise<number> {
-    const v = (await SPWinUtils.settings())[key];
+    const v = (await SPWinUtils.settings()).get(key);
     if (v === undefined) return -1;
     if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`setting "${key}" is no integer`);
     return v;
   }
 
   static async containsKey(key: string): Promise<boolean> {
-    return Object.hasOwn(await SPWinUtils.settings(), key);
+    return (await SPWinUtils.settings()).has(key);
   }
 
   static setString(key: string, value: string): Promise<boolean> {
@@ -121,7 +122,7 @@ export class SPWinUtils {
 
   private static async put(key: string, value: unknown): Promise<boolean> {
     const map = await SPWinUtils.settings();
-    map[key] = value;
+    map.set(key, value);
     const run = SPWinUtils.writing.then(() => SPWinUtils.writeFile());
     SPWinUtils.writing = run.catch(() => {});
     return run;
@@ -133,7 +134,7 @@ export class SPWinUtils {
       const files = platform().files;
       const path = await SPWinUtils.getLocalDataFilePath();
       const tmp = `${path}.tmp`;
-      await files.writeText(tmp, JSON.stringify(SPWinUtils.map ?? {}));
+      await files.writeText(tmp, JSON.stringify(Object.fromEntries(SPWinUtils.map ?? [])));
       await SPWinUtils.unreadable.setAside(path);
       await files.rename(tmp, path);
       return true;

@@ -98,7 +98,7 @@ describe('the host tools (Android road)', () => {
     expect(host.channels.calls.at(-1)).toMatchObject({ method: 'rotatePic', args: { picfilepath: b, degree: 90 } });
   });
 
-  it('each edit in place reads the file as the last one left it', async () => {
+  it('each edit reads the file as it is now: in place as the last edit left it, another file as itself', async () => {
     const a = await put('a.jpg', quadrantJpeg(40, 20));
     const corners = [];
     for (let i = 0; i < 3; i++) {
@@ -108,6 +108,10 @@ describe('the host tools (Android road)', () => {
     expect(await PicExUtils.resizePic(a, a, 70, { width: 10 })).toBe(true);
     expect(corners).toEqual(['BRWG', 'WBGR', 'GWRB']);
     expect(await info(a)).toMatchObject({ width: 10, height: 20, corners: 'GWRB' });
+    // another file read right after, likely through the same descriptor number, is itself
+    const b = await put('b.jpg', quadrantJpeg(10, 20));
+    expect(await PicExUtils.resizePic(b, dev('b2.jpg'), 70, { width: 10 })).toBe(true);
+    expect(await info(dev('b2.jpg'))).toMatchObject({ width: 10, height: 20, corners: 'RGBW' });
   });
 
   it('getPicsSize answers upright sizes, 0 x 0 for a file that is no picture', async () => {
