@@ -261,7 +261,7 @@ async function bulkBytes(page: RawPage, root: string): Promise<void> {
     console.log(`  plain fs ${way}:           ${mbps(median(fs))} median, ${mbps(Math.min(...fs))} best (${stats(fs)})`);
     console.log(`  ratio page / plain fs time: ${(median(page) / median(fs)).toFixed(2)} median  (goal: the page >= 300 MB/s)`);
     console.log(
-      `  the browser alone, same pieces to a server that keeps nothing: ${mbps(median(top))} median, ${mbps(Math.min(...top))} best`,
+      `  the browser alone, same pieces to a server that keeps nothing: ${mbps(median(top))} median, ${mbps(Math.min(...top))} best; the page reaches ${((100 * median(top)) / median(page)).toFixed(0)}% of it`,
     );
   }
   await fsp.rm(target, { force: true });

@@ -36,6 +36,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
   const access = new HostAccess(makeAccessKey(), config.host, port);
   const frames = new BulkFrames();
   const writes = new OpenWrites();
+  const bytes = { files: host.files, writes };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -51,7 +52,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       return;
     }
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
-    if (url.pathname === '/devbytes') return serveDeviceBytes(host, writes, req, url, res);
+    if (url.pathname === '/devbytes') return serveDeviceBytes(bytes, req, url, res);
     if (url.pathname === '/bridgeframe') return serveBridgeFrame(frames, req, url, res);
     if (url.pathname.startsWith('/__host/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });

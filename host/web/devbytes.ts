@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEVBYTES_MAX_BODY, parseAppendPlan } from '../../src/platform/bulkroad';
 import { SERVED_FILE_POLICY } from '../../src/platform/servedfile';
-import { type ByteSource, OutsideDeviceError } from '../services/nodefiles';
+import { type ByteSource, type NodeFiles, OutsideDeviceError } from '../services/nodefiles';
 import { WriteDroppedError } from '../services/piecewrite';
-import type { SubstituteHost } from '../substitutehost';
 import type { OpenWrites } from './openwrites';
 import { sendJson } from './respond';
 
@@ -80,17 +79,16 @@ async function handlePiece(writes: OpenWrites, id: string, req: IncomingMessage,
   return sendJson(res, 200, { written: whole });
 }
 
-async function handle(
-  host: SubstituteHost,
-  writes: OpenWrites,
-  req: IncomingMessage,
-  url: URL,
-  res: ServerResponse,
-): Promise<void> {
+/** What the byte road serves: the device files, and the writes in pieces waiting for theirs. */
+export interface DeviceBytes {
+  files: NodeFiles;
+  writes: OpenWrites;
+}
+
+async function handle({ files, writes }: DeviceBytes, req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
   const id = url.searchParams.get('w');
   if (id !== null) return handlePiece(writes, id, req, url, res);
   const p = url.searchParams.get('p') ?? '';
-  const files = host.files;
   if (req.method === 'GET') {
     const { size, stream } = await files.openRead(p, wholeParam(url, 'offset') ?? 0, wholeParam(url, 'length'));
     res.writeHead(200, {
@@ -135,15 +133,9 @@ async function handle(
 }
 
 /** Serves one request; a failure answers with its message and code, the body left unread is dropped. */
-export async function serveDeviceBytes(
-  host: SubstituteHost,
-  writes: OpenWrites,
-  req: IncomingMessage,
-  url: URL,
-  res: ServerResponse,
-): Promise<void> {
+export async function serveDeviceBytes(road: DeviceBytes, req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
   try {
-    await handle(host, writes, req, url, res);
+    await handle(road, req, url, res);
   } catch (e) {
     const err = e as Error & { code?: unknown };
     const status =
