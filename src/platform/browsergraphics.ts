@@ -1,9 +1,12 @@
-import type { Ctx2D, Graphics, PicCanvas, Picture } from './graphics';
+import { readPicHeaderSize } from '../frame/pictures/picheader';
+import type { Ctx2D, DecodeOptions, Graphics, PicCanvas, Picture } from './graphics';
 import { clampQuality, wholeSide } from './graphics';
 import { platform } from './platform';
+import { rawPng } from './rawpng';
 
 // The drawing facade in the page. Decoding applies the EXIF orientation (imageOrientation
-// 'from-image'), as the Node facade and the host's tools do.
+// 'from-image'), as the Node facade and the host's tools do. A picture rendered from a canvas
+// keeps that canvas, so encoding it or reading it back copies nothing first.
 
 class BitmapPicture implements Picture {
   readonly width: number;
@@ -20,6 +23,33 @@ class BitmapPicture implements Picture {
   close(): void {
     this.bmp?.close();
     this.bmp = null;
+  }
+}
+
+/** The pixels of a finished canvas. */
+class CanvasPicture implements Picture {
+  readonly width: number;
+  readonly height: number;
+  private canvas: OffscreenCanvas | null;
+  constructor(canvas: OffscreenCanvas) {
+    this.canvas = canvas;
+    this.width = canvas.width;
+    this.height = canvas.height;
+  }
+  get image(): CanvasImageSource | null {
+    return this.canvas;
+  }
+  get offscreen(): OffscreenCanvas | null {
+    return this.canvas;
+  }
+  close(): void {
+    const c = this.canvas;
+    this.canvas = null;
+    // a zero-sized canvas gives its pixel memory back now
+    if (c) {
+      c.width = 0;
+      c.height = 0;
+    }
   }
 }
 
@@ -40,20 +70,49 @@ class OffCanvas implements PicCanvas {
   }
 }
 
-function drawn(p: Picture): OffCanvas | null {
+/** The picture on a canvas: its own one when it has one, else a copy drawn for the purpose. */
+function onCanvas(p: Picture): OffscreenCanvas | null {
   if (!p.image || !p.width || !p.height) return null;
+  if (p instanceof CanvasPicture) return p.offscreen;
   const c = new OffCanvas(p.width, p.height);
   c.ctx.drawImage(p.image, 0, 0);
-  return c;
+  return c.canvas;
+}
+
+function pixelsOf(c: OffscreenCanvas): Uint8ClampedArray {
+  const ctx = c.getContext('2d');
+  if (!ctx) throw new Error('no 2D context');
+  return ctx.getImageData(0, 0, c.width, c.height).data;
+}
+
+// Enough for the header of any camera JPEG (its EXIF block, thumbnail included, comes first).
+const HEADER_BYTES = 256 * 1024;
+
+async function headerSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  try {
+    return readPicHeaderSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
 }
 
 async function blobBytes(b: Blob): Promise<Uint8Array> {
   return new Uint8Array(await b.arrayBuffer());
 }
 
-async function decodeBlob(blob: Blob): Promise<Picture> {
+async function decodeBlob(blob: Blob, opts: DecodeOptions = {}): Promise<Picture> {
+  const { width, height } = opts;
+  const sized = width !== undefined && height !== undefined;
+  if (opts.onSize) {
+    const s = await headerSize(blob);
+    if (s) opts.onSize(s.width, s.height);
+  }
   try {
-    return new BitmapPicture(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
+    // The decoder scales as it decodes, so a small result never holds the full-size pixels.
+    const options: ImageBitmapOptions = sized
+      ? { imageOrientation: 'from-image', resizeWidth: wholeSide(width), resizeHeight: wholeSide(height), resizeQuality: 'medium' }
+      : { imageOrientation: 'from-image' };
+    return new BitmapPicture(await createImageBitmap(blob, options));
   } catch (e) {
     throw new Error(`the bytes are no picture (${(e as Error).message})`);
   }
@@ -65,14 +124,14 @@ export const browserGraphics: Graphics = {
   },
 
   toPicture(c) {
-    return new BitmapPicture((c as OffCanvas).canvas.transferToImageBitmap());
+    return new CanvasPicture((c as OffCanvas).canvas);
   },
 
   decode(bytes) {
     return decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   },
 
-  async decodeFile(path) {
+  async decodeFile(path, options) {
     // Loaded by its device address, not copied through the bridge.
     const res = await fetch(platform().files.fileUrl(path));
     if (!res.ok) {
@@ -82,24 +141,25 @@ export const browserGraphics: Graphics = {
       );
       throw new Error(`${path}: ${why ?? `status ${res.status}`}`);
     }
-    return decodeBlob(await res.blob());
+    return decodeBlob(await res.blob(), options);
   },
 
   readPixels(p) {
-    const c = drawn(p);
-    return c ? c.ctx.getImageData(0, 0, c.width, c.height).data : null;
+    const c = onCanvas(p);
+    return c ? pixelsOf(c) : null;
   },
 
   async encodeJpeg(p, quality) {
-    const c = drawn(p);
+    const c = onCanvas(p);
     if (!c) throw new Error('the picture was released');
-    return blobBytes(await c.canvas.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
+    return blobBytes(await c.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
   },
 
-  async encodePng(p) {
-    const c = drawn(p);
+  async encodePng(p, options) {
+    const c = onCanvas(p);
     if (!c) throw new Error('the picture was released');
-    return blobBytes(await c.canvas.convertToBlob({ type: 'image/png' }));
+    if (options?.handOver) return rawPng(pixelsOf(c), c.width, c.height);
+    return blobBytes(await c.convertToBlob({ type: 'image/png' }));
   },
 
   createPath(d) {

@@ -67,7 +67,8 @@ export class PicExUtils {
     const kind = platformKind();
     if (kind === 'other') return false;
     if (kind === 'android') {
-      if (!(await PicUtils.saveImgToFile(pic, path))) return false;
+      // the PNG only carries the pixels to the host's re-save, which replaces it at once
+      if (!(await PicUtils.saveImgToFile(pic, path, { handOver: true }))) return false;
       return PicExUtils.reSaveWithoutOri(path, path, quality);
     }
     return encodeAndWrite(pic, quality, path);
