@@ -1,6 +1,6 @@
 import { type Canvas, createCanvas, Image, ImageData, Path2D } from '@napi-rs/canvas';
-import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/platform/graphics';
 import { readPicHeaderSize } from '../../src/frame/pictures/picheader';
+import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/platform/graphics';
 import { clampQuality, wholeSide } from '../../src/platform/graphics';
 import { platform } from '../../src/platform/platform';
 import { rawPng } from '../../src/platform/rawpng';

@@ -79,6 +79,20 @@ function onCanvas(p: Picture): OffscreenCanvas | null {
   return c.canvas;
 }
 
+/**
+ * A decoded picture shown by a canvas without drawing it: a second bitmap of the same pixels
+ * (the picture keeps its own) handed to a bitmap canvas, so the encoder reads the decoded pixels.
+ */
+async function bitmapCanvas(p: BitmapPicture): Promise<OffscreenCanvas | null> {
+  const bmp = p.image as ImageBitmap | null;
+  if (!bmp) return null;
+  const c = new OffscreenCanvas(p.width, p.height);
+  const r = c.getContext('bitmaprenderer');
+  if (!r) return onCanvas(p);
+  r.transferFromImageBitmap(await createImageBitmap(bmp));
+  return c;
+}
+
 function pixelsOf(c: OffscreenCanvas): Uint8ClampedArray {
   const ctx = c.getContext('2d');
   if (!ctx) throw new Error('no 2D context');
@@ -110,7 +124,12 @@ async function decodeBlob(blob: Blob, opts: DecodeOptions = {}): Promise<Picture
   try {
     // The decoder scales as it decodes, so a small result never holds the full-size pixels.
     const options: ImageBitmapOptions = sized
-      ? { imageOrientation: 'from-image', resizeWidth: wholeSide(width), resizeHeight: wholeSide(height), resizeQuality: 'medium' }
+      ? {
+          imageOrientation: 'from-image',
+          resizeWidth: wholeSide(width),
+          resizeHeight: wholeSide(height),
+          resizeQuality: 'medium',
+        }
       : { imageOrientation: 'from-image' };
     return new BitmapPicture(await createImageBitmap(blob, options));
   } catch (e) {
@@ -150,7 +169,7 @@ export const browserGraphics: Graphics = {
   },
 
   async encodeJpeg(p, quality) {
-    const c = onCanvas(p);
+    const c = p instanceof BitmapPicture ? await bitmapCanvas(p) : onCanvas(p);
     if (!c) throw new Error('the picture was released');
     return blobBytes(await c.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
   },

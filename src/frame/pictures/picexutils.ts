@@ -6,7 +6,7 @@ import { Rect, Size } from './geometryutils';
 import { graphics, type Picture } from './graphics';
 import { readPicHeaderSize } from './picheader';
 import { PicUtils, pairSizes } from './picutils';
-import { globalUiImageLoader, type PicRequest } from './uiimageloader';
+import { globalUiImageLoader, type PicRequest, PictureQueue } from './uiimageloader';
 
 const CHANNEL = 'CID_PicExTools';
 
@@ -186,11 +186,15 @@ export class PicExUtils {
     return all;
   }
 
-  /** JPEG copies of the sources at the quality; true when every target was written. */
+  /** JPEG copies of the sources at the quality, one after another; true when every target was written. */
   static async compressPics(srcs: string[], targets: string[], quality: number): Promise<boolean> {
     let all = true;
+    const queue = new PictureQueue(srcs);
     for (let i = 0; i < srcs.length; i++) {
-      const pic = await cachedPic(srcs[i]);
+      const pic = await queue.take(i).then(
+        (e) => e.img,
+        () => null,
+      );
       all = (pic ? await PicExUtils.saveToJpgFile(pic, quality, targets[i]) : false) && all;
     }
     return all;

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import { argbToCss } from '../colors';
 import { Rect, Size } from './geometryutils';
-import { type DecodeOptions, graphics, type PicCanvas, type PngOptions, type Picture } from './graphics';
+import { type DecodeOptions, graphics, type PicCanvas, type Picture, type PngOptions } from './graphics';
 import { iconGlyphPaths } from './icons';
 import { MatrixExtUtils } from './matrixextutils';
 import { Matrix2D } from './matrixutilsex';

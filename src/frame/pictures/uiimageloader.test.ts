@@ -79,7 +79,11 @@ describe('keys', () => {
 
   it.each([
     ['height 2 turned 90, height 29 unturned', { tarWidth: 10, tarHeight: 2, rotateDegree: 90 }, { tarWidth: 10, tarHeight: 29 }],
-    ['turn 1 cut from x 10, turn 11 cut from x 0', { rotateDegree: 1, cropRect: new Rect(10, 0, 30, 20) }, { rotateDegree: 11, cropRect: new Rect(0, 0, 30, 20) }],
+    [
+      'turn 1 cut from x 10, turn 11 cut from x 0',
+      { rotateDegree: 1, cropRect: new Rect(10, 0, 30, 20) },
+      { rotateDegree: 11, cropRect: new Rect(0, 0, 30, 20) },
+    ],
   ])('requests whose fields would run together stay apart: %s', async (_what, a, b) => {
     const loader = new UiImageLoader();
     const p = await file('a.png', 40, 20);

@@ -333,6 +333,12 @@ export class UiImageLoader {
     }
   }
 
+  /** Whether a picture of `bytes` more would be held without trimming anything. */
+  hasRoomFor(bytes: number): boolean {
+    if (this.releaseType === EImgReleaseType.ERT_COUNT) return this.map.size < this.maxCount;
+    return this.heldBytes() + bytes <= this.maxMemSize;
+  }
+
   /** Sum of the measured sizes of the entries held now. */
   heldBytes(): number {
     let n = 0;
@@ -347,6 +353,44 @@ export class UiImageLoader {
 }
 
 export const globalUiImageLoader = UiImageLoader.maxSize();
+
+/**
+ * The plain pictures of a list of files, one after another, where the next one decodes while the
+ * caller works on the current one (the decoder runs beside the page's thread), as long as the
+ * cache holds both without trimming. `beforeLoad` runs before each request (to keep entries).
+ */
+export class PictureQueue {
+  private readonly pending = new Map<number, Promise<UiImgCache>>();
+
+  constructor(
+    private readonly paths: readonly string[],
+    private readonly beforeLoad: () => void = () => {},
+    private readonly loader: UiImageLoader = globalUiImageLoader,
+  ) {}
+
+  private start(i: number): void {
+    if (i >= this.paths.length || this.pending.has(i)) return;
+    this.beforeLoad();
+    const p = this.loader.getPic(this.paths[i]);
+    p.catch(() => {}); // its taker gets the error
+    this.pending.set(i, p);
+  }
+
+  /** The entry of the i-th file (taken in order); fails as the cache's request does. */
+  async take(i: number): Promise<UiImgCache> {
+    this.start(i);
+    const p = this.pending.get(i)!;
+    this.pending.delete(i);
+    let bytes = 0;
+    try {
+      const entry = await p;
+      bytes = entry.getMemSize();
+      return entry;
+    } finally {
+      if (this.loader.hasRoomFor(bytes)) this.start(i + 1);
+    }
+  }
+}
 
 /**
  * A file picture source for picture views. It carries the file's length and modification time,

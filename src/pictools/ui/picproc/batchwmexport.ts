@@ -3,7 +3,7 @@ import { LogUtils } from '../../../frame/logutils';
 import { Rect, type Size } from '../../../frame/pictures/geometryutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { type DrawCanvas, Paint, PictureRecorder } from '../../../frame/pictures/picturerecorder';
-import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
+import { globalUiImageLoader, PictureQueue, type UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { displayScale, drawLogo, drawTextBlock, WM_LOGO_MARGIN, type WMItemView } from './wmstamp';
 import type { WMTextItem } from './wmtextitem';
 
@@ -30,12 +30,14 @@ export async function stampPictures(
     LogUtils.w('stampPictures: the preview has no size yet');
     return out;
   }
-  for (const path of paths) {
-    // the preview's and the logo's pictures must outlast the trimming that loading causes
+  // the preview's and the logo's pictures must outlast the trimming that loading causes
+  const queue = new PictureQueue(paths, () => {
     for (const k of keep) if (k?.hasImg()) globalUiImageLoader.updateCacheImg(k);
+  });
+  for (const [i, path] of paths.entries()) {
     let entry: UiImgCache;
     try {
-      entry = await globalUiImageLoader.getPic(path);
+      entry = await queue.take(i);
     } catch (e) {
       LogUtils.w(`stampPictures: ${path} left out: ${errText(e)}`);
       continue;
