@@ -1,11 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegQuality } from '../../../../host/testpictures';
+import { ExportType } from '../../../frame/files/dataexportviewutils';
 import { Size } from '../../../frame/pictures/geometryutils';
 import { graphics } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { jiuGongGeRects, jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
+import { PicJiuGongGeSplitPage } from './picjiugonggesplitpage';
 import { toolTestBed } from './pictoolstesting';
 
 const bed = toolTestBed();
@@ -101,5 +103,21 @@ describe('the nine-grid split', () => {
   ])('gives no pieces for %s', async (_name, make) => {
     const held = new ValueNotifier(UiImgCache.empty());
     expect(await jiuGongGeSplitPic(await make(), held)).toEqual([]);
+  });
+
+  it('ignores a second export chosen while the first still writes its pieces', async () => {
+    const src = await ninePng(90, 60);
+    const page = new PicJiuGongGeSplitPage({ path: src });
+    const saves = () => bed.host.channels.calls.filter((c) => c.method === 'savePicFiles');
+    page.onExportTap(ExportType.ET_SAVE);
+    page.onExportTap(ExportType.ET_SAVE);
+    for (let i = 0; i < 500 && saves().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(saves()).toHaveLength(1);
+    expect((saves()[0].args!.filepaths as string[]).length).toBe(9);
+    // once it is done, a new choice exports again
+    page.onExportTap(ExportType.ET_SAVE);
+    for (let i = 0; i < 500 && saves().length === 1; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(saves()).toHaveLength(2);
   });
 });
