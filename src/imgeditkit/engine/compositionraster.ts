@@ -8,6 +8,20 @@ import type { Composition } from './piceditgenerator';
 /** The side, in device pixels, of the whole-picture copy that fills in what a moved view uncovers. */
 const OVERVIEW_SIDE = 1024;
 
+/** Whether the view's rectangle, moved by `move`, still covers all of it. */
+function coversView(move: Matrix2D, vw: number, vh: number): boolean {
+  const [x0, y0] = move.transformPoint(0, 0);
+  const [x1, y1] = move.transformPoint(vw, vh);
+  return (
+    move.b === 0 &&
+    move.c === 0 &&
+    Math.min(x0, x1) <= 0 &&
+    Math.min(y0, y1) <= 0 &&
+    Math.max(x0, x1) >= vw &&
+    Math.max(y0, y1) >= vh
+  );
+}
+
 /**
  * Keeps the view's pixels of the picture and of the objects that stopped changing, so that a
  * frame redraws only what changes (the stroke being drawn, the text being moved). It is built
@@ -116,20 +130,22 @@ export class CompositionRaster {
       return false;
     }
     const n = this.objects.length;
-    const overview = this.overviewOf(comp, bgColor, n);
+    // view pixels of the resting frame -> view pixels now
+    const move = display.multiplied(inverse);
     ctx.save();
     ctx.setTransform(t.a, 0, 0, t.d, t.e, t.f);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
-    ctx.save();
-    ctx.transform(display.a, display.b, display.c, display.d, display.e, display.f);
-    ctx.scale(1 / this.overviewScale, 1 / this.overviewScale);
-    ctx.drawImage(overview.ctx.canvas as CanvasImageSource, 0, 0);
-    ctx.restore();
-    // view pixels of the resting frame -> view pixels now
-    const move = display.multiplied(inverse);
+    if (!coversView(move, w / t.a, h / t.d)) {
+      const overview = this.overviewOf(comp, bgColor, n);
+      ctx.save();
+      ctx.transform(display.a, display.b, display.c, display.d, display.e, display.f);
+      ctx.scale(1 / this.overviewScale, 1 / this.overviewScale);
+      ctx.drawImage(overview.ctx.canvas as CanvasImageSource, 0, 0);
+      ctx.restore();
+    }
     ctx.transform(move.a, move.b, move.c, move.d, move.e, move.f);
     ctx.scale(1 / t.a, 1 / t.d);
     ctx.drawImage(base.ctx.canvas as CanvasImageSource, 0, 0);
