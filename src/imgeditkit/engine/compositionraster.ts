@@ -148,6 +148,9 @@ export class CompositionRaster {
     }
     ctx.transform(move.a, move.b, move.c, move.d, move.e, move.f);
     ctx.scale(1 / t.a, 1 / t.d);
+    // enlarged, the kept device pixels become small blocks for the moment the fingers move, at
+    // half the cost of smoothing them; made smaller they are smoothed, which hides the jaggies
+    ctx.imageSmoothingEnabled = move.a < 1;
     ctx.drawImage(base.ctx.canvas as CanvasImageSource, 0, 0);
     ctx.restore();
     this.drawLive(ctx, comp, n, display);
