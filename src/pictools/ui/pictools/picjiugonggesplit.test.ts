@@ -109,15 +109,21 @@ describe('the nine-grid split', () => {
     const src = await ninePng(90, 60);
     const page = new PicJiuGongGeSplitPage({ path: src });
     const saves = () => bed.host.channels.calls.filter((c) => c.method === 'savePicFiles');
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 6000 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(cond()).toBe(true);
+    };
+    const t0 = performance.now();
     page.onExportTap(ExportType.ET_SAVE);
     page.onExportTap(ExportType.ET_SAVE);
-    for (let i = 0; i < 500 && saves().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => saves().length > 0);
+    // a second export, had it started, would have come as long after as the first did
+    const took = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 2 * took + 20));
     expect(saves()).toHaveLength(1);
     expect((saves()[0].args!.filepaths as string[]).length).toBe(9);
     // once it is done, a new choice exports again
     page.onExportTap(ExportType.ET_SAVE);
-    for (let i = 0; i < 500 && saves().length === 1; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(saves()).toHaveLength(2);
+    await until(() => saves().length === 2);
   });
 });
