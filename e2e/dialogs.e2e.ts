@@ -12,7 +12,7 @@ afterAll(() => e2e?.close());
 async function openDemo(locale = 'zh-CN'): Promise<Page> {
   const page = await e2e.browser.newPage({ viewport: { width: 430, height: 900 }, locale });
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${e2e.running.url}?route=PGDialogDemoPage&args=%7B%7D`);
+  await page.goto(e2e.running.pageUrl('PGDialogDemoPage'));
   await page.waitForSelector('body[data-ready="true"]');
   await page.locator('[data-route="PGDialogDemoPage"]').waitFor();
   await settle(page);

@@ -16,7 +16,7 @@ async function openWithClipboard(env: E2E, route: string): Promise<Page> {
   });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${env.running.url}?route=${route}&args=%7B%7D`);
+  await page.goto(env.running.pageUrl(route));
   await page.waitForSelector('body[data-ready="true"]');
   await settle(page);
   return page;

@@ -7,7 +7,6 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { expect } from 'vitest';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
-import { keyCookieName } from '../host/web/access';
 import { type StandinCloud, startStandinCloud } from '../peers/cloud/standincloud';
 import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
@@ -19,8 +18,8 @@ export interface E2E {
   /** The host: `running.pageUrl(route, args)` is the keyed address a browser opens. */
   running: RunningHost;
   /**
-   * Its contexts and pages hold the run's key as the shell's cookie, as a browser does once the
-   * printed address was opened; so `${running.url}?route=…` works in them too.
+   * A page of it holds the run's key as a browser does: by being opened at a keyed address
+   * (`running.pageUrl(…)`); the bare `running.url` is refused.
    */
   browser: Browser;
   /** Opens the shell with the run's key; with a route, a container showing that route. */
@@ -32,15 +31,23 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** Another local web page, the attacker's, on a loopback port of its own: open `http://NAME:port/`. */
-export async function startForeignPage(): Promise<{ port: number; close(): Promise<void> }> {
-  const server = createServer((_req, res) => {
+/**
+ * Another local web page, the attacker's, on a port of its own of `address`: open `http://NAME:port/`.
+ * `heard` is the head of every request the browser sent it, as an attacker's server would see it.
+ */
+export async function startForeignPage(
+  address = '127.0.0.1',
+): Promise<{ port: number; heard: string[]; close(): Promise<void> }> {
+  const heard: string[] = [];
+  const server = createServer((req, res) => {
+    heard.push(`${req.method} ${req.url}\n${req.rawHeaders.join('\n')}`);
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(0, address, r));
   return {
     port: (server.address() as AddressInfo).port,
+    heard,
     close: () => new Promise((r) => server.close(() => r())),
   };
 }
@@ -179,21 +186,6 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
       '--disable-sync',
     ],
   });
-  // browser.newPage goes through newContext too.
-  const plainContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => {
-    const ctx = await plainContext(options);
-    await ctx.addCookies([
-      {
-        name: keyCookieName(new URL(running.url).port),
-        value: running.key,
-        url: running.url,
-        httpOnly: true,
-        sameSite: 'Strict',
-      },
-    ]);
-    return ctx;
-  };
   return {
     running,
     browser,

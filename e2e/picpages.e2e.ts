@@ -81,7 +81,7 @@ async function touchPage(
   const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, hasTouch: true });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${e2e.running.url}?route=${route}&args=${encodeURIComponent(JSON.stringify(args))}`);
+  await page.goto(e2e.running.pageUrl(route, args));
   await page.waitForSelector('body[data-ready="true"]');
   await page.locator(`[data-route="${route}"]`).waitFor();
   await settle(page);

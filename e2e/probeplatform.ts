@@ -3,11 +3,12 @@
 // nothing of the module the page runs.
 import { browserGraphics } from '../src/platform/browsergraphics';
 import { setGraphics } from '../src/platform/graphics';
+import { withPageKey } from '../src/platform/pagekey';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform } from '../src/platform/ports';
 
 export function installProbePlatform(): void {
-  const fileUrl = (p: string) => `/devfile?p=${encodeURIComponent(p)}`;
+  const fileUrl = (p: string) => withPageKey(`/devfile?p=${encodeURIComponent(p)}`);
   setPlatform({
     files: {
       fileUrl,

@@ -28,7 +28,7 @@ const RED = [229, 57, 53, 255];
 async function openIn(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${e2e.running.url}?route=PGRenderBoxDemoPage&args=%7B%7D`);
+  await page.goto(e2e.running.pageUrl('PGRenderBoxDemoPage'));
   await page.waitForSelector('body[data-ready="true"]');
   return page;
 }

@@ -8,7 +8,7 @@ import { HOST_TOKEN_KEY } from '../host/channels/login';
 import { rawRequest } from '../host/services/httpclientfortests';
 import { photoJpeg } from '../host/testpictures';
 import type { StandinCloud } from '../peers/cloud/standincloud';
-import { barrierReady, type CloudE2E, type E2E, settle, startCloudE2E } from './harness';
+import { barrierReady, type CloudE2E, type E2E, settle, startCloudE2E, startForeignPage } from './harness';
 
 // The Wi-Fi PC browser mode: the phone page runs the server through the bridge, a second
 // browser page plays the PC.
@@ -53,14 +53,16 @@ describe('the Wi-Fi PC browser mode', () => {
   it('shows the address; a PC browser opening it sees the documents with their pictures and gets a table as .xlsx', async () => {
     await e2e.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
     const { phone, url } = await openPhone();
-    expect(url).toMatch(/^http:\/\/127\.24\.5\.1:510(1[6-9]|2[0-5])\/\?k=[0-9a-f]{32}$/);
+    expect(url).toMatch(/^http:\/\/127\.24\.5\.1:510(1[6-9]|2[0-5])\/\?k=[2-9a-hjkmnp-z]{11}$/);
     expect(await phone.getByText('请在电脑里的浏览器中输入并打开下面的链接').count()).toBe(1);
 
     const pc = await e2e.browser.newPage({ viewport: { width: 1200, height: 900 } });
-    await pc.goto(url);
-    // the token went into a cookie and out of the address
-    expect(pc.url()).toBe(url.replace(/\?k=.*$/, ''));
+    // typed by hand, in capitals as like as not
+    const [bareUrl, token] = url.split('?k=');
+    await pc.goto(`${bareUrl}?k=${token.toUpperCase()}`);
     await pc.waitForSelector('body[data-ready="true"]');
+    // the token stays in the page's address, not in a cookie
+    expect(await pc.context().cookies()).toEqual([]);
     const doc = pc.locator('#view-doc');
     await doc.locator('[data-group="工作资料"]').waitFor();
     const card = doc.locator('[data-item="会议纪要"]');
@@ -151,6 +153,72 @@ describe('the Wi-Fi PC browser mode', () => {
     await pc.locator('#login-retry').click();
     await expect.poll(() => pc.locator('#login-banner').isVisible()).toBe(false);
     await pc.close();
+    await leave(phone);
+    await phone.close();
+  });
+
+  it('shows the address large enough to read off the phone, within its screen', async () => {
+    const { phone } = await openPhone();
+    const look = await phone.locator('[data-route="WifiPcPage"] [data-pc-url]').evaluate((b) => {
+      const screen = b.closest('.phone-screen') ?? document.body;
+      const lines = Math.round(b.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(b).lineHeight));
+      return {
+        size: Number.parseFloat(getComputedStyle(b).fontSize),
+        inside: b.getBoundingClientRect().right <= screen.getBoundingClientRect().right && b.scrollWidth <= b.clientWidth,
+        lines,
+      };
+    });
+    expect(look.size).toBeGreaterThanOrEqual(20);
+    expect(look.inside).toBe(true);
+    expect(look.lines).toBeLessThanOrEqual(3);
+    await leave(phone);
+    await phone.close();
+  });
+
+  it('answers no page of another port of its address: no token heard, no picture embedded, no frame', async () => {
+    await e2e.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const { phone, url } = await openPhone();
+    const foreign = await startForeignPage(new URL(url).hostname);
+    const ctx = await e2e.browser.newContext();
+    try {
+      const pc = await ctx.newPage();
+      await pc.goto(url);
+      const preview = pc.locator('#view-doc [data-item] img').first();
+      await preview.waitFor();
+      const picture = new URL((await preview.getAttribute('src')) ?? '', url);
+      const bare = new URL(picture);
+      bare.searchParams.delete('k');
+
+      const evil = await ctx.newPage();
+      await evil.goto(`http://${new URL(url).hostname}:${foreign.port}/`);
+      const seen = await evil.evaluate(
+        async ({ pictures, page }) => {
+          const load = (src: string) =>
+            new Promise<string>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve('loaded');
+              img.onerror = () => resolve('refused');
+              img.src = src;
+            });
+          const frame = document.createElement('iframe');
+          frame.src = page;
+          document.body.append(frame);
+          await new Promise((r) => frame.addEventListener('load', r, { once: true }));
+          return Promise.all(pictures.map(load));
+        },
+        { pictures: [bare.href, picture.href], page: url },
+      );
+      expect(seen).toEqual(['refused', 'refused']);
+      expect(foreign.heard.length).toBeGreaterThan(0);
+      for (const head of foreign.heard) expect(head).not.toContain(new URL(url).searchParams.get('k'));
+      const framed = evil.frames().find((f) => f !== evil.mainFrame());
+      expect(await framed?.locator('body[data-ready="true"]').count()).toBe(0);
+      // the PC page itself still shows the picture
+      await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    } finally {
+      await ctx.close();
+      await foreign.close();
+    }
     await leave(phone);
     await phone.close();
   });

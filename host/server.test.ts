@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,16 +40,17 @@ afterAll(async () => {
 /** A request with exactly these headers (fetch would not let a test set Host). */
 function raw(
   relPath: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string; port?: string } = {},
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const to = opts.port ?? port;
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port,
+        port: to,
         path: `/${relPath}`,
         method: opts.method ?? 'GET',
-        headers: { host: `127.0.0.1:${port}`, ...opts.headers },
+        headers: { host: `127.0.0.1:${to}`, ...opts.headers },
       },
       (res) => {
         let body = '';
@@ -111,6 +112,30 @@ describe('the host server', () => {
     expect((await running.fetch('__host/nothing')).status).toBe(404);
   });
 
+  it.each([
+    ['a page', 'note.html', 'text/html; charset=utf-8', 'attachment'],
+    ['a drawing', 'logo.SVG', 'image/svg+xml', 'attachment'],
+    ['a file of no known type', 'x.bin', 'application/octet-stream', 'attachment'],
+    ['plain text', 'read me.txt', 'text/plain; charset=utf-8', 'inline'],
+    ['a picture', 'photo.jpg', 'image/jpeg', 'inline'],
+    ['a PDF', 'doc.pdf', 'application/pdf', 'inline'],
+  ])(
+    'serves %s of the device inert: its type unsniffed, nothing run, and only pictures, PDF and text in place',
+    async (_what, name, type, disposition) => {
+      const at = `${running.host.appRoot}/served/${name}`;
+      await running.host.files.writeText(at, '<script>opener.x=1</script>');
+      const res = await running.fetch(`devfile?p=${encodeURIComponent(at)}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      const said = res.headers.get('content-disposition') ?? '';
+      expect(said.split(';')[0]).toBe(disposition);
+      if (disposition === 'attachment') expect(said).toContain(`filename*=UTF-8''${encodeURIComponent(name)}`);
+      expect(await res.text()).toBe('<script>opener.x=1</script>');
+    },
+  );
+
   it('answers a clear message when the page is not built', async () => {
     const res = await running.fetch('');
     expect(res.status).toBe(404);
@@ -122,7 +147,7 @@ describe('who may reach the host', () => {
   it.each<[string, string, Record<string, string>]>([
     ['a device file without the key', 'devfile', {}],
     ['a device file with a wrong key', 'devfile', { 'x-orla-key': 'A'.repeat(43) }],
-    ['a device file with a wrong key cookie', 'devfile', { cookie: 'orla_k_PORT=x' }],
+    ['a device file with the key only in a cookie', 'devfile', { cookie: 'orla_k_PORT=KEY' }],
     ['a device file by a foreign Host (rebinding)', 'devfile', { host: 'attacker.example:PORT', 'x-orla-key': 'KEY' }],
     ['a device file for a page of another origin', 'devfile', { origin: 'http://evil.example', 'x-orla-key': 'KEY' }],
     [
@@ -154,16 +179,12 @@ describe('who may reach the host', () => {
     expect((await raw(`?k=${running.key}`, { headers: nav })).status).toBe(404);
   });
 
-  it('hands the page opened with the key an HttpOnly, SameSite=Strict cookie that then carries it', async () => {
+  it('hands the page opened with the key no cookie: its address and its requests carry the key', async () => {
     const opened = await raw(new URL(running.pageUrl('PGTestPage', { a: 1 })).search);
-    expect(opened.status).toBe(404); // no page built here; the cookie comes all the same
-    const cookie = String((opened.headers['set-cookie'] as string[])[0]);
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Strict/);
-    const pair = cookie.split(';')[0];
-    expect(pair).toBe(`orla_k_${port}=${running.key}`);
-    expect((await raw(devfile(), { headers: { cookie: pair } })).status).toBe(200);
-    expect(await upgrade({ cookie: pair, origin: own() })).toBe(101);
+    expect(opened.status).toBe(404); // no page built here
+    expect(opened.headers['set-cookie']).toBeUndefined();
+    expect((await raw(`${devfile()}&k=${encodeURIComponent(running.key)}`)).status).toBe(200);
+    expect(await upgrade({ origin: own() }, `?k=${encodeURIComponent(running.key)}`)).toBe(101);
   });
 
   it.each<[string, Record<string, string>, string?]>([
@@ -173,6 +194,7 @@ describe('who may reach the host', () => {
     ['without the key', { origin: 'OWN' }],
     ['with a wrong key', { origin: 'OWN', 'x-orla-key': 'nope' }],
     ['with a wrong key in the address', { origin: 'OWN' }, '?k=nope'],
+    ['with the key only in a cookie', { origin: 'OWN', cookie: 'orla_k_PORT=KEY' }],
     ['by a foreign Host', { host: 'attacker.example:PORT', origin: 'http://attacker.example:PORT', 'x-orla-key': 'KEY' }],
   ])('refuses the bridge %s', async (_what, given, query) => {
     const headers = Object.fromEntries(
@@ -271,6 +293,49 @@ async function rawBridge(): Promise<{ ws: WebSocket; answers: Record<string, unk
   await new Promise((r) => ws.once('open', r));
   return { ws, answers, closed };
 }
+
+describe('the built page', () => {
+  let built: RunningHost;
+  let at: string;
+  const DOC = '<!doctype html><title>shell</title>';
+  const SCRIPT = 'console.log(1)';
+
+  beforeAll(async () => {
+    const dist = path.join(dir, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), DOC);
+    writeFileSync(path.join(dist, 'assets', 'app.js'), SCRIPT);
+    built = await startHostServer(loadHostConfig({ ORLA_DEVICE_DIR: path.join(dir, 'built'), ORLA_PORT: '0' }), dist);
+    at = new URL(built.url).port;
+  });
+  afterAll(() => built.close());
+
+  it('opens its document only at an address with the key, and keeps that address out of what it loads elsewhere', async () => {
+    const opened = await raw(new URL(built.pageUrl('PGTestPage')).search, { port: at });
+    expect(opened.status).toBe(200);
+    expect(opened.body).toBe(DOC);
+    expect(opened.headers['referrer-policy']).toBe('no-referrer');
+    expect(opened.headers['set-cookie']).toBeUndefined();
+    for (const rel of ['', '?route=PGTestPage&args=%7B%7D', 'index.html', 'some/route', 'assets/%2e%2e/index.html', '?k=wrong']) {
+      const refused = await raw(rel, { port: at });
+      expect(refused.status, rel).toBe(403);
+      expect(refused.body, rel).toMatch(/key is missing or wrong/);
+    }
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['from its own page', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'script' }, 200],
+    ['from a program without the key', {}, 200],
+    ['as a script of another port of this machine', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'script' }, 403],
+    ['for a page of another origin', { origin: 'http://127.0.0.1:1' }, 403],
+    ['by a foreign Host', { host: 'attacker.example:PORT' }, 403],
+  ])('serves its built files without the key, yet only to its own pages and Host: %s', async (_what, given, status) => {
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('PORT', at)]));
+    const res = await raw('assets/app.js', { port: at, headers });
+    expect(res.status).toBe(status);
+    expect(res.body === SCRIPT).toBe(status === 200);
+  });
+});
 
 describe('the bridge with bad frames', () => {
   it('answers a bad frame that has an id, drops one that has none, and goes on serving', async () => {

@@ -8,7 +8,7 @@ import { attachBridge } from './web/bridge';
 import { deviceFileUrl, serveDeviceFile } from './web/devfile';
 import { serveHook } from './web/hooks';
 import { sendJson } from './web/respond';
-import { servePage } from './web/static';
+import { builtFile, serveFile, servePage } from './web/static';
 
 export interface RunningHost {
   host: SubstituteHost;
@@ -38,16 +38,23 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const why = access.refusal(req, url);
+    const guard = access.refusal(req, url, false);
+    if (guard) return sendJson(res, 403, { error: guard });
+    const ours = url.pathname === '/devfile' || url.pathname.startsWith('/__host/');
+    // The module's built files go to any page of ours; everything else needs the key.
+    const asset = ours ? null : await builtFile(staticRoot, url.pathname);
+    const why = asset ? null : access.refusal(req, url);
     if (why) return sendJson(res, 403, { error: why });
+    if (asset) {
+      if (!(await serveFile(res, asset))) sendJson(res, 404, { error: 'no such file' });
+      return;
+    }
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
     if (url.pathname.startsWith('/__host/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });
       return serveHook(host, url.pathname.slice('/__host/'.length), req, res);
     }
-    // Opened with the key in the address: hand the page its cookie for every later request.
-    if (url.searchParams.has('k')) res.setHeader('set-cookie', access.keyCookie());
-    return servePage(res, staticRoot, url.pathname);
+    return servePage(res, staticRoot);
   }
   server.on('request', (req, res) => {
     handle(req, res).catch((e) => {

@@ -1,5 +1,4 @@
 // Test values shared by the stand-in peers and the substitute host's defaults. They open
 // nothing outside this machine; real deployments set their own through the host configuration.
 export const STANDIN_SIGN_SECRET = 'standin0signing0secret1';
-/** The account of the stand-in user centre's own login (the host's login screen). */
-export const STANDIN_LOGIN = { userName: 'demo', password: 'standin-demo-pass' };
+export { STANDIN_LOGIN } from './standinlogin';

@@ -19,6 +19,8 @@ export interface RawRequest {
   path?: string;
   headers?: Record<string, string | number>;
   body?: Buffer | string;
+  /** The client's own address, e.g. another one of 127.0.0.0/8. */
+  localAddress?: string;
 }
 
 export function rawRequest(r: RawRequest): Promise<RawAnswer> {
@@ -27,7 +29,15 @@ export function rawRequest(r: RawRequest): Promise<RawAnswer> {
     // a GET body needs its length said, or the server reads it as the next request
     if (r.body !== undefined && headers['content-length'] === undefined) headers['content-length'] = Buffer.byteLength(r.body);
     const req = http.request(
-      { host: r.address, port: r.port, method: r.method ?? 'GET', path: r.path ?? '/', headers, agent: false },
+      {
+        host: r.address,
+        port: r.port,
+        method: r.method ?? 'GET',
+        path: r.path ?? '/',
+        headers,
+        agent: false,
+        localAddress: r.localAddress,
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));

@@ -251,7 +251,7 @@ export class NodeHttpServer implements HttpServerPort {
       await response.body?.cancel();
       return file.mode === 'whole'
         ? this.sendWhole(res, method, file.path, outgoingHeaders(response.headers))
-        : this.sendStatic(req, res, method, file.root, file.rel, !!opts.compress);
+        : this.sendStatic(req, res, method, file.root, file.rel, !!opts.compress, outgoingHeaders(response.headers));
     }
     const headers = outgoingHeaders(response.headers);
     const body = response.body;
@@ -328,6 +328,7 @@ export class NodeHttpServer implements HttpServerPort {
     root: string,
     rel: string,
     compress: boolean,
+    extra: OutgoingHttpHeaders,
   ): Promise<void> {
     let target = await this.staticTarget(root, rel);
     if (target?.isDir) {
@@ -350,6 +351,7 @@ export class NodeHttpServer implements HttpServerPort {
     const lastModified = new Date(Math.floor(st.mtimeMs / 1000) * 1000);
     const type = contentTypeOf(target.file);
     const headers: OutgoingHttpHeaders = {
+      ...extra,
       'last-modified': lastModified.toUTCString(),
       'accept-ranges': 'bytes',
       'content-type': type,

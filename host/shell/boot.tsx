@@ -6,6 +6,7 @@ import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { browserGraphics } from '../../src/platform/browsergraphics';
 import { setGraphics } from '../../src/platform/graphics';
+import { PAGE_KEY_PARAM } from '../../src/platform/pagekey';
 import { setPlatform } from '../../src/platform/platform';
 import { demoRouteList } from './demo/demoroutes';
 import './screens';
@@ -44,12 +45,8 @@ async function boot() {
   containerLib.routeFactory = (settings, uid) => lookup(settings, uid) ?? demo.get(settings.name)?.(settings, uid) ?? null;
   createRoot(root).render(<Shell />);
   const q = new URLSearchParams(location.search);
-  if (q.has('k')) {
-    // The host gave this page its key as a cookie; the address need not show it any more.
-    q.delete('k');
-    history.replaceState(null, '', `${location.pathname}${q.size ? `?${q}` : ''}${location.hash}`);
-  }
-  const route = q.get('route');
+  // Only an address that holds the key itself opens a route: a link from elsewhere has none.
+  const route = q.has(PAGE_KEY_PARAM) ? q.get('route') : null;
   if (route) {
     let args: Record<string, unknown> = {};
     try {

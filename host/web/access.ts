@@ -1,23 +1,20 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
+import { PAGE_KEY_HEADER, PAGE_KEY_PARAM } from '../../src/platform/pagekey';
 
 // Who may talk to the substitute host. Any page in the desktop's browser can open connections
 // to loopback, and a rebinding name can point anywhere at it, so a request must name one of our
 // addresses (Host), come from our own page when a browser says where it comes from (Origin), and
-// carry this run's key: in the printed address once, then in the cookie the page gets with it.
+// carry this run's key: in the header or the address, both made by our page, which got the key
+// in the printed address. No cookie: a browser would send it to every port of this machine.
 
-/** The header a Node client (tests) sends the key in; browsers use the cookie. */
-export const KEY_HEADER = 'x-orla-key';
+/** The header the page's fetches (and Node clients) send the key in. */
+export const KEY_HEADER = PAGE_KEY_HEADER;
 
 /** 32 random bytes, URL-safe: a fresh one each run. */
 export function makeAccessKey(): string {
   return randomBytes(32).toString('base64url');
-}
-
-/** The cookie the page keeps the key in: per port, so two hosts on one machine keep theirs. */
-export function keyCookieName(port: number | string): string {
-  return `orla_k_${port}`;
 }
 
 function digest(text: string): Buffer {
@@ -28,15 +25,6 @@ function digest(text: string): Buffer {
 export function sameKey(given: string | null | undefined, key: string): boolean {
   if (typeof given !== 'string' || !given) return false;
   return timingSafeEqual(digest(given), digest(key));
-}
-
-function cookies(header: string | undefined): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) out.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
-  }
-  return out;
 }
 
 function hostForms(bound: string): string[] {
@@ -60,7 +48,6 @@ export function servedHosts(bound: string, port: number): Set<string> {
 export class HostAccess {
   /** Every `host:port` a request may name. */
   private readonly hosts: Set<string>;
-  readonly cookieName: string;
 
   constructor(
     readonly key: string,
@@ -68,7 +55,6 @@ export class HostAccess {
     readonly port: number,
   ) {
     this.hosts = servedHosts(boundHost, port);
-    this.cookieName = keyCookieName(port);
   }
 
   hostAllowed(req: IncomingMessage): boolean {
@@ -88,26 +74,21 @@ export class HostAccess {
     return origin.toLowerCase() === this.ownOrigin(req);
   }
 
-  /** The key from the address, the header or the cookie. */
+  /** The key from the header or the address. */
   keyOf(req: IncomingMessage, url: URL): string | null {
     const header = req.headers[KEY_HEADER];
     if (typeof header === 'string') return header;
-    return url.searchParams.get('k') ?? cookies(req.headers.cookie).get(this.cookieName) ?? null;
+    return url.searchParams.get(PAGE_KEY_PARAM);
   }
 
   keyValid(req: IncomingMessage, url: URL): boolean {
     return sameKey(this.keyOf(req, url), this.key);
   }
 
-  /** Set with the page when it was opened with the key, so the page's later requests carry it. */
-  keyCookie(): string {
-    return `${this.cookieName}=${this.key}; Path=/; HttpOnly; SameSite=Strict`;
-  }
-
   /**
-   * A browser marks what another site's page asks for. Another port of this machine is the same
-   * site, so the SameSite cookie alone does not keep its pages out; only opening the address as
-   * a page of its own is let through (it shows nothing to the page that linked it).
+   * A browser marks what another site's page asks for (another port of this machine is the same
+   * site): only opening the address as a page of its own is let through, which shows nothing to
+   * the page that linked it.
    */
   fromOtherSite(req: IncomingMessage): boolean {
     const site = req.headers['sec-fetch-site'];
@@ -119,12 +100,15 @@ export class HostAccess {
     );
   }
 
-  /** Why a plain HTTP request is refused, or null when it may go on. */
-  refusal(req: IncomingMessage, url: URL): string | null {
+  /**
+   * Why a plain HTTP request is refused, or null when it may go on. `keyed` false: the page's
+   * built files, which hold no secret, need only the right Host, Origin and site.
+   */
+  refusal(req: IncomingMessage, url: URL, keyed = true): string | null {
     if (!this.hostAllowed(req)) return 'unknown Host';
     if (!this.originAllowed(req, false)) return 'foreign Origin';
     if (this.fromOtherSite(req)) return 'request from another site';
-    if (!this.keyValid(req, url)) return 'this run’s key is missing or wrong: open the address the host printed';
+    if (keyed && !this.keyValid(req, url)) return 'this run’s key is missing or wrong: open the address the host printed';
     return null;
   }
 

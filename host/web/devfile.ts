@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { servedFileHeaders } from '../../src/platform/servedfile';
 import type { SubstituteHost } from '../substitutehost';
 import { sendJson } from './respond';
 import { serveFile } from './static';
@@ -16,5 +17,5 @@ export async function serveDeviceFile(host: SubstituteHost, url: URL, res: Serve
   } catch (e) {
     return sendJson(res, 403, { error: (e as Error).message });
   }
-  if (!(await serveFile(res, real))) sendJson(res, 404, { error: 'no such file' });
+  if (!(await serveFile(res, real, servedFileHeaders(real)))) sendJson(res, 404, { error: 'no such file' });
 }

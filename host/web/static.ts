@@ -28,7 +28,7 @@ export function contentTypeOf(file: string): string {
 }
 
 /** Streams a regular file; false when there is none at `file`. */
-export async function serveFile(res: ServerResponse, file: string): Promise<boolean> {
+export async function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): Promise<boolean> {
   try {
     const st = await fsp.stat(file);
     if (!st.isFile()) return false;
@@ -36,6 +36,7 @@ export async function serveFile(res: ServerResponse, file: string): Promise<bool
       'content-type': contentTypeOf(file),
       'content-length': st.size,
       'cache-control': 'no-store',
+      ...headers,
     });
     createReadStream(file)
       .on('error', () => res.destroy())
@@ -46,18 +47,34 @@ export async function serveFile(res: ServerResponse, file: string): Promise<bool
   }
 }
 
-/** The built page: its files under `root`, and index.html for every other path (the shell routes). */
-export async function servePage(res: ServerResponse, root: string, pathname: string): Promise<void> {
+const DOCUMENT = 'index.html';
+
+/**
+ * A built file under `root` other than the page's document, or null. These are the module's code,
+ * styles and assets: no secret is in them (the key and every secret reach the page at run time).
+ */
+export async function builtFile(root: string, pathname: string): Promise<string | null> {
   let rel: string;
   try {
-    rel = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
+    rel = decodeURIComponent(pathname).replace(/^\/+/, '');
   } catch {
-    return sendJson(res, 400, { error: 'bad path' });
+    return null;
   }
   const file = path.resolve(root, rel);
-  if (!file.startsWith(root + path.sep)) return sendJson(res, 403, { error: 'outside' });
-  if (await serveFile(res, file)) return;
-  if (!(await serveFile(res, path.join(root, 'index.html')))) {
+  if (!file.startsWith(root + path.sep) || file === path.join(root, DOCUMENT)) return null;
+  try {
+    return (await fsp.stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's document, for every path that is no built file (the shell routes). Its address holds
+ * the key, so it tells no other site where it came from.
+ */
+export async function servePage(res: ServerResponse, root: string): Promise<void> {
+  if (!(await serveFile(res, path.join(root, DOCUMENT), { 'referrer-policy': 'no-referrer' }))) {
     sendJson(res, 404, { error: 'the page is not built: run npm run build' });
   }
 }

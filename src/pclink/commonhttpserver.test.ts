@@ -40,9 +40,6 @@ class TestServer extends CommonHttpServer {
   getInitPort(): number {
     return this.firstPort;
   }
-  protected get cookieName(): string {
-    return 'test_k';
-  }
   onPathRouter(router: PcRouter): void {
     router.get('/ping', (c) => c.text('pong'));
   }
@@ -222,12 +219,13 @@ describe('starting and stopping', () => {
     host.assets.replace('assets/files/web.zip', zipSync({ 'index.html': strToU8('<p>again</p>') }));
     s.startServer();
     await settled(s);
-    expect((await get(s, `/?k=${s.getToken()}`)).status).toBe(302);
+    const again = await get(s, `/?k=${s.getToken()}`);
+    expect([again.status, again.body.toString()]).toEqual([200, '<p>again</p>']);
   });
 });
 
 describe('who may use the server', () => {
-  it('refuses a missing or wrong token, a wrong Host and a foreign Origin with 403 and sends no CORS headers', async () => {
+  it('refuses a missing or wrong token, a wrong Host, a foreign Origin and other sites with 403; sends no CORS headers and forbids framing', async () => {
     const s = server();
     s.startServer();
     await settled(s);
@@ -235,12 +233,39 @@ describe('who may use the server', () => {
     const own = s.getUrl();
     const cases: [string, string, Record<string, string>, number][] = [
       ['the right token', `/ping?k=${k}`, {}, 200],
-      ['the cookie', '/ping', { cookie: `other=1; test_k=${k}` }, 200],
+      ['the token in the header', '/ping', { 'x-uq-token': k }, 200],
+      ['the token typed in capitals', `/ping?k=${k.toUpperCase()}`, {}, 200],
       ['its own Origin', `/ping?k=${k}`, { origin: own }, 200],
+      ['a fetch of its own page', '/ping', { 'x-uq-token': k, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }, 200],
+      [
+        'a link from another site',
+        `/ping?k=${k}`,
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+        200,
+      ],
+      ['the token only in a cookie', '/ping', { cookie: `uq_pc_k=${k}; test_k=${k}` }, 403],
+      [
+        'a picture of another port of its address',
+        `/ping?k=${k}`,
+        { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' },
+        403,
+      ],
+      [
+        'a frame of another site',
+        `/ping?k=${k}`,
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
+        403,
+      ],
+      [
+        'a script of another site',
+        `/ping?k=${k}`,
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' },
+        403,
+      ],
       ['no token', '/ping', {}, 403],
       ['a wrong token', `/ping?k=${k.slice(0, -1)}${k.endsWith('0') ? '1' : '0'}`, {}, 403],
       ['a longer token', `/ping?k=${k}0`, {}, 403],
-      ['a wrong cookie', '/ping', { cookie: 'test_k=abc' }, 403],
+      ['a wrong token in the header', `/ping?k=${k}`, { 'x-uq-token': 'abc' }, 403],
       ['another Host', `/ping?k=${k}`, { host: `phone.example:${new URL(own).port}` }, 403],
       ['another port in Host', `/ping?k=${k}`, { host: `${ADDRESS}:1` }, 403],
       ['a foreign Origin', `/ping?k=${k}`, { origin: 'http://evil.example' }, 403],
@@ -251,17 +276,41 @@ describe('who may use the server', () => {
       expect([what, a.status]).toEqual([what, status]);
       if (status === 403) expect(a.body.toString()).toBe('Forbidden');
       expect(Object.keys(a.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      expect([what, a.headers['content-security-policy']]).toEqual([what, "frame-ancestors 'none'"]);
     }
   });
 
-  it('turns the token in a web page address into a cookie and sends the browser on without it', async () => {
+  it('opens a web page at the address with the token, hands out no cookie and forbids framing the page', async () => {
     const s = server();
     s.startServer();
     await settled(s);
-    const a = await get(s, `/sub/page.html?x=1&k=${s.getToken()}`);
-    expect(a.status).toBe(302);
-    expect(a.headers.location).toBe('/sub/page.html?x=1');
-    expect(a.headers['set-cookie']).toEqual([`test_k=${s.getToken()}; Path=/; HttpOnly; SameSite=Strict`]);
+    const a = await get(s, `/?x=1&k=${s.getToken()}`);
+    expect([a.status, a.body.toString()]).toEqual([200, '<p>首页</p>']);
+    expect(a.headers['set-cookie']).toBeUndefined();
+    expect(a.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await get(s, '/?x=1')).status).toBe(403);
+  });
+
+  it('shuts out an address that keeps sending wrong tokens, and only that one', async () => {
+    const s = server();
+    s.startServer();
+    await settled(s);
+    const k = s.getToken();
+    const from = (localAddress: string, token: string) => {
+      const u = new URL(s.getUrl());
+      return rawRequest({ address: u.hostname, port: Number(u.port), path: `/ping?k=${token}`, localAddress });
+    };
+    const wrong: number[] = [];
+    for (let i = 0; i < 20; i++) wrong.push((await from('127.0.0.2', `nope${i}`)).status);
+    expect(new Set(wrong.slice(0, 10))).toEqual(new Set([403]));
+    expect(new Set(wrong.slice(10))).toEqual(new Set([429]));
+    // the guesser now gets nothing, not even with the right token; another address is let in at once
+    expect((await from('127.0.0.2', k)).status).toBe(429);
+    const right = await from('127.0.0.3', k);
+    expect([right.status, right.body.toString()]).toEqual([200, 'pong']);
+    // a request without any token is no guess
+    for (let i = 0; i < 20; i++) expect((await from('127.0.0.4', '')).status).toBe(403);
+    expect((await from('127.0.0.4', k)).status).toBe(200);
   });
 });
 
@@ -274,7 +323,7 @@ describe('the web root', () => {
     const real = await host.files.resolve(root);
     writeFileSync(path.join(real, '..', 'secret.txt'), 'secret');
     symlinkSync(path.join(real, '..', 'secret.txt'), path.join(real, 'out.txt'));
-    const cookie = { cookie: `test_k=${s.getToken()}` };
+    const cookie = { 'x-uq-token': s.getToken() };
     const home = await get(s, '/', cookie);
     expect([home.status, home.body.toString()]).toEqual([200, '<p>首页</p>']);
     for (const p of [

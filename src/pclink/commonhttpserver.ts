@@ -2,11 +2,11 @@ import { type Context, Hono } from 'hono';
 import { CommonError } from '../frame/commonerror';
 import { SEP } from '../frame/files/apppathmgr';
 import { LogUtils } from '../frame/logutils';
-import { deviceFileResponse, type HttpHandler, type HttpListener, SET_COOKIE_HEADER } from '../platform/httpserverport';
+import { deviceFileResponse, type HttpHandler, type HttpListener } from '../platform/httpserverport';
 import { platform } from '../platform/platform';
 import { HttpServerComUtils, ZipArchive } from './httpservercomutils';
 import { plainText } from './responsewrap';
-import { newServerToken, type PcEnv, serverAccess, tokenCookie } from './serveraccess';
+import { FailedTries, newServerToken, type PcEnv, serverAccess } from './serveraccess';
 
 export enum EServerState {
   /** Never started, or the last start failed. */
@@ -68,6 +68,8 @@ export abstract class CommonHttpServer {
   /** The web-root folder the static handler serves; set at the first start. */
   private staticRoot: string | null = null;
   private token = '';
+  /** The wrong tokens of this run, by client address. */
+  private tries = new FailedTries();
   /** A stop asked for while starting: the server closes as soon as it is bound. */
   private stopAsked = false;
   /** A start asked for while stopping: it runs once the stop is done. */
@@ -83,8 +85,10 @@ export abstract class CommonHttpServer {
   abstract getInitPort(): number;
   /** Adds the subclass's routes. */
   abstract onPathRouter(router: PcRouter): void;
-  /** Names the cookie that keeps this server's token in a browser. */
-  protected abstract get cookieName(): string;
+  /** A fresh token for a start: 128 random bits unless the server's users must type it. */
+  protected newToken(): string {
+    return newServerToken();
+  }
 
   /** Starts in the background; every outcome comes through onStarted or onError. */
   startServer(): void {
@@ -144,7 +148,8 @@ export abstract class CommonHttpServer {
       }
       this.bindAddress = items[0];
       if (this.webAsset && !this.staticRoot) this.staticRoot = await this.getWebRootPath();
-      this.token = newServerToken();
+      this.token = this.newToken();
+      this.tries = new FailedTries();
       let port = this.getInitPort();
       for (let i = 0; i < PORT_TRIES && !bound; i++) {
         const address = this.bindAddress.address;
@@ -211,7 +216,7 @@ export abstract class CommonHttpServer {
       serverAccess({
         hostPort: () => hostPort,
         token: () => this.token,
-        cookieName: this.cookieName,
+        tries: this.tries,
       }),
     );
     this.onPathRouter(app);
@@ -226,14 +231,6 @@ export abstract class CommonHttpServer {
   private staticAnswer(c: PcContext): Response {
     if (!this.staticRoot) return plainText(404, 'Page not found');
     const url = new URL(c.req.url);
-    if (url.searchParams.has('k')) {
-      // Opened from the address the phone shows: the browser keeps the token from now on.
-      url.searchParams.delete('k');
-      return new Response(null, {
-        status: 302,
-        headers: { location: `${url.pathname}${url.search}`, [SET_COOKIE_HEADER]: tokenCookie(this.cookieName, this.token) },
-      });
-    }
     const rel = webRelPath(url.pathname);
     if (rel === null) return plainText(404, 'Not Found');
     return deviceFileResponse({ mode: 'static', root: this.staticRoot, rel });

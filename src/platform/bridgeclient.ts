@@ -16,6 +16,7 @@ import type {
   ListenResult,
   NetworkInterfacesPort,
 } from './httpserverport';
+import { PAGE_KEY_PARAM, pageKey, withPageKey } from './pagekey';
 import type { FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 
@@ -197,7 +198,7 @@ export function remoteHttpServer(peer: RpcPeer): HttpServerPort {
   };
 }
 
-/** The module's own built files, fetched from where the page came from. */
+/** The module's own built files, fetched from where the page came from; they hold no secret and need no key. */
 export const pageAssets: AssetBundlePort = {
   async load(name: string): Promise<Uint8Array> {
     const res = await fetch(new URL(name.replace(/^\/+/, ''), `${location.origin}/`));
@@ -206,15 +207,22 @@ export const pageAssets: AssetBundlePort = {
   },
 };
 
+/** The page's own bridge address, with the key it was opened with (a WebSocket cannot send a header). */
+function ownBridgeUrl(): string {
+  const q = new URLSearchParams({ [PAGE_KEY_PARAM]: pageKey() });
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge?${q}`;
+}
+
 /** Opens the bridge to the host process and builds the page's platform over it. */
 export async function connectBridge(url?: string): Promise<BridgeConnection> {
-  const wsUrl = url ?? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
+  const wsUrl = url ?? ownBridgeUrl();
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
   const listeners: ((b: Uint8Array) => void)[] = [];
   await new Promise<void>((resolve, reject) => {
     ws.onopen = () => resolve();
-    ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl}`));
+    // the message may reach the screen: the address without its key
+    ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl.split('?')[0]}`));
   });
   const peer = new RpcPeer({
     send: (b) => ws.send(b as Uint8Array<ArrayBuffer>),
@@ -229,7 +237,7 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
   const kind = (await peer.call('info', 'kind', [])) as PlatformKind;
   const moduleConfig = (await peer.call('info', 'moduleConfig', [])) as unknown as ModuleConfig;
   const files = remotePort<FilesPort>(peer, 'files', {
-    fileUrl: (p: string) => `/devfile?p=${encodeURIComponent(p)}`,
+    fileUrl: (p: string) => withPageKey(`/devfile?p=${encodeURIComponent(p)}`),
   });
   const platform: Platform = {
     host: { invoke: (channel, method, args) => peer.call('host', 'invoke', [channel, method, args ?? null]) },

@@ -15,7 +15,8 @@ export const DEVICE_FILE_HEADER = 'x-orla-device-file';
  * - `static`: the file at `rel` below the folder `root`, as a static-file server does: a folder
  *   answers its "index.html" (without a trailing slash it is redirected to one), byte ranges,
  *   conditional GET by modification time, a content type by extension; nothing outside `root`
- *   is served, also not through links; a miss answers 404 "Not Found".
+ *   is served, also not through links; a miss answers 404 "Not Found". A file found keeps the
+ *   answer's other headers.
  */
 export type DeviceFileAnswer = { mode: 'whole'; path: string } | { mode: 'static'; root: string; rel: string };
 

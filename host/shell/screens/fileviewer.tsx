@@ -1,3 +1,4 @@
+import { withPageKey } from '../../../src/platform/pagekey';
 import type { FileViewerRequest } from '../../channels/dataexport';
 import { registerNativeScreen } from '../nativescreens';
 import { NativeTitle } from './nativetitle';
@@ -51,7 +52,7 @@ function FileViewer({ req, close }: { req: FileViewerRequest; close: () => void 
         {req.kind === 'pdf' && !mismatch && !req.encrypted && req.pages ? (
           <iframe
             title="第一页"
-            src={`${req.url}#page=1&toolbar=0`}
+            src={withPageKey(`${req.url}#page=1&toolbar=0`)}
             style={{ width: '100%', height: 420, border: '1px solid #ddd', marginTop: 12 }}
           />
         ) : null}

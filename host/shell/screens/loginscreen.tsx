@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { STANDIN_LOGIN } from '../../../peers/standinsecrets';
+import { STANDIN_LOGIN } from '../../../peers/standinlogin';
 import type { LoginScreenAnswer } from '../../channels/login';
 import { registerNativeScreen } from '../nativescreens';
 

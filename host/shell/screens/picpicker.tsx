@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { withPageKey } from '../../../src/platform/pagekey';
 import type { PicPickerAnswer, PicPickerRequest } from '../../channels/selectfile';
 import { registerNativeScreen } from '../nativescreens';
 
@@ -35,7 +36,7 @@ function PicPicker({
   const tiles: Tile[] = useMemo(
     () => [
       ...uploads.map((u, i) => ({ key: `u${i}`, label: u.name, url: u.url, pick: { upload: i } })),
-      ...req.items.map((it) => ({ key: `g:${it.name}`, label: it.name, url: it.url, pick: { name: it.name } })),
+      ...req.items.map((it) => ({ key: `g:${it.name}`, label: it.name, url: withPageKey(it.url), pick: { name: it.name } })),
     ],
     [uploads, req.items],
   );

@@ -27,8 +27,20 @@ class HttpError extends Error {
   }
 }
 
+// The phone's token came in this page's address; it stays in this page (no cookie: a browser
+// would hand that to every port of the phone's address) and goes with every request.
+const TOKEN = new URLSearchParams(location.search).get('k') ?? '';
+const TOKEN_HEADER = 'x-uq-token';
+
+/** A path of the phone with the token in it, for loads that cannot send a header (pictures, links). */
+function withToken(path) {
+  const u = new URL(path, location.origin);
+  u.searchParams.set('k', TOKEN);
+  return `${u.pathname}${u.search}`;
+}
+
 async function getJson(path) {
-  const r = await fetch(path);
+  const r = await fetch(path, { headers: { [TOKEN_HEADER]: TOKEN } });
   if (!r.ok) throw new HttpError(r.status);
   return r.json();
 }
@@ -36,7 +48,7 @@ async function getJson(path) {
 async function postJson(path, body) {
   const r = await fetch(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: TOKEN },
     body: JSON.stringify(body),
   });
   if (!r.ok) throw new HttpError(r.status);
@@ -44,7 +56,7 @@ async function postJson(path, body) {
 }
 
 async function postForm(path, form) {
-  const r = await fetch(path, { method: 'POST', body: form });
+  const r = await fetch(path, { method: 'POST', body: form, headers: { [TOKEN_HEADER]: TOKEN } });
   if (!r.ok) throw new HttpError(r.status);
   return r.json();
 }
@@ -106,7 +118,8 @@ function closeViewer() {
 }
 
 /** One picture with a link that saves it under the given name. */
-function pictureFigure(url, saveName, caption) {
+function pictureFigure(path, saveName, caption) {
+  const url = withToken(path);
   return el(
     'figure',
     { dataset: { pic: saveName } },
@@ -243,7 +256,7 @@ async function showStore(kind) {
           }
         },
       },
-      el('img', { src: k.preview(x), alt: x.name, loading: 'lazy' }),
+      el('img', { src: withToken(k.preview(x)), alt: x.name, loading: 'lazy' }),
       el('span', {}, x.name),
       el('span', { class: 'meta' }, k.meta(x)),
     ),

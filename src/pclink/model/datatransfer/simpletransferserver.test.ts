@@ -36,7 +36,7 @@ function get(path: string, method = 'GET') {
 }
 
 describe('the transfer server', () => {
-  it('starts at 51020 and serves the packed file under any name, with its type and length', async () => {
+  it('starts at 51020 and serves the packed file under any name, with its type and length, as a download', async () => {
     expect(new URL(server.getUrl()).port).toBe('51020');
     for (const name of ['data.zip', 'anything.bin']) {
       const a = await get(`/datatransfer/getdata/${name}?k=${server.getToken()}`);
@@ -48,6 +48,8 @@ describe('the transfer server', () => {
       ]);
       expect(a.headers['content-length']).toBe(String(zipBytes.length));
       expect(a.wire.equals(zipBytes)).toBe(true);
+      expect(a.headers['content-disposition']).toMatch(/^attachment; filename\*=UTF-8''[^/]+\.zip$/);
+      expect(a.headers['x-content-type-options']).toBe('nosniff');
     }
     expect(Object.keys(unzipSync(new Uint8Array(zipBytes))).some((n) => n.startsWith('doc/'))).toBe(true);
   });

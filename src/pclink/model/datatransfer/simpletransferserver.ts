@@ -27,10 +27,6 @@ export class SimpleTransferServer extends CommonHttpServer {
     return 51020;
   }
 
-  protected get cookieName(): string {
-    return 'uq_dt_k';
-  }
-
   onPathRouter(router: PcRouter): void {
     new RouterNode(
       TRANSFER_ROUTE,

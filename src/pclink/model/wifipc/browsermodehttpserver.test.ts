@@ -46,7 +46,7 @@ function call(method: string, path: string, body?: unknown): Promise<RawAnswer> 
     port: Number(u.port),
     method,
     path,
-    headers: { cookie: `uq_pc_k=${server.getToken()}`, 'content-type': 'application/json' },
+    headers: { 'x-uq-token': server.getToken(), 'content-type': 'application/json' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -154,7 +154,7 @@ describe('pictures', () => {
     return { doc, docPid, cred, credPid, idp, psid };
   }
 
-  it('every picture route answers the host file whole, with its type, length and ranges', async () => {
+  it('every picture route answers the host file whole, with its type, length and ranges, inert and shown in place', async () => {
     const i = await ids();
     const rows: [string, string, Record<string, number>, string | undefined][] = [
       [`/doc/getDocPreview/${i.doc}`, 'getDocItemPreview', { did: i.doc }, undefined],
@@ -177,6 +177,8 @@ describe('pictures', () => {
       expect(lastCall(method)).toEqual(args);
       expect(a.headers['content-length']).toBe(String(file.length));
       expect(a.wire.equals(file)).toBe(true);
+      expect([path, a.headers['x-content-type-options'], a.headers['content-disposition']]).toEqual([path, 'nosniff', 'inline']);
+      expect(a.headers['content-security-policy']).toBe("sandbox; default-src 'none'; frame-ancestors 'none'");
     }
   });
 
@@ -191,14 +193,14 @@ describe('pictures', () => {
       port: Number(u.port),
       method: 'HEAD',
       path: `/doc/getDocPicData/${doc}/${docPid}/a.jpg`,
-      headers: { cookie: `uq_pc_k=${server.getToken()}` },
+      headers: { 'x-uq-token': server.getToken() },
     });
     expect([head.status, head.headers['content-length'], head.wire.length]).toEqual([200, String(a.wire.length), 0]);
     const ranged = await rawRequest({
       address: u.hostname,
       port: Number(u.port),
       path: `/doc/getDocPicData/${doc}/${docPid}/a.jpg`,
-      headers: { cookie: `uq_pc_k=${server.getToken()}`, range: 'bytes=0-9' },
+      headers: { 'x-uq-token': server.getToken(), range: 'bytes=0-9' },
     });
     expect([ranged.status, ranged.wire.length]).toEqual([200, a.wire.length]);
   });

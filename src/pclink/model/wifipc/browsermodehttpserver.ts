@@ -9,6 +9,7 @@ import { PTOWordHistoryMgr } from '../../../recognition/ptowordhistorymgr';
 import { CommonTextRegViewHelper } from '../../../recognition/textreg/commontextregviewhelper';
 import { CommonHttpServer, type PcContext, type PcRouter } from '../../commonhttpserver';
 import { fileAnswer, ResponseWrap } from '../../responsewrap';
+import { newTypeableToken } from '../../serveraccess';
 import { imgUtilNodes } from './router/imgutils';
 import { jsonObjectBody, parseIntStrict, type RouteHandler, RouterNode, RouterNodeGroup } from './router/routernode';
 
@@ -35,8 +36,9 @@ export class BrowserModeHttpServer extends CommonHttpServer {
     return 51016;
   }
 
-  protected get cookieName(): string {
-    return 'uq_pc_k';
+  /** Read off the phone's screen and typed into a PC browser. */
+  protected newToken(): string {
+    return newTypeableToken();
   }
 
   onPathRouter(router: PcRouter): void {

@@ -90,7 +90,10 @@ export class WifiPcPageState extends PageState<{ entry: RouteEntry }> {
             borderRadius: 8,
             background: argbToCss(0xff00a4ff),
             color: '#fff',
-            fontSize: 18,
+            // typed by hand on a PC: large, and in a face where each character stands apart
+            fontSize: 22,
+            fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+            lineHeight: 1.4,
             textAlign: 'center',
             wordBreak: 'break-all',
             cursor: 'pointer',

@@ -34,7 +34,7 @@ function post(tool: string, body: BodyInit, headers: Record<string, string> = {}
   return fetch(`${server.getUrl()}/imgutils/${tool}`, {
     method: 'POST',
     body,
-    headers: { cookie: `uq_pc_k=${server.getToken()}`, ...headers },
+    headers: { 'x-uq-token': server.getToken(), ...headers },
   });
 }
 
