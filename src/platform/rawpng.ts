@@ -84,16 +84,22 @@ function closeChunk(out: Uint8Array, at: number, type: string, length: number): 
   return at + 12 + length;
 }
 
+function isOpaque(px: Uint8Array, n: number): boolean {
+  for (let i = 3; i < n; i += 4) if (px[i] !== 255) return false;
+  return true;
+}
+
 /**
- * An 8-bit RGBA PNG of the pixels (4 bytes a pixel, rows from the top, not premultiplied), with
- * no compression.
+ * An 8-bit PNG of the pixels (RGBA, 4 bytes a pixel, rows from the top, not premultiplied), with
+ * no compression: RGB when every pixel is opaque (a quarter fewer bytes to carry), else RGBA.
  */
 export function rawPng(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const w = Math.trunc(width);
   const h = Math.trunc(height);
-  const rowBytes = w * 4;
-  if (!(w >= 1 && h >= 1) || rgba.length < rowBytes * h) throw new RangeError(`no ${w} x ${h} RGBA pixels`);
+  if (!(w >= 1 && h >= 1) || rgba.length < w * h * 4) throw new RangeError(`no ${w} x ${h} RGBA pixels`);
   const px = rgba instanceof Uint8Array ? rgba : new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  const rgb = isOpaque(px, w * h * 4);
+  const rowBytes = w * (rgb ? 3 : 4);
   const streamLen = h * (rowBytes + 1);
   const blocks = Math.ceil(streamLen / MAX_STORED);
   const zlibLen = 2 + streamLen + 5 * blocks + 4;
@@ -103,7 +109,7 @@ export function rawPng(rgba: Uint8Array | Uint8ClampedArray, width: number, heig
   let at = 8;
   put32(out, at + 8, w);
   put32(out, at + 12, h);
-  out.set([8, 6, 0, 0, 0], at + 16); // 8 bits, RGBA, deflate, adaptive filters, no interlace
+  out.set([8, rgb ? 2 : 6, 0, 0, 0], at + 16); // 8 bits, RGB or RGBA, deflate, adaptive filters, no interlace
   at = closeChunk(out, at, 'IHDR', 13);
 
   const idat = at;
@@ -137,9 +143,19 @@ export function rawPng(rgba: Uint8Array | Uint8ClampedArray, width: number, heig
     }
   };
   const filterNone = new Uint8Array(1);
+  const row = rgb ? new Uint8Array(rowBytes) : null;
   for (let y = 0; y < h; y++) {
     emit(filterNone, 0, 1);
-    emit(px, y * rowBytes, (y + 1) * rowBytes);
+    if (!row) {
+      emit(px, y * rowBytes, (y + 1) * rowBytes);
+      continue;
+    }
+    for (let x = 0, i = y * w * 4, o3 = 0; x < w; x++, i += 4, o3 += 3) {
+      row[o3] = px[i];
+      row[o3 + 1] = px[i + 1];
+      row[o3 + 2] = px[i + 2];
+    }
+    emit(row, 0, rowBytes);
   }
   put32(out, o, adler.value);
   at = closeChunk(out, idat, 'IDAT', zlibLen);

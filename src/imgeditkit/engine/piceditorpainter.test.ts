@@ -130,18 +130,18 @@ describe('the editor painter', () => {
   });
 });
 
-describe('the view', () => {
-  /** The frame's composition drawn whole onto a fresh canvas, as the view would without keeping pixels. */
-  function fullRedraw(e: EditorHarness): Uint8ClampedArray {
-    const c = graphics().createCanvas(400, 700);
-    c.ctx.fillStyle = '#000';
-    c.ctx.fillRect(0, 0, 400, 700);
-    const m = e.painter.getDisplayMatrix();
-    c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
-    return c.ctx.getImageData(0, 0, 400, 700).data;
-  }
+/** The frame's composition drawn whole onto a fresh canvas, as the view would without keeping pixels. */
+function fullRedraw(e: EditorHarness): Uint8ClampedArray {
+  const c = graphics().createCanvas(400, 700);
+  c.ctx.fillStyle = '#000';
+  c.ctx.fillRect(0, 0, 400, 700);
+  const m = e.painter.getDisplayMatrix();
+  c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+  new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
+  return c.ctx.getImageData(0, 0, 400, 700).data;
+}
 
+describe('the view', () => {
   async function expectAsFullRedraw(e: EditorHarness, what: string): Promise<void> {
     // two frames: the kept pixels are built once the view held still for one
     for (let i = 0; i < 3; i++) {
@@ -192,13 +192,7 @@ describe('a pinch', () => {
   /** How far the shown frame is from a full redraw: the mean and the share of pixels off by more than 24. */
   function offFromFull(e: EditorHarness): { mean: number; far: number } {
     const shown = e.surface.canvas!.ctx.getImageData(0, 0, 400, 700).data;
-    const c = graphics().createCanvas(400, 700);
-    c.ctx.fillStyle = '#000';
-    c.ctx.fillRect(0, 0, 400, 700);
-    const m = e.painter.getDisplayMatrix();
-    c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
-    const want = c.ctx.getImageData(0, 0, 400, 700).data;
+    const want = fullRedraw(e);
     let sum = 0;
     let far = 0;
     for (let i = 0; i < shown.length; i += 4) {
