@@ -31,8 +31,8 @@ const H = 3000;
 const QUALITY = 70;
 const SAVES = 5;
 
-const fmt = (f: FrameFigures) =>
-  `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms${f.median <= 8 && f.p95 <= 16 ? '' : '  (over the goal of 8 / 16 ms)'}`;
+const plainFmt = (f: FrameFigures) => `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
+const fmt = (f: FrameFigures) => `${plainFmt(f)}${f.median <= 8 && f.p95 <= 16 ? '' : '  (over the goal of 8 / 16 ms)'}`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 function printFrames(where: string, f: EditorFrames): void {
@@ -40,7 +40,7 @@ function printFrames(where: string, f: EditorFrames): void {
   console.log(`${where} frame at 4x zoom:            ${fmt(f.zoom)}`);
   console.log(`${where} frame while a stroke draws:  ${fmt(f.stroke)}`);
   console.log(`${where} frame while a pinch zooms:   ${fmt(f.pinch)}`);
-  console.log(`${where} photo alone, fitted:         ${fmt(f.bare)}`);
+  console.log(`${where} photo alone, fitted:         ${plainFmt(f.bare)}`);
   console.log(`${where} ratio fit / photo alone:     ${ratio(f.fit.median, f.bare.median)}`);
   console.log(`${where} ratio 4x / photo alone:      ${ratio(f.zoom.median, f.bare.median)}`);
   console.log(`${where} ratio stroke / photo alone:  ${ratio(f.stroke.median, f.bare.median)}`);

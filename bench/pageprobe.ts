@@ -4,10 +4,12 @@ import { Rect, Size } from '../src/frame/pictures/geometryutils';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
+import { ValueNotifier } from '../src/frame/valuenotifier';
 import { stampLogo, stampText } from '../src/pictools/ui/picproc/batchwmexport';
 import { EWMPos } from '../src/pictools/ui/picproc/ewmpos';
 import { WMItemView } from '../src/pictools/ui/picproc/wmstamp';
 import { WMTextItem } from '../src/pictools/ui/picproc/wmtextitem';
+import { jiuGongGeSplitPic } from '../src/pictools/ui/pictools/picjiugonggesplit';
 import { connectBridge } from '../src/platform/bridgeclient';
 import { browserGraphics } from '../src/platform/browsergraphics';
 import { setGraphics } from '../src/platform/graphics';
@@ -54,6 +56,31 @@ const probe = {
       if (!(await PicExUtils.cropPics([targets[i]], new Rect(...ltrb)))) throw new Error(`${kind}: ${targets[i]} not cut`);
     }
     globalUiImageLoader.dispose();
+  },
+
+  /** The nine-grid export's pieces of the photo, and the longest the page's thread was held meanwhile. */
+  async nineGrid(kind: PlatformKind, path: string): Promise<{ pieces: number; longestStallMs: number }> {
+    on(kind);
+    const held = new ValueNotifier(await globalUiImageLoader.getPic(path));
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    let pieces: string[];
+    try {
+      pieces = await jiuGongGeSplitPic(path, held);
+    } finally {
+      running = false;
+    }
+    for (const p of pieces) await platform().files.remove(p);
+    globalUiImageLoader.dispose();
+    return { pieces: pieces.length, longestStallMs: longest };
   },
 
   async stamp(kind: PlatformKind, job: StampJob): Promise<number> {

@@ -80,6 +80,39 @@ async function inPage(): Promise<void> {
         'page, iOS road (own decoder and encoder)': 1.5,
       },
     );
+
+    // the nine-grid export of one photo (the preview already holds it), against sharp cutting
+    // the same nine pieces from the decoded photo
+    const nine = srcs[0];
+    const sharpNine = async () => {
+      const img = sharp(nine).autoOrient();
+      const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+      const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+      for (let i = 0; i < 3; i++) {
+        for (let j = 0; j < 3; j++) {
+          const [l, t] = [Math.trunc((i * W) / 3), Math.trunc((j * H) / 3)];
+          const buf = await sharp(data, raw)
+            .extract({ left: l, top: t, width: Math.trunc(W / 3), height: Math.trunc(H / 3) })
+            .jpeg({ quality: 70 })
+            .toBuffer();
+          await fsp.writeFile(path.join(dir, `nine${i}${j}.jpg`), buf);
+        }
+      }
+    };
+    const stalls: Record<string, number> = {};
+    const nineOn = (kind: 'android' | 'ios') => async () => {
+      const r = await road.run('nineGrid', kind, nine);
+      if (r.pieces !== 9) throw new Error(`${kind}: ${r.pieces} pieces`);
+      stalls[kind] = Math.max(stalls[kind] ?? 0, r.longestStallMs);
+    };
+    const nineFigures = await interleaved(
+      { sharp: sharpNine, 'page, Android road': nineOn('android'), 'page, iOS road': nineOn('ios') },
+      { rounds: 5 },
+    );
+    printAgainst('nine-grid export of one 4000 x 3000 photo (goal <= 1000 ms)', nineFigures, 'sharp', 1);
+    console.log(
+      `  longest the page's thread was held: Android road ${stalls.android.toFixed(0)} ms, iOS road ${stalls.ios.toFixed(0)} ms`,
+    );
   } finally {
     await road.close();
   }

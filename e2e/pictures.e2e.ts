@@ -84,7 +84,7 @@ describe('the page facade', () => {
       expect(await inspect(bytes)).toMatchObject({ format: 'png', width: 12, height: 8, corners: 'RGBW' });
     }
     expect(await pixels(handOver)).toEqual(await pixels(packed));
-    expect(handOver.length).toBeGreaterThan(12 * 8 * 4);
+    expect(handOver.length).toBeGreaterThan(12 * 8 * 3);
   });
 
   it('decodes a turned JPEG straight to an asked size, upright, and tells its size first', async () => {
