@@ -190,12 +190,16 @@ export class PicExUtils {
   static async compressPics(srcs: string[], targets: string[], quality: number): Promise<boolean> {
     let all = true;
     const queue = new PictureQueue(srcs);
-    for (let i = 0; i < srcs.length; i++) {
-      const pic = await queue.take(i).then(
-        (e) => e.img,
-        () => null,
-      );
-      all = (pic ? await PicExUtils.saveToJpgFile(pic, quality, targets[i]) : false) && all;
+    try {
+      for (let i = 0; i < srcs.length; i++) {
+        const pic = await queue.take(i).then(
+          (e) => e.img,
+          () => null,
+        );
+        all = (pic ? await PicExUtils.saveToJpgFile(pic, quality, targets[i]) : false) && all;
+      }
+    } finally {
+      queue.close();
     }
     return all;
   }

@@ -9,7 +9,15 @@ import { MyContainerLifecycleObserver } from '../observers';
 import { Rect } from './geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
 import { releasePictureMemory, setRunningPictureCacheBudget } from './picturestartup';
-import { CacheStatus, EImgReleaseType, FileImageEx, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
+import {
+  CacheStatus,
+  EImgReleaseType,
+  FileImageEx,
+  globalUiImageLoader,
+  PictureQueue,
+  UiImageLoader,
+  UiImgCache,
+} from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;
 let decodes: string[];
@@ -334,6 +342,28 @@ describe('derived pictures', () => {
     expect(loader.map.size).toBe(1);
     expect((await loader.getScaleFromCacheImg(src, 0, 3)).hasImg()).toBe(false);
     expect((await loader.getScaleFromCacheImg(UiImgCache.empty(), 5, 5)).hasImg()).toBe(false);
+  });
+});
+
+describe('a queue of pictures', () => {
+  it('decodes the next one while the caller holds the current one, which no trim takes from it', async () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 1000;
+    const paths = [await file('s.png', 10, 10), await file('b.png', 20, 20), await file('t.png', 10, 10)];
+    const queue = new PictureQueue(paths, () => {}, loader);
+    const first = await queue.take(0);
+    await until(() => decodes.length === 2); // the next is on its way
+    await until(() => [...loader.map.values()].some((e) => e.path === paths[1] && e.hasImg()));
+    // the 1600-byte picture does not fit beside the current one, which stays all the same
+    expect([first.hasImg(), first.released]).toEqual([true, false]);
+    const second = await queue.take(1);
+    expect([second.getWidth(), first.hasImg()]).toEqual([20, true]);
+    // no room beside 1600 bytes: the third waits for its turn
+    expect(decodes).toHaveLength(2);
+    const third = await queue.take(2);
+    queue.close();
+    expect([third.getWidth(), second.released, loader.pinned.size]).toEqual([10, true, 0]);
   });
 });
 

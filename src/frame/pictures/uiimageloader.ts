@@ -275,7 +275,7 @@ export class UiImageLoader {
     for (const [key, e] of [...this.map]) {
       if (held + bytes <= this.maxMemSize) return;
       const size = e.getMemSize();
-      if (size === 0 || keep.includes(e)) continue;
+      if (size === 0 || keep.includes(e) || this.pinned.has(e)) continue;
       held -= size;
       this.releaseEntry(key);
     }
@@ -312,12 +312,14 @@ export class UiImageLoader {
   private releaseEntry(key: string): void {
     const e = this.map.get(key);
     this.map.delete(key);
+    if (e) this.pinned.delete(e);
     e?.dispose();
   }
 
   tryRelease(): void {
     if (this.releaseType === EImgReleaseType.ERT_COUNT) {
-      while (this.map.size > this.maxCount) this.releaseEntry(this.map.keys().next().value!);
+      const oldestFirst = [...this.map.keys()].filter((k) => !this.pinned.has(this.map.get(k)!));
+      for (let n = this.map.size; n > this.maxCount && oldestFirst.length > 0; n--) this.releaseEntry(oldestFirst.shift()!);
       return;
     }
     if (this.map.size <= 1) return;
@@ -326,12 +328,18 @@ export class UiImageLoader {
     for (let i = 1; i < newestFirst.length; i++) {
       const size = newestFirst[i][1].getMemSize();
       if (total + size > this.maxMemSize) {
-        for (const [key] of newestFirst.slice(i)) this.releaseEntry(key);
+        for (const [key, e] of newestFirst.slice(i)) if (!this.pinned.has(e)) this.releaseEntry(key);
         return;
       }
       total += size;
     }
   }
+
+  /**
+   * Entries a batch is working on: trimming passes them over until they are unpinned (an
+   * explicit `release` or `dispose` still frees them).
+   */
+  readonly pinned = new Set<UiImgCache>();
 
   /** Whether a picture of `bytes` more would be held without trimming anything. */
   hasRoomFor(bytes: number): boolean {
@@ -349,6 +357,7 @@ export class UiImageLoader {
   dispose(): void {
     for (const e of this.map.values()) e.dispose();
     this.map.clear();
+    this.pinned.clear();
   }
 }
 
@@ -376,19 +385,37 @@ export class PictureQueue {
     this.pending.set(i, p);
   }
 
-  /** The entry of the i-th file (taken in order); fails as the cache's request does. */
+  private current: UiImgCache | null = null;
+
+  /**
+   * The entry of the i-th file (taken in order), kept from trimming while the caller works on it,
+   * that is until the next `take` or `close`; fails as the cache's request does.
+   */
   async take(i: number): Promise<UiImgCache> {
+    this.unpin();
     this.start(i);
     const p = this.pending.get(i)!;
     this.pending.delete(i);
     let bytes = 0;
     try {
       const entry = await p;
+      this.current = entry;
+      this.loader.pinned.add(entry);
       bytes = entry.getMemSize();
       return entry;
     } finally {
       if (this.loader.hasRoomFor(bytes)) this.start(i + 1);
     }
+  }
+
+  /** Done with the list: the last entry is trimmed as any other again. */
+  close(): void {
+    this.unpin();
+  }
+
+  private unpin(): void {
+    if (this.current) this.loader.pinned.delete(this.current);
+    this.current = null;
   }
 }
 
