@@ -79,6 +79,8 @@ export async function jiuGongGeSplitPic(path: string, held?: ValueNotifier<UiImg
   for (let k = 0; k < rects.length; k++) targets.push(await FileNamedMgr.genCacheJpgFilepath());
   const source = pic;
   const writePiece = async (k: number) => {
+    // a turn of the event loop first, so that the pieces' cuts come one frame apart
+    await new Promise((r) => setTimeout(r, 0));
     const piece = await PicUtils.getCropImg(source, rects[k]);
     try {
       if (!(await PicExUtils.saveToJpgFile(piece, 70, targets[k]))) throw new Error(`the piece ${rects[k]} was not written`);
@@ -87,7 +89,7 @@ export async function jiuGongGeSplitPic(path: string, held?: ValueNotifier<UiImg
     }
   };
   // A few pieces are under way at once: one is cut on the page while others are encoded or
-  // handed to the host, and the page gets a frame between two cuts.
+  // handed to the host.
   let next = 0;
   const worker = async () => {
     while (next < rects.length) await writePiece(next++);
