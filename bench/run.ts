@@ -1,4 +1,5 @@
 import type { Bench } from './bench';
+import { bulkBench } from './bulkbench';
 import { compressBench } from './compressbench';
 import { editorBench } from './editorbench';
 import { pdfBench } from './pdfbench';
@@ -6,7 +7,7 @@ import { pictureBench } from './picturebench';
 import { watermarkBench } from './watermarkbench';
 
 // Each benchmark lives in its own file; add it to this list.
-const benches: Bench[] = [pictureBench, pdfBench, editorBench, compressBench, watermarkBench];
+const benches: Bench[] = [pictureBench, pdfBench, editorBench, compressBench, watermarkBench, bulkBench];
 
 const only = process.argv.slice(2);
 for (const b of benches) {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { type Browser, chromium } from 'playwright-core';
 
 /** Chromium from ORLA_CHROMIUM or the PATH; never a downloaded browser. */
 export function findChromium(): string | null {
@@ -14,4 +15,21 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+/** Debian's Chromium for a test, quiet: no GPU, no background traffic. */
+export function launchChromium(): Promise<Browser> {
+  const exe = findChromium();
+  if (!exe) throw new Error('no Chromium');
+  return chromium.launch({
+    executablePath: exe,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }

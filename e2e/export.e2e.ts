@@ -41,9 +41,9 @@ describe('picture sources', () => {
     const opacity = (name: string) => picker.getByRole('button', { name }).evaluate((b) => Number(getComputedStyle(b).opacity));
     expect(await picker.getByRole('button', { name: '完成(0/100)' }).isDisabled()).toBe(true);
     expect(await opacity('完成(0/100)')).toBeLessThan(0.6);
-    await picker.getByRole('option', { name: 'IMG_0003.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0003.jpg', exact: true }).click();
     expect(await opacity('完成(1/100)')).toBe(1);
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#0a0' } })
       .png()
       .toBuffer();
@@ -103,8 +103,8 @@ describe('picture sources', () => {
 describe('export through the host', () => {
   async function pickTwo(page: Page) {
     const picker = await openDevicePicker(page);
-    await picker.getByRole('option', { name: 'IMG_0002.jpg' }).click();
-    await picker.getByRole('option', { name: 'Screenshot_0004.png' }).click();
+    await picker.getByRole('option', { name: 'IMG_0002.jpg', exact: true }).click();
+    await picker.getByRole('option', { name: 'Screenshot_0004.png', exact: true }).click();
     await picker.getByRole('button', { name: '完成(2/100)' }).click();
     await expect.poll(() => pickedPaths(page)).toHaveLength(2);
     return pickedPaths(page);

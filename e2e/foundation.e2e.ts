@@ -55,10 +55,10 @@ describe('the shell and the module', () => {
     // the host's picture picker comes first
     ['图片编辑', '[data-native="picPicker"]'],
     // the host makes the arguments from its stores first
-    ['图片转PDF (相册图片)', '[data-route="PrePicToPdfPage"]'],
+    ['图片转PDF', '[data-route="PrePicToPdfPage"]'],
   ])('a double tap on the home entry "%s" opens it once', async (title, opened) => {
     const page = await e2e.open();
-    await page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')} \\(`) }).dblclick();
+    await page.getByRole('button', { name: title, exact: true }).dblclick();
     await page.locator(opened).first().waitFor();
     await settle(page);
     expect(await page.locator('[data-layer]').count()).toBe(1);
@@ -122,7 +122,7 @@ describe('the shell and the module', () => {
     const home = () => page.getByRole('button', { name: '主屏' }).click();
     await home();
     await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
-    expect(await page.getByRole('heading', { name: '宿主主屏' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: '全部功能' }).isVisible()).toBe(true);
     // the page was disposed: its clean-up removed its console hooks
     expect(await page.evaluate(() => 'orlaDialogDemo' in globalThis)).toBe(false);
     // a container two pages deep, and a native page over a container
@@ -134,7 +134,7 @@ describe('the shell and the module', () => {
       await home();
       await expect.poll(() => page.locator('[data-layer]').count()).toBe(0);
     }
-    expect(await page.getByRole('heading', { name: '宿主主屏' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: '全部功能' }).isVisible()).toBe(true);
     await page.close();
   });
 

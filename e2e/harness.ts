@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type HostConfig, loadHostConfig } from '../host/config';
 import { type RunningHost, startHostServer } from '../host/server';
@@ -12,7 +12,7 @@ import { cloudHostPatch } from '../peers/cloud/starter';
 import { randomSecret } from '../peers/cloud/testbed';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
 import type { PlatformKind } from '../src/platform/ports';
-import { findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 export interface E2E {
   /** The host: `running.pageUrl(route, args)` is the keyed address a browser opens. */
@@ -173,19 +173,7 @@ export async function startE2E(patch: Partial<HostConfig> = {}, env: NodeJS.Proc
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orla-e2e-'));
   const config = { ...loadHostConfig({ ORLA_TEST_HOOKS: '1', ...env, ORLA_DEVICE_DIR: dir, ORLA_PORT: '0' }), ...patch };
   const running = await startHostServer(config, path.resolve(process.env.ORLA_DIST ?? 'dist'));
-  const exe = findChromium();
-  if (!exe) throw new Error('no Chromium');
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     running,
     browser,

@@ -148,6 +148,26 @@ describe('the PDF edit page', () => {
     await page.close();
   });
 
+  it('in landscape the indicator reads the page at the top, with both pages in sight', async () => {
+    const page = await e2e.open('PicToPdfViewPage', { p1: pictures.slice(0, 2) }, { locale: 'zh-CN' });
+    await indicator(page).getByText('1 / 2').waitFor();
+    await settle(page);
+    await bottomBar(page).getByRole('button', { name: '(A4,纵向)' }).click();
+    await page.getByRole('menuitem', { name: '全局设置' }).click();
+    const dialog = page.getByRole('dialog', { name: 'PDF设置' });
+    await dialog.getByRole('radiogroup', { name: '页面方向' }).getByText('横向').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await bottomBar(page).getByRole('button', { name: '(A4,横向)' }).waitFor();
+    // the rebuilt document: two landscape pages, shorter together than the work area
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-pdf-scroll]') as HTMLElement;
+      return el.scrollHeight <= el.clientHeight;
+    });
+    await scrollViewTo(page, 0);
+    expect(await indicator(page).textContent()).toBe('1 / 2');
+    await page.close();
+  });
+
   it('the back key leaves page-select mode and keeps the page', async () => {
     const page = await openEditPage();
     await bottomBar(page).getByRole('button', { name: '(A4,纵向)' }).click();

@@ -192,6 +192,18 @@ describe('PicEditPage', () => {
     await page.close();
   });
 
+  it.each([
+    ['not a picture', 'bytes'],
+    ['missing', 'none'],
+  ])('a picture that is %s is said so and the page goes without a value', async (_what, kind) => {
+    const file = path.join(e2e.running.host.appRoot, `unshown-${kind}.jpg`);
+    if (kind === 'bytes') writeFileSync(file, 'no picture');
+    const page = await openIn('PicEditPage', { p1: file });
+    await expect.poll(() => page.locator('[data-plume-toast]').allTextContents(), WORK).toContain('无效图片');
+    expect(await containerResult(page, 'PicEditPage')).toBeUndefined();
+    await page.close();
+  });
+
   it('the back key pops nothing', async () => {
     const page = await openEditor();
     await page.getByRole('button', { name: '系统返回' }).click();
@@ -351,10 +363,10 @@ describe('the home screen', () => {
     ['图片取色值', 'GetPicColorPage'],
   ])('asks the picture picker first for %s, then opens %s on the picture', async (title, route) => {
     const page = await openIn('', {});
-    await page.getByRole('button', { name: new RegExp(`^${title} \\(${route}\\)`) }).click();
+    await page.getByRole('button', { name: title, exact: true }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor(WORK);
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(1/1)' }).click();
     await page.locator(`[data-route="${route}"]`).waitFor(WORK);
     await page.locator('[data-testid="edit-main"] canvas').waitFor(WORK);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -317,6 +317,48 @@ describe('the result page', () => {
   });
 });
 
+describe('a tool export that makes no file', () => {
+  const done = (page: Page) => page.getByRole('button', { name: '完成' }).click();
+  const save = (page: Page) => chooseExport(page, '保存到本地');
+  const outputs = () => ['savePicFile', 'savePicFiles'].map((m) => calls(android, m).length);
+
+  /** Runs `act` while the cache folder is a file, so nothing can be written into it. */
+  async function withoutCache(act: () => Promise<void>): Promise<void> {
+    const cache = path.join(android.running.host.appRoot, 'cache');
+    const kept = `${cache}.kept`;
+    renameSync(cache, kept);
+    writeFileSync(cache, 'not a folder');
+    try {
+      await act();
+    } finally {
+      rmSync(cache, { force: true });
+      renameSync(kept, cache);
+    }
+  }
+
+  it.each([
+    ['PicAddAntiThWaterMarkPage', 'a picture that cannot be read', 'antitheft-preview', done, '无效图片'],
+    ['PicAddAntiThWaterMarkPage', 'a cache that cannot be written', 'antitheft-preview', done, '保存失败'],
+    ['FilletPicGenPage', 'a picture that cannot be read', 'fillet-preview', save, '无效图片'],
+    ['FilletPicGenPage', 'a cache that cannot be written', 'fillet-preview', save, '保存失败'],
+    ['PicJiuGongGeSplitPage', 'a cache that cannot be written', 'jiugongge-preview', save, '保存失败'],
+  ] as const)('%s with %s says so and hands nothing on', async (route, what, preview, act, want) => {
+    const unreadable = what.startsWith('a picture');
+    const src = await put(android, 'tool.jpg', unreadable ? Buffer.from('no picture') : await quadrantJpeg(90, 60));
+    const page = await openTool(android, route, { p1: src });
+    if (!unreadable) await drawn(page.getByTestId(preview));
+    const before = outputs();
+    const run = async () => {
+      await act(page);
+      await expect.poll(() => toasts(page), WORK).toContain(want);
+    };
+    await (unreadable ? run() : withoutCache(run));
+    expect(outputs()).toEqual(before);
+    expect(await page.locator(`[data-route="${route}"]`).count()).toBe(1);
+    await page.close();
+  });
+});
+
 describe('the export menus', () => {
   it.each([
     ['PicJiuGongGeSplitPage', true],
@@ -343,7 +385,7 @@ describe('the home screen', () => {
     await page.getByRole('button', { name: /^九宫格切图/ }).click();
     const picker = page.locator('[data-native="picPicker"]');
     await picker.waitFor();
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(1/1)' }).click();
     await page.locator('[data-route="PicJiuGongGeSplitPage"]').waitFor();
     await drawn(page.getByTestId('jiugongge-preview'));
@@ -363,8 +405,8 @@ describe('the home screen', () => {
 
     await page.getByRole('button', { name: /^图片压缩/ }).click();
     await picker.waitFor();
-    await picker.getByRole('option', { name: 'IMG_0001.jpg' }).click();
-    await picker.getByRole('option', { name: 'IMG_0002.jpg' }).click();
+    await picker.getByRole('option', { name: 'IMG_0001.jpg', exact: true }).click();
+    await picker.getByRole('option', { name: 'IMG_0002.jpg', exact: true }).click();
     await picker.getByRole('button', { name: '完成(2/100)' }).click();
     await page.locator('[data-route="PicsCompressPage"]').waitFor();
     await expect.poll(() => page.getByRole('button', { name: /^开始压缩/ }).textContent()).toBe('开始压缩(0/2)');

@@ -36,7 +36,7 @@ async function pick(
 ): Promise<{ path: string; bytes: Buffer }[]> {
   const picker = page.locator('[data-native="picPicker"]');
   await picker.waitFor();
-  for (const n of names) await picker.getByRole('option', { name: n }).click();
+  for (const n of names) await picker.getByRole('option', { name: n, exact: true }).click();
   if (uploads.length) {
     await picker.getByLabel('从电脑添加图片').setInputFiles(uploads.map((u) => ({ ...u, mimeType: 'image/png' })));
     await expect.poll(() => picker.getByRole('option', { name: uploads[0].name }).getAttribute('aria-selected')).toBe('true');
@@ -352,6 +352,30 @@ describe('the batch pages', () => {
       expect(await changedIn(out, picked[i].path, 0)).toBeLessThan(20);
     }
     for (const p of picked) expect(readFileSync(p.path)).toEqual(p.bytes);
+    await page.close();
+  });
+});
+
+describe('a batch export with a picture that cannot be read', () => {
+  it('stamps the others, hands them out and says how many were left out', async () => {
+    const { page, route, picked } = await openBatch('批量添加文字水印', 'BatchAddTextWaterMarkPage', [
+      'IMG_0001.jpg',
+      'IMG_0002.jpg',
+      'IMG_0003.jpg',
+    ]);
+    // the shown first picture is loaded already; the third is spoilt before the export reads it
+    await e2e.running.host.files.writeBytes(picked[2].path, new TextEncoder().encode('no picture'));
+    await route.getByTestId('wm-text').click();
+    const dialog = page.getByRole('dialog', { name: '输入' });
+    await dialog.locator('textarea').fill('水印');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => route.getByTestId('wm-text').textContent()).toBe('水印');
+    await settle(page);
+
+    const outs = await savedPictures(page, 'savePicFiles', () => chooseExport(page, '保存到本地'));
+    expect(outs).toHaveLength(2);
+    for (const [i, out] of outs.entries()) expect(await jpegInfo(out)).toEqual(await jpegInfo(picked[i].path));
+    await expect.poll(() => toasts(page)).toContain('1张图片无法添加水印');
     await page.close();
   });
 });

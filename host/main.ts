@@ -1,12 +1,21 @@
 import path from 'node:path';
-import { loadHostConfig } from './config';
+import { ConfigError, loadHostConfig } from './config';
 import { startPeers } from './peers';
 import { startHostServer } from './server';
+import { ListenError } from './services/listenon';
 
 async function run() {
-  const config = loadHostConfig();
-  const peers = await startPeers(config);
-  const running = await startHostServer(config, path.resolve('dist'));
+  const first = loadHostConfig();
+  const peers = await startPeers(first);
+  // what pointed at a stand-in's default port points at the port it got
+  const config = loadHostConfig(process.env, process.cwd(), peers.ports);
+  let running: Awaited<ReturnType<typeof startHostServer>>;
+  try {
+    running = await startHostServer(config, path.resolve('dist'));
+  } catch (e) {
+    await peers.close();
+    throw e;
+  }
   // The address carries this run's key: only a browser that opened it reaches the host.
   console.log(`substitute host (${config.platform}) serving the module at ${running.pageUrl()}`);
   if (config.testHooks) console.log('test hooks on at /__host/ (ORLA_TEST_HOOKS)');
@@ -22,6 +31,7 @@ async function run() {
 }
 
 run().catch((e) => {
-  console.error(e);
+  // a setting that cannot be used says so in one line; anything else is a fault
+  console.error(e instanceof ListenError || e instanceof ConfigError ? e.message : e);
   process.exit(1);
 });

@@ -1,10 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { HostConfig } from './config';
+import { listenOn } from './services/listenon';
 import { SubstituteHost } from './substitutehost';
 import { HostAccess, KEY_HEADER, makeAccessKey } from './web/access';
 import { attachBridge } from './web/bridge';
+import { BulkFrames, serveBridgeFrame } from './web/bulkframes';
+import { serveDeviceBytes } from './web/devbytes';
 import { deviceFileUrl, serveDeviceFile } from './web/devfile';
 import { serveHook } from './web/hooks';
 import { sendJson } from './web/respond';
@@ -29,18 +31,15 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
   const host = new SubstituteHost(config, deviceFileUrl);
   const staticRoot = path.resolve(distDir);
   const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, 'substitute host', config.host, config.port, config.portSettings.host);
   const access = new HostAccess(makeAccessKey(), config.host, port);
+  const frames = new BulkFrames();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const guard = access.refusal(req, url, false);
     if (guard) return sendJson(res, 403, { error: guard });
-    const ours = url.pathname === '/devfile' || url.pathname.startsWith('/__host/');
+    const ours = ['/devfile', '/devbytes', '/bridgeframe'].includes(url.pathname) || url.pathname.startsWith('/__host/');
     // The module's built files go to any page of ours; everything else needs the key.
     const asset = ours ? null : await builtFile(staticRoot, url.pathname);
     const why = asset ? null : access.refusal(req, url);
@@ -50,6 +49,8 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       return;
     }
     if (url.pathname === '/devfile') return serveDeviceFile(host, url, res);
+    if (url.pathname === '/devbytes') return serveDeviceBytes(host, req, url, res);
+    if (url.pathname === '/bridgeframe') return serveBridgeFrame(frames, req, url, res);
     if (url.pathname.startsWith('/__host/')) {
       if (!config.testHooks) return sendJson(res, 404, { error: 'not found' });
       return serveHook(host, url.pathname.slice('/__host/'.length), req, res);
@@ -62,7 +63,7 @@ export async function startHostServer(config: HostConfig, distDir: string): Prom
       else res.destroy();
     });
   });
-  const wss = attachBridge(server, host, access);
+  const wss = attachBridge(server, host, access, frames);
 
   // Bound to every address: the printed one is this machine's loopback.
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;

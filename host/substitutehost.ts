@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Platform } from '../src/platform/ports';
 import { registerAllChannels } from './channels';
 import type { HostConfig } from './config';
-import { HostChannels } from './services/hostchannels';
+import { type CallContext, HostChannels } from './services/hostchannels';
 import { NodeAssets } from './services/nodeassets';
 import { NodeFiles } from './services/nodefiles';
 import { NodeHttp } from './services/nodehttp';
@@ -23,6 +23,8 @@ export class SubstituteHost {
   readonly scriptedShell = new ScriptedShell();
   /** Extra per-service objects the bridge exposes to the page (http, storage, ...). */
   readonly services = new Map<string, object>();
+  /** Services of the host's own screens that show native screens of the page they serve. */
+  readonly pageServices = new Map<string, (ctx: CallContext) => object>();
   /** Outgoing HTTP of the native side (the module's and the host's own). */
   readonly http: NodeHttp;
   /** Secrets encrypted at rest, in the host's data folder. */

@@ -1,5 +1,7 @@
 // Test support: real pictures made with sharp, and readers of what encoders wrote.
 // Imported by tests and the benchmark only.
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 
 const RED = [255, 0, 0];
@@ -146,4 +148,26 @@ export function jpegQuality(b: Uint8Array): number | null {
     if (ok) return q;
   }
   return null;
+}
+
+/**
+ * `count` distinct photo-like JPEGs of w x h in `dir`, made quickly: a few photos are encoded,
+ * and each file is one of them with a comment segment of its own after the start marker, so no
+ * two files have the same bytes. Answers the paths.
+ */
+export async function writeDistinctPhotos(dir: string, count: number, w: number, h: number, bases = 5): Promise<string[]> {
+  await fsp.mkdir(dir, { recursive: true });
+  const made = await Promise.all(Array.from({ length: Math.min(bases, count) }, (_, i) => photoJpeg(w, h, i + 1, 90)));
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const base = made[i % made.length];
+    const note = Buffer.from(`photo ${i}`);
+    const com = Buffer.alloc(4 + note.length);
+    com.set([0xff, 0xfe, (note.length + 2) >> 8, (note.length + 2) & 255]);
+    com.set(note, 4);
+    const p = path.join(dir, `photo${i}.jpg`);
+    await fsp.writeFile(p, Buffer.concat([base.subarray(0, 2), com, base.subarray(2)]));
+    out.push(p);
+  }
+  return out;
 }

@@ -134,57 +134,77 @@ export async function shareFiles(
   return { target: target.id, files: out };
 }
 
+/** A device file the module named; it must exist inside the device. */
+export async function deviceFile(host: SubstituteHost, v: unknown): Promise<string> {
+  if (typeof v !== 'string' || !v) throw new Error('filepath 缺失');
+  const real = await host.files.resolve(v);
+  const st = await fsp.stat(real).catch(() => null);
+  if (!st?.isFile()) throw new Error(`文件不存在: ${v}`);
+  return real;
+}
+
+export async function deviceFiles(host: SubstituteHost, v: unknown): Promise<string[]> {
+  if (!Array.isArray(v)) throw new Error('filepaths 不是列表');
+  const out: string[] = [];
+  for (const p of v) out.push(await deviceFile(host, p));
+  return out;
+}
+
+/** The name to save under: the given one (with the file's extension) or the file's own. */
+function saveName(src: string, filename: unknown): string {
+  const ext = path.extname(src);
+  if (typeof filename !== 'string' || !filename.trim()) return path.basename(src);
+  const name = safeFileName(filename.trim());
+  return ext && !name.toLowerCase().endsWith(ext.toLowerCase()) ? name + ext : name;
+}
+
+/** Copies into one of the host's folders; with `tip`, a toast says where. */
+export async function saveFilesTo(
+  dir: string,
+  files: string[],
+  filename: unknown,
+  ctx: CallContext,
+  tip?: string,
+): Promise<string[]> {
+  const out: string[] = [];
+  for (const f of files) out.push(await copyInto(f, dir, files.length === 1 ? saveName(f, filename) : path.basename(f)));
+  if (tip) ctx.shell.notify('toast', { text: `${tip} ${dir}` });
+  return out;
+}
+
+/**
+ * The system's viewer on a device file; answers whether it is what the caller meant to open
+ * (`expected`; absent: whatever it is).
+ */
+export async function viewFile(
+  host: SubstituteHost,
+  v: unknown,
+  expected: FileKindName | null,
+  ctx: CallContext,
+): Promise<boolean> {
+  const src = await deviceFile(host, v);
+  const bytes = new Uint8Array(await fsp.readFile(src));
+  const info = await inspectFile(bytes);
+  const request: FileViewerRequest = {
+    name: path.basename(src),
+    size: bytes.length,
+    typeLabel: TYPE_LABELS[info.kind],
+    expected: expected ?? info.kind,
+    url: host.files.fileUrl(typeof v === 'string' ? v : src),
+    ...info,
+  };
+  await ctx.shell.request(FILE_VIEWER, request);
+  return info.kind === request.expected;
+}
+
 export function registerDataExportChannel(host: SubstituteHost): void {
   const dirs = exportDirs(host);
-
-  /** A device file the module named; it must exist inside the device. */
-  async function source(v: unknown): Promise<string> {
-    if (typeof v !== 'string' || !v) throw new Error('filepath 缺失');
-    const real = await host.files.resolve(v);
-    const st = await fsp.stat(real).catch(() => null);
-    if (!st?.isFile()) throw new Error(`文件不存在: ${v}`);
-    return real;
-  }
-
-  async function sources(v: unknown): Promise<string[]> {
-    if (!Array.isArray(v)) throw new Error('filepaths 不是列表');
-    const out: string[] = [];
-    for (const p of v) out.push(await source(p));
-    return out;
-  }
-
-  /** The name to save under: the given one (with the file's extension) or the file's own. */
-  function saveName(src: string, filename: unknown): string {
-    const ext = path.extname(src);
-    if (typeof filename !== 'string' || !filename.trim()) return path.basename(src);
-    const name = safeFileName(filename.trim());
-    return ext && !name.toLowerCase().endsWith(ext.toLowerCase()) ? name + ext : name;
-  }
-
-  async function saveTo(dir: string, files: string[], args: ChannelArgs, ctx: CallContext, tip: string): Promise<string[]> {
-    const out: string[] = [];
-    for (const f of files) out.push(await copyInto(f, dir, files.length === 1 ? saveName(f, args.filename) : path.basename(f)));
-    if (args.showTip === true) ctx.shell.notify('toast', { text: `${tip} ${dir}` });
-    return out;
-  }
-
+  const source = (v: unknown) => deviceFile(host, v);
+  const sources = (v: unknown) => deviceFiles(host, v);
+  const saveTo = (dir: string, files: string[], args: ChannelArgs, ctx: CallContext, tip: string) =>
+    saveFilesTo(dir, files, args.filename, ctx, args.showTip === true ? tip : undefined);
   const share = (files: string[], ctx: CallContext, excludeSelf: boolean) => shareFiles(host, files, ctx, excludeSelf);
-
-  async function open(v: unknown, expected: FileKindName, ctx: CallContext): Promise<boolean> {
-    const src = await source(v);
-    const bytes = new Uint8Array(await fsp.readFile(src));
-    const info = await inspectFile(bytes);
-    const request: FileViewerRequest = {
-      name: path.basename(src),
-      size: bytes.length,
-      typeLabel: TYPE_LABELS[info.kind],
-      expected,
-      url: host.files.fileUrl(typeof v === 'string' ? v : src),
-      ...info,
-    };
-    await ctx.shell.request(FILE_VIEWER, request);
-    return info.kind === expected;
-  }
+  const open = (v: unknown, expected: FileKindName, ctx: CallContext) => viewFile(host, v, expected, ctx);
 
   const one = async (args: ChannelArgs) => [await source(args.filepath)];
 

@@ -1,5 +1,6 @@
 import { registerDesktopService } from '../hoststore/desktopservice';
 import { registerEntryArgsService } from '../hoststore/entryargs';
+import { registerResultPicturesService } from '../hoststore/resultpictures';
 import type { SubstituteHost } from '../substitutehost';
 import { registerBatchGenPdfChannel } from './batchgenpdf';
 import { registerCameraViewChannel } from './cameraview';
@@ -29,5 +30,6 @@ export function registerAllChannels(host: SubstituteHost): void {
   registerPdfUtilsChannel(host);
   registerBatchGenPdfChannel(host);
   registerEntryArgsService(host);
+  registerResultPicturesService(host);
   registerCameraViewChannel(host);
 }

@@ -1,4 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
+import { parseFromHead, readPicHeaderSize } from '../../src/frame/pictures/picheader';
 import type { ChannelArgs } from '../services/hostchannels';
 import type { SubstituteHost } from '../substitutehost';
 
@@ -54,11 +55,24 @@ export function registerPicToolsChannels(host: SubstituteHost): void {
     await files.writeBytes(path, new Uint8Array(await out.toBuffer()));
   }
 
+  /**
+   * The upright size from the file's header, for the kinds sharp reads that the header reader
+   * knows; sharp reads the whole file of the others (and BMP, which sharp does not take).
+   */
+  async function uprightSize(path: string): Promise<{ width: number; height: number } | null> {
+    const head = await files.readRange(path, 0, 2);
+    if (head.length === 2 && head[0] !== 0x42 /* B */) {
+      const s = await parseFromHead((n) => files.readRange(path, 0, n), readPicHeaderSize).catch(() => null);
+      if (s) return s.width && s.height ? s : null;
+    }
+    return upright(path);
+  }
+
   async function sizesOf(paths: string[]): Promise<number[]> {
     const out: number[] = [];
     for (const p of paths) {
-      const pic = await upright(p).catch(() => null);
-      out.push(pic?.width ?? 0, pic?.height ?? 0);
+      const size = await uprightSize(p).catch(() => null);
+      out.push(size?.width ?? 0, size?.height ?? 0);
     }
     return out;
   }

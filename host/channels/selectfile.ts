@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { copyInto, HostGallery } from '../hoststore/gallery';
 import type { SubstituteHost } from '../substitutehost';
+import { exportDirs } from './dataexport';
 
-/** What the picker screen gets: the gallery and the most the user may choose. */
+/** What the picker screen gets: the device's photos, newest first, and the most the user may choose. */
 export interface PicPickerRequest {
   max: number;
-  items: { name: string; url: string; size: number }[];
+  items: { id: string; name: string; url: string; size: number }[];
 }
 
 /**
@@ -13,14 +14,15 @@ export interface PicPickerRequest {
  * the picker was left without choosing.
  */
 export interface PicPickerAnswer {
-  picked: ({ name: string } | { upload: number })[];
+  picked: ({ id: string } | { upload: number })[];
   uploads: { name: string; bytes: Uint8Array }[];
 }
 
 export const PIC_PICKER = 'picPicker';
 
+/** The photos of the device: the gallery and the album that "保存到相册" fills. */
 export function galleryOf(host: SubstituteHost): HostGallery {
-  return new HostGallery(path.join(host.hostDataDir, 'gallery'));
+  return new HostGallery(path.join(host.hostDataDir, 'gallery'), exportDirs(host).album);
 }
 
 function readMax(v: unknown): number {
@@ -54,7 +56,7 @@ export function registerSelectFileChannel(host: SubstituteHost): void {
         const pics = await gallery.list();
         const request: PicPickerRequest = {
           max,
-          items: pics.map((p) => ({ name: p.name, url: host.files.fileUrl(p.path), size: p.size })),
+          items: pics.map((p) => ({ id: p.id, name: p.name, url: host.files.fileUrl(p.path), size: p.size })),
         };
         const answer = (await ctx.shell.request(PIC_PICKER, request)) as PicPickerAnswer | null;
         if (!answer || !Array.isArray(answer.picked)) return [];
@@ -71,11 +73,11 @@ export function registerSelectFileChannel(host: SubstituteHost): void {
           }
           return added.get(i) ?? null;
         };
-        const byName = new Map(pics.map((p) => [p.name, p.path]));
+        const byId = new Map(pics.map((p) => [p.id, p.path]));
         const sources: string[] = [];
         for (const pick of answer.picked) {
           if (sources.length >= max) break;
-          const src = 'upload' in pick ? (uploads[pick.upload] ? await addUpload(pick.upload) : null) : byName.get(pick.name);
+          const src = 'upload' in pick ? (uploads[pick.upload] ? await addUpload(pick.upload) : null) : byId.get(pick.id);
           if (src) sources.push(src);
         }
         // Uploads the user did not choose still join the gallery.

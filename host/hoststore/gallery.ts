@@ -6,6 +6,8 @@ import { replaceAtomically } from '../services/atomicfile';
 import { drawCard, drawDocumentPage, drawScene } from './pictures';
 
 export interface GalleryPicture {
+  /** Which picture it is, across the folders: "gallery/IMG_0001.jpg", "album/IMG_0001.jpg". */
+  id: string;
   name: string;
   path: string;
   size: number;
@@ -84,9 +86,16 @@ export async function copyInto(src: string, dir: string, name: string): Promise<
   return dest;
 }
 
-/** The device's photo gallery that the host's picture picker shows. */
+/**
+ * The device's photos that the host's picture picker shows: the gallery (seeded with samples,
+ * and where pictures brought in from the desktop go) and the album, where apps save pictures.
+ */
 export class HostGallery {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    /** The album: what was saved there shows beside the gallery, as on a phone. */
+    readonly albumDir?: string,
+  ) {}
 
   /** Seeds a new device once; a gallery the user emptied stays empty. */
   async ensureSeeded(): Promise<void> {
@@ -109,17 +118,11 @@ export class HostGallery {
     }
   }
 
-  /** The pictures, newest first. */
+  /** The pictures of both folders, newest first. */
   async list(): Promise<GalleryPicture[]> {
     await this.ensureSeeded();
-    const out: GalleryPicture[] = [];
-    for (const ent of await fsp.readdir(this.dir, { withFileTypes: true })) {
-      if (!ent.isFile() || !PICTURE_EXT.has(path.extname(ent.name).toLowerCase())) continue;
-      const p = path.join(this.dir, ent.name);
-      const st = await fsp.stat(p);
-      out.push({ name: ent.name, path: p, size: st.size, mtimeMs: st.mtimeMs });
-    }
-    return out.sort((a, b) => b.mtimeMs - a.mtimeMs || a.name.localeCompare(b.name));
+    const out = [...(await picturesIn(this.dir)), ...(this.albumDir ? await picturesIn(this.albumDir) : [])];
+    return out.sort((a, b) => b.mtimeMs - a.mtimeMs || a.id.localeCompare(b.id));
   }
 
   /**
@@ -142,6 +145,24 @@ export class HostGallery {
     const dest = path.join(this.dir, finalName);
     await replaceAtomically(dest, (tmp) => fsp.writeFile(tmp, bytes));
     const st = await fsp.stat(dest);
-    return { name: finalName, path: dest, size: st.size, mtimeMs: st.mtimeMs };
+    return { id: idOf(this.dir, finalName), name: finalName, path: dest, size: st.size, mtimeMs: st.mtimeMs };
   }
+}
+
+const idOf = (dir: string, name: string) => `${path.basename(dir)}/${name}`;
+
+/** The finished pictures of one folder; none when it does not exist yet. */
+async function picturesIn(dir: string): Promise<GalleryPicture[]> {
+  const entries = await fsp.readdir(dir, { withFileTypes: true }).catch((e: NodeJS.ErrnoException) => {
+    if (e.code === 'ENOENT') return [];
+    throw e;
+  });
+  const out: GalleryPicture[] = [];
+  for (const ent of entries) {
+    if (!ent.isFile() || !PICTURE_EXT.has(path.extname(ent.name).toLowerCase())) continue;
+    const p = path.join(dir, ent.name);
+    const st = await fsp.stat(p);
+    out.push({ id: idOf(dir, ent.name), name: ent.name, path: p, size: st.size, mtimeMs: st.mtimeMs });
+  }
+  return out;
 }

@@ -13,7 +13,7 @@ describe('the call log', () => {
     expect(channels.calls.at(-1)?.args).toEqual({ n: total - 1 });
   });
 
-  it('masks the values of secret-bearing arguments at any depth, and hands the method the real ones', async () => {
+  it('masks the values of secret-bearing arguments and keeps byte arrays as sizes at any depth, and hands the method the real ones', async () => {
     const channels = new HostChannels(new ScriptedShell());
     let seen: unknown;
     channels.register('CID_T', {
@@ -21,12 +21,16 @@ describe('the call log', () => {
         seen = a;
       },
     });
-    const bytes = new Uint8Array([1, 2]);
+    const bytes = new Uint8Array(4 * 1024 * 1024);
     const args = {
       token: 'abc',
       userName: 'u',
       password: 'p4ss',
-      nested: { identityToken: 'id', authorizationCode: 'code', list: [{ signSecret: 's', keep: 1 }] },
+      nested: {
+        identityToken: 'id',
+        authorizationCode: 'code',
+        list: [{ signSecret: 's', keep: 1, part: bytes.subarray(0, 3) }],
+      },
       accessToken: '',
       refreshToken: null,
       bytes,
@@ -37,12 +41,18 @@ describe('the call log', () => {
       token: SECRET_MASK,
       userName: 'u',
       password: SECRET_MASK,
-      nested: { identityToken: SECRET_MASK, authorizationCode: SECRET_MASK, list: [{ signSecret: SECRET_MASK, keep: 1 }] },
+      nested: {
+        identityToken: SECRET_MASK,
+        authorizationCode: SECRET_MASK,
+        list: [{ signSecret: SECRET_MASK, keep: 1, part: '<bytes 3>' }],
+      },
       // an empty or absent value shows as such: it tells a logout from a sign-in
       accessToken: '',
       refreshToken: null,
-      bytes,
+      // the log keeps sizes, not bytes, at any depth
+      bytes: '<bytes 4194304>',
     });
+    expect((seen as typeof args).bytes).toBe(bytes);
     expect(args.token).toBe('abc');
     expect(maskSecrets(['a', { Token: 'x' }])).toEqual(['a', { Token: SECRET_MASK }]);
   });

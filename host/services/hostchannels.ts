@@ -40,6 +40,21 @@ export function maskSecrets<T>(value: T, secretName: RegExp = SECRET_NAME): T {
   return out as T;
 }
 
+/** What the log keeps of a byte array: its size, never its bytes. */
+export function bytesNote(b: ArrayBufferView): string {
+  return `<bytes ${b.byteLength}>`;
+}
+
+/** A copy with every byte array, at any depth, replaced by its size. */
+export function withoutBytes<T>(value: T): T {
+  if (ArrayBuffer.isView(value)) return bytesNote(value) as T;
+  if (Array.isArray(value)) return value.map(withoutBytes) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = withoutBytes(v);
+  return out as T;
+}
+
 // Arguments that carry a secret under a plain name: a transfer QR code holds its download key.
 const METHOD_SECRETS: Record<string, string[]> = { 'CID_QzApp.genQrCodePic': ['content'] };
 
@@ -55,7 +70,7 @@ export class MissingChannelError extends Error {
   readonly code = 'notImplemented';
 }
 
-/** The host's side of the named channels, with a log of the latest calls in order, secrets masked. */
+/** The host's side of the named channels, with a log of the latest calls in order, secrets masked and bytes as sizes. */
 export class HostChannels implements HostChannelPort {
   private channels = new Map<string, ChannelTable>();
   readonly calls: HostCall[] = [];
@@ -84,7 +99,8 @@ export class HostChannels implements HostChannelPort {
   }
 
   async invokeFrom(ctx: CallContext, channel: string, method: string, args?: ChannelArgs | null): Promise<unknown> {
-    this.calls.push({ channel, method, args: args ? maskSecrets(maskMethodSecrets(channel, method, args)) : null });
+    const logged = args ? withoutBytes(maskSecrets(maskMethodSecrets(channel, method, args))) : null;
+    this.calls.push({ channel, method, args: logged });
     if (this.calls.length > CALL_LOG_SIZE) this.calls.splice(0, this.calls.length - CALL_LOG_SIZE);
     const fn = this.channels.get(channel)?.[method];
     if (!fn) throw new MissingChannelError(`no host method ${channel}.${method}`);

@@ -1,8 +1,24 @@
-import { constants, promises as fsp } from 'node:fs';
+import { constants, createReadStream, createWriteStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
-import type { DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
+import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
 import { replaceAtomically } from './atomicfile';
+
+/** A source of bytes to write: whole bytes, a device file, or a stream of pieces. */
+export type ByteSource = AppendPart | AsyncIterable<Uint8Array>;
+
+/** Pieces of this size keep copies fast and memory small. */
+const COPY_PIECE = 1 << 20;
+
+function isBytes(v: unknown): v is Uint8Array {
+  return v instanceof Uint8Array;
+}
+
+function isFilePart(v: unknown): v is { file: string } {
+  return typeof v === 'object' && v !== null && typeof (v as { file?: unknown }).file === 'string';
+}
 
 export class OutsideDeviceError extends Error {
   readonly code = 'outside';
@@ -104,6 +120,84 @@ export class NodeFiles implements FilesPort {
   async readBytes(p: string): Promise<Uint8Array> {
     const buf = await fsp.readFile(await this.resolve(p));
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
+      throw new RangeError(`a range needs a whole offset and length of at least 0: ${offset}, ${length}`);
+    const fh = await fsp.open(await this.resolve(p), 'r');
+    try {
+      const size = (await fh.stat()).size;
+      const buf = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
+      let n = 0;
+      while (n < buf.length) {
+        const { bytesRead } = await fh.read(buf, n, buf.length - n, offset + n);
+        if (bytesRead === 0) break;
+        n += bytesRead;
+      }
+      return new Uint8Array(buf.buffer, buf.byteOffset, n);
+    } finally {
+      await fh.close();
+    }
+  }
+
+  /** Streams a file's bytes from `offset`, `length` of them when given; the caller reads or destroys it. */
+  async openRead(p: string, offset = 0, length?: number): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
+    const real = await this.resolve(p);
+    const st = await fsp.stat(real);
+    if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
+    const start = Math.min(offset, st.size);
+    const size = Math.max(0, Math.min(length ?? st.size, st.size - start));
+    // an empty range reads nothing (its end would come before its start)
+    const stream = size ? createReadStream(real, { start, end: start + size - 1, highWaterMark: COPY_PIECE }) : Readable.from([]);
+    return { size, stream };
+  }
+
+  /** Writes a whole file from a stream of pieces, through a temporary name like writeBytes. */
+  async writeFrom(p: string, source: AsyncIterable<Uint8Array>): Promise<void> {
+    const r = await this.resolve(p);
+    await fsp.mkdir(path.dirname(r), { recursive: true });
+    await replaceAtomically(r, (tmp) => pipeline(source, createWriteStream(tmp, { flags: 'wx' })));
+  }
+
+  appendParts(p: string, parts: readonly AppendPart[]): Promise<number> {
+    return this.appendFrom(p, parts);
+  }
+
+  /**
+   * Appends the sources in order and answers the bytes appended. Every device file named is
+   * checked before anything is written; a file cannot be appended to itself.
+   */
+  async appendFrom(p: string, sources: readonly ByteSource[]): Promise<number> {
+    const r = await this.resolve(p);
+    const reals = new Map<number, string>();
+    for (const [i, s] of sources.entries()) {
+      if (isBytes(s) || !isFilePart(s)) continue;
+      const real = await this.resolve(s.file);
+      if (real === r) throw new Error(`a file cannot be appended to itself: ${s.file}`);
+      reals.set(i, real);
+    }
+    await fsp.mkdir(path.dirname(r), { recursive: true });
+    const fh = await fsp.open(r, 'a');
+    let n = 0;
+    try {
+      for (const [i, s] of sources.entries()) {
+        const real = reals.get(i);
+        const pieces: AsyncIterable<Uint8Array> | Uint8Array[] = isBytes(s)
+          ? [s]
+          : real !== undefined
+            ? createReadStream(real, { highWaterMark: COPY_PIECE })
+            : (s as AsyncIterable<Uint8Array>);
+        for await (const piece of pieces) {
+          let done = 0;
+          while (done < piece.length) done += (await fh.write(piece, done, piece.length - done)).bytesWritten;
+          n += piece.length;
+        }
+      }
+    } finally {
+      await fh.close();
+    }
+    return n;
   }
 
   async readText(p: string): Promise<string> {

@@ -3,4 +3,5 @@ import './screens/fileviewer';
 import './screens/formrecords';
 import './screens/loginscreen';
 import './screens/picpicker';
+import './screens/resultsheet';
 import './screens/sharesheet';

@@ -3,8 +3,10 @@ import { containerLib, type PageContainer, type RouteArgs } from '../../src/fram
 import { ContainerView } from '../../src/frame/container/containerview';
 import { FileSelector } from '../../src/frame/files/fileselector';
 import { CAMERA_TEXTURE_NOTICE, type CameraTextureFrame } from '../hoststore/camerascene';
-import { type EntryRoute, entryRoutes } from './entries';
+import { type EntryRoute, entryTitle } from './entries';
 import { type NativeUi, nativeScreen } from './nativescreens';
+import { HomeScreen } from './screens/homescreen';
+import { RESULT_PICTURES, type ResultPicturesRequest, type ResultPicturesService } from './screens/resultsheet';
 import { shellTextures } from './textures';
 import { installTwoFingerMouse } from './twofingers';
 
@@ -52,8 +54,27 @@ class ShellModel {
     this.layers = this.layers.filter((l) => !(l.type === 'container' && l.container === c));
     this.lastResult = { route: c.rootName, value };
     this.changed();
-    this.closeWaiters.get(c)?.(value);
+    const waiter = this.closeWaiters.get(c);
     this.closeWaiters.delete(c);
+    // a host screen that opened the page takes its value on; otherwise the app shows it
+    if (waiter) waiter(value);
+    else void this.showResult(c.rootName, value).catch((e) => console.error(e));
+  }
+
+  dismissResult() {
+    this.lastResult = null;
+    this.changed();
+  }
+
+  /** Pictures a page handed back, in the host's sheet with its own save, share and open. */
+  private async showResult(route: string, value: unknown): Promise<void> {
+    const paths = resultPaths(value);
+    if (!paths.length) return;
+    const found = await this.remote<ResultPicturesService>(RESULT_PICTURES).describe(paths);
+    const pictures = found.filter((p) => p !== null);
+    if (!pictures.length) return;
+    const request: ResultPicturesRequest = { title: entryTitle(route), pictures };
+    await this.request(RESULT_PICTURES, request);
   }
 
   private closeWaiters = new Map<PageContainer, (v: unknown) => void>();
@@ -177,6 +198,15 @@ class ShellModel {
 
 export const shell = new ShellModel();
 
+/** The device paths in a page's value: a path, a list of them, or a record's "paths". */
+export function resultPaths(value: unknown): string[] {
+  const texts = (v: unknown[]) => v.filter((p): p is string => typeof p === 'string' && p !== '');
+  if (typeof value === 'string') return texts([value]);
+  if (Array.isArray(value)) return texts(value);
+  const paths = (value as { paths?: unknown } | null)?.paths;
+  return Array.isArray(paths) ? texts(paths) : [];
+}
+
 function NativePlaceholder({ name, args, close }: { name: string; args: RouteArgs; close: (v: unknown) => void }) {
   const [value, setValue] = useState('');
   return (
@@ -220,24 +250,6 @@ export function safeJson(v: unknown): string {
   }
 }
 
-function Home() {
-  return (
-    <div className="home">
-      <h1>宿主主屏</h1>
-      {entryRoutes.map((e) => (
-        <button type="button" className="entry" key={e.route + e.title} onClick={() => void shell.openEntry(e)}>
-          {e.title} <small>({e.route})</small>
-        </button>
-      ))}
-      {shell.lastResult ? (
-        <div className="last-result" data-testid="container-result">
-          {shell.lastResult.route} 返回: {safeJson(shell.lastResult.value)}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
 export function Shell() {
   useSyncExternalStore(shell.subscribe, shell.getVersion);
   useEffect(() => installTwoFingerMouse(), []);
@@ -251,7 +263,12 @@ export function Shell() {
   return (
     <>
       <div className="phone-screen">
-        <Home />
+        <HomeScreen
+          covered={shell.layers.length > 0}
+          onOpen={(e) => void shell.openEntry(e)}
+          result={shell.lastResult ? `${shell.lastResult.route} 返回: ${safeJson(shell.lastResult.value)}` : null}
+          onDismissResult={() => shell.dismissResult()}
+        />
         {shell.layers.map((l) =>
           l.type === 'container' ? (
             <div className="container-layer" key={l.id} data-layer="container">

@@ -1,15 +1,36 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { RpcPeer } from '../../src/platform/rpc';
+import { BRIDGE_MAX_FRAME } from '../../src/platform/bulkroad';
+import type { FilesPort } from '../../src/platform/ports';
+import { RpcError, RpcPeer } from '../../src/platform/rpc';
 import type { ShellLink } from '../services/hostchannels';
 import { httpBridgeService } from '../services/nodehttp';
 import { httpServerBridgeService } from '../services/nodehttpserver';
 import type { SubstituteHost } from '../substitutehost';
 import type { HostAccess } from './access';
+import type { BulkFrames } from './bulkframes';
 
-/** Larger frames close their connection: well above the largest device file the page sends. */
-export const BRIDGE_MAX_FRAME = 64 * 1024 * 1024;
+/** Larger frames close their connection; larger messages travel as frames left at /bridgeframe. */
+export { BRIDGE_MAX_FRAME };
+
+// What the page may call of the device files: the port's methods, never the class's other ones.
+const FILE_METHODS = [
+  'exists',
+  'stat',
+  'readBytes',
+  'readRange',
+  'readText',
+  'writeBytes',
+  'writeText',
+  'appendText',
+  'appendParts',
+  'mkdirs',
+  'list',
+  'remove',
+  'rename',
+  'copy',
+] as const satisfies readonly (keyof FilesPort)[];
 
 function refuse(socket: Duplex, reason: string): void {
   const body = `${reason}\n`;
@@ -19,12 +40,28 @@ function refuse(socket: Duplex, reason: string): void {
 }
 
 /** The page's end of the host: every port and the host channels, for one connection. */
-function serveConnection(host: SubstituteHost, ws: WebSocket): void {
+function serveConnection(host: SubstituteHost, frames: BulkFrames, ws: WebSocket): void {
   const listeners: ((b: Uint8Array) => void)[] = [];
   const peer = new RpcPeer(
     { send: (b) => ws.send(b), onMessage: (h) => listeners.push(h) },
-    { log: (line) => console.warn(`bridge: ${line}`) },
+    {
+      log: (line) => console.warn(`bridge: ${line}`),
+      bulk: {
+        maxFrame: BRIDGE_MAX_FRAME,
+        put: async (frame) => {
+          const id = frames.put(frame, ws);
+          if (!id) throw new RpcError('too many bridge frames are waiting', 'busy');
+          return id;
+        },
+        take: async (id) => {
+          const frame = frames.take(id);
+          if (!frame) throw new RpcError('no such bridge frame', 'badframe');
+          return frame;
+        },
+      },
+    },
   );
+  ws.on('close', () => frames.dropOwner(ws));
   ws.on('message', (data: Buffer) => {
     const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     for (const h of listeners) h(bytes);
@@ -40,7 +77,8 @@ function serveConnection(host: SubstituteHost, ws: WebSocket): void {
     invoke: (channel: string, method: string, args: Record<string, unknown> | null) =>
       host.channels.invokeFrom({ shell }, channel, method, args),
   });
-  peer.expose('files', host.files);
+  const files = host.files;
+  peer.expose('files', Object.fromEntries(FILE_METHODS.map((m) => [m, files[m].bind(files)])));
   peer.expose('info', {
     kind: () => host.config.platform,
     moduleConfig: () => host.config.module,
@@ -60,12 +98,13 @@ function serveConnection(host: SubstituteHost, ws: WebSocket): void {
   peer.expose('netsrv', netsrv);
   peer.expose('net', { ipv4Addresses: () => host.net.ipv4Addresses() });
   for (const [name, svc] of host.services) peer.expose(name, svc);
+  for (const [name, make] of host.pageServices) peer.expose(name, make({ shell }));
 }
 
 /** The bridge at /bridge: opened only by our own page with this run's key. */
-export function attachBridge(server: Server, host: SubstituteHost, access: HostAccess): WebSocketServer {
+export function attachBridge(server: Server, host: SubstituteHost, access: HostAccess, frames: BulkFrames): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_FRAME });
-  wss.on('connection', (ws) => serveConnection(host, ws));
+  wss.on('connection', (ws) => serveConnection(host, frames, ws));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -412,6 +412,11 @@ describe('failure injection', () => {
   });
 });
 
+/** The key with its last character changed: never the key itself. */
+function otherKey(key: string): string {
+  return `${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
+}
+
 /** A hook request with the run's key and a JSON body unless told otherwise. */
 function hook(name: string, body: unknown, headers: Record<string, string> = {}, method = 'POST'): Promise<Response> {
   return fetch(`${cloud.url}/__standin/${name}`, {
@@ -427,7 +432,7 @@ describe('the hooks over HTTP', () => {
 
   it.each<[string, () => Promise<Response>, number]>([
     ['without the key', () => hook('inject', rule, { [HOOK_KEY_HEADER]: '' }), 403],
-    ['with a wrong key', () => hook('inject', rule, { [HOOK_KEY_HEADER]: `${cloud.hookKey.slice(0, -1)}A` }), 403],
+    ['with a wrong key', () => hook('inject', rule, { [HOOK_KEY_HEADER]: otherKey(cloud.hookKey) }), 403],
     ['with a text/plain body', () => hook('inject', rule, { 'content-type': 'text/plain' }), 415],
     ['with a body that is not JSON', () => hook('inject', '{"path":'), 400],
     ['with a body over 64 KB', () => hook('inject', { ...rule, message: 'x'.repeat(70_000) }), 413],

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { maskSecrets, SECRET_MASK, SECRET_NAME } from '../../host/services/hostchannels';
+import { listenOn, type PortSetting } from '../../host/services/listenon';
 import { makeAccessKey, sameKey } from '../../host/web/access';
 import { BodyError, readBody, readJsonBody } from '../../host/web/respond';
 import { isPaddedBase64 } from '../../src/frame/base64';
@@ -85,6 +85,8 @@ export interface StoredObject {
 
 export interface StandinCloudOptions {
   port?: number;
+  /** Where the port was set; a default port that is taken moves on to the next free one. */
+  portSetting?: PortSetting;
   host?: string;
   signSecret: string;
   login?: { userName: string; password: string };
@@ -226,13 +228,9 @@ export class StandinCloud {
   }
 
   async listen(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(this.opts.port ?? 0, this.opts.host ?? '127.0.0.1', () => resolve());
-    });
-    const addr = this.server.address() as AddressInfo;
-    this.port = addr.port;
-    this.url = `http://${this.opts.host ?? '127.0.0.1'}:${addr.port}`;
+    const host = this.opts.host ?? '127.0.0.1';
+    this.port = await listenOn(this.server, 'stand-in cloud', host, this.opts.port ?? 0, this.opts.portSetting);
+    this.url = `http://${host}:${this.port}`;
   }
 
   close(): Promise<void> {

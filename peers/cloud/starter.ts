@@ -2,15 +2,17 @@ import type { HostConfig } from '../../host/config';
 import { HOOK_KEY_HEADER, type StandinCloud, startStandinCloud } from './standincloud';
 
 /** Runs the stand-in cloud beside the substitute host (`npm start`). */
-export async function startCloudPeer(config: HostConfig): Promise<{ describe: string; close(): Promise<void> }> {
+export async function startCloudPeer(config: HostConfig): Promise<{ port: number; describe: string; close(): Promise<void> }> {
   const cloud = await startStandinCloud({
     port: config.peers.cloudPort,
+    portSetting: config.portSettings.cloud,
     signSecret: config.module.signSecret,
     hooks: config.testHooks,
   });
   // The hooks change what the cloud answers: only with the test hooks on, and only with this run's key.
   const hooks = config.testHooks ? `; test hooks under /__standin/ with header ${HOOK_KEY_HEADER}: ${cloud.hookKey}` : '';
   return {
+    port: cloud.port,
     describe: `stand-in cloud at ${cloud.url} (/app /wem /vek /oss${hooks})`,
     close: () => cloud.close(),
   };

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { listenOn, type PortSetting } from '../../host/services/listenon';
 import { BodyError, readBody } from '../../host/web/respond';
 import { PeerGuard, refuse, requestPath, serveGuarded } from '../peerguard';
 
@@ -28,6 +28,8 @@ export interface CompanionOptions {
   host?: string;
   /** 0 picks a free port (tests). */
   port?: number;
+  /** Where the port was set; a default port that is taken moves on to the next free one. */
+  portSetting?: PortSetting;
   /** Empty or absent: no password is asked. */
   password?: string;
   spaces?: CompanionSpace[];
@@ -478,11 +480,7 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? COMPANION_PORT, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOn(server, 'PC companion', host, opts.port ?? COMPANION_PORT, opts.portSetting);
   const addrs =
     host === '0.0.0.0'
       ? Object.values(os.networkInterfaces())

@@ -37,7 +37,7 @@ describe('the app host hook after start-up', () => {
     host.scriptedShell.respond('picPicker', (d) => {
       const req = d as PicPickerRequest;
       max = req.max;
-      return { picked: req.items.slice(0, 2).map((i) => ({ name: i.name })), uploads: [] };
+      return { picked: req.items.slice(0, 2).map((i) => ({ id: i.id })), uploads: [] };
     });
     const paths = await platformSpecUtils().selectPic(20);
     expect(max).toBe(20);

@@ -1,3 +1,4 @@
+import { answered, BRIDGE_MAX_FRAME, type BulkFetch, bridgeFrameRoad, pageBulkFetch } from './bulkroad';
 import {
   HTTP_ERROR_KINDS,
   type HttpCallOptions,
@@ -17,7 +18,7 @@ import type {
   NetworkInterfacesPort,
 } from './httpserverport';
 import { PAGE_KEY_PARAM, pageKey, withPageKey } from './pagekey';
-import type { FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
+import type { AppendPart, FilesPort, ModuleConfig, Platform, PlatformKind, ProtectedStoragePort } from './ports';
 import { RpcPeer } from './rpc';
 
 export interface BridgeConnection {
@@ -34,6 +35,101 @@ export function remotePort<T extends object>(peer: RpcPeer, service: string, loc
       return (...args: unknown[]) => peer.call(service, prop, args);
     },
   });
+}
+
+/** Appends up to this size go as one body; larger ones as a Blob of their pieces, uncopied. */
+const JOIN_MAX = 1024 * 1024;
+
+function bodyOf(pieces: Uint8Array[]): BodyInit {
+  const n = pieces.reduce((k, p) => k + p.length, 0);
+  if (pieces.length === 1) return pieces[0] as Uint8Array<ArrayBuffer>;
+  if (n > JOIN_MAX) return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+  return joinBytes(pieces, n) as Uint8Array<ArrayBuffer>;
+}
+
+/** The pieces, n bytes in all, as one array; a single piece as it is. */
+function joinBytes(parts: Uint8Array[], n: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+const utf8 = new TextEncoder();
+
+/** Files larger than this are read in ranges of RANGE bytes, LANES at a time. */
+const PARALLEL_FROM = 16 * 1024 * 1024;
+const RANGE = 8 * 1024 * 1024;
+const LANES = 4;
+
+/**
+ * Device files for the page: file contents go by the bulk road (streamed on the host side, one
+ * request each), every other call over the bridge.
+ */
+export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: string) => string): FilesPort {
+  const bridge = remotePort<FilesPort>(peer, 'files');
+  const at = (p: string, q: Record<string, string> = {}) => `/devbytes?${new URLSearchParams({ p, ...q })}`;
+  const read = async (p: string, q?: Record<string, string>) =>
+    new Uint8Array(await (await answered(fetchBulk(at(p, q)))).arrayBuffer());
+  // A large file comes in ranges on several connections at once, which a single one cannot match.
+  const readWhole = async (p: string) => {
+    const size = (await bridge.stat(p))?.size ?? 0;
+    if (size <= PARALLEL_FROM) return read(p);
+    const out = new Uint8Array(size);
+    const starts = Array.from({ length: Math.ceil(size / RANGE) }, (_, i) => i * RANGE);
+    let whole = true;
+    for (let i = 0; i < starts.length; i += LANES) {
+      const pieces = await Promise.all(
+        starts.slice(i, i + LANES).map((o) => read(p, { offset: String(o), length: String(Math.min(RANGE, size - o)) })),
+      );
+      for (const [k, piece] of pieces.entries()) {
+        const o = starts[i + k];
+        if (piece.length !== Math.min(RANGE, size - o)) whole = false;
+        else out.set(piece, o);
+      }
+    }
+    // the file changed size meanwhile: read it again in one piece
+    return whole && (await bridge.stat(p))?.size === size ? out : read(p);
+  };
+  const write = async (p: string, data: Uint8Array) => {
+    await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+  };
+  const appendParts = async (p: string, parts: readonly AppendPart[]) => {
+    const pieces: Uint8Array[] = [];
+    const plan = parts.map((x) => {
+      if (x instanceof Uint8Array) {
+        pieces.push(x);
+        return x.length;
+      }
+      return x.file;
+    });
+    const r = await answered(fetchBulk(at(p, { parts: JSON.stringify(plan) }), { method: 'POST', body: bodyOf(pieces) }));
+    return Number(((await r.json()) as { appended: unknown }).appended);
+  };
+  return {
+    exists: (p) => bridge.exists(p),
+    stat: (p) => bridge.stat(p),
+    readBytes: readWhole,
+    // a byte-order mark stays, as the native side reads it
+    readText: async (p) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await readWhole(p)),
+    readRange: (p, offset, length) => read(p, { offset: String(offset), length: String(length) }),
+    writeBytes: write,
+    writeText: (p, text) => write(p, utf8.encode(text)),
+    appendText: async (p, text) => {
+      await appendParts(p, [utf8.encode(text)]);
+    },
+    appendParts,
+    mkdirs: (p) => bridge.mkdirs(p),
+    list: (p) => bridge.list(p),
+    remove: (p, recursive) => bridge.remove(p, recursive),
+    rename: (from, to) => bridge.rename(from, to),
+    copy: (from, to) => bridge.copy(from, to),
+    fileUrl,
+  };
 }
 
 type BridgeHttpAnswer =
@@ -132,17 +228,7 @@ async function sendBridgedResponse(peer: RpcPeer, id: number, res: Response): Pr
       firstLen += r.value.length;
     }
   }
-  const join = (parts: Uint8Array[], n: number) => {
-    if (parts.length === 1) return parts[0];
-    const out = new Uint8Array(n);
-    let o = 0;
-    for (const p of parts) {
-      out.set(p, o);
-      o += p.length;
-    }
-    return out;
-  };
-  await peer.call('netsrv', 'respond', [id, res.status, headers, firstLen ? join(first, firstLen) : null, done]);
+  await peer.call('netsrv', 'respond', [id, res.status, headers, firstLen ? joinBytes(first, firstLen) : null, done]);
   while (reader && !done) {
     first = [];
     firstLen = 0;
@@ -154,7 +240,7 @@ async function sendBridgedResponse(peer: RpcPeer, id: number, res: Response): Pr
         firstLen += r.value.length;
       }
     }
-    await peer.call('netsrv', 'write', [id, firstLen ? join(first, firstLen) : null, done]);
+    await peer.call('netsrv', 'write', [id, firstLen ? joinBytes(first, firstLen) : null, done]);
   }
 }
 
@@ -214,7 +300,7 @@ function ownBridgeUrl(): string {
 }
 
 /** Opens the bridge to the host process and builds the page's platform over it. */
-export async function connectBridge(url?: string): Promise<BridgeConnection> {
+export async function connectBridge(url?: string, fetchBulk: BulkFetch = pageBulkFetch()): Promise<BridgeConnection> {
   const wsUrl = url ?? ownBridgeUrl();
   const ws = new WebSocket(wsUrl);
   ws.binaryType = 'arraybuffer';
@@ -224,10 +310,13 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
     // the message may reach the screen: the address without its key
     ws.onerror = () => reject(new Error(`cannot reach the host at ${wsUrl.split('?')[0]}`));
   });
-  const peer = new RpcPeer({
-    send: (b) => ws.send(b as Uint8Array<ArrayBuffer>),
-    onMessage: (h) => listeners.push(h),
-  });
+  const peer = new RpcPeer(
+    {
+      send: (b) => ws.send(b as Uint8Array<ArrayBuffer>),
+      onMessage: (h) => listeners.push(h),
+    },
+    { bulk: bridgeFrameRoad(fetchBulk, BRIDGE_MAX_FRAME) },
+  );
   ws.onmessage = (ev) => {
     const bytes = new Uint8Array(ev.data as ArrayBuffer);
     for (const h of listeners) h(bytes);
@@ -236,9 +325,7 @@ export async function connectBridge(url?: string): Promise<BridgeConnection> {
 
   const kind = (await peer.call('info', 'kind', [])) as PlatformKind;
   const moduleConfig = (await peer.call('info', 'moduleConfig', [])) as unknown as ModuleConfig;
-  const files = remotePort<FilesPort>(peer, 'files', {
-    fileUrl: (p: string) => withPageKey(`/devfile?p=${encodeURIComponent(p)}`),
-  });
+  const files = remoteFiles(peer, fetchBulk, (p: string) => withPageKey(`/devfile?p=${encodeURIComponent(p)}`));
   const platform: Platform = {
     host: { invoke: (channel, method, args) => peer.call('host', 'invoke', [channel, method, args ?? null]) },
     files,

@@ -25,17 +25,27 @@ export interface DirEntry {
   kind: FileKind;
 }
 
+/** A piece appended to a file: bytes, or the whole content of another device file. */
+export type AppendPart = Uint8Array | { file: string };
+
 /** Device files. Paths are absolute device paths; anything outside the device root is refused. */
 export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** Null when nothing is there. Links are reported as links, not followed. */
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** At most `length` bytes from `offset`; fewer where the file ends before. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Written to a temporary file beside the target and renamed into place. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
+  /**
+   * Appends the parts in order, creating the file when there is none; a file part is copied on
+   * the native side without passing through the caller. Answers the bytes appended.
+   */
+  appendParts(path: string, parts: readonly AppendPart[]): Promise<number>;
   mkdirs(path: string): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
   /** Removes a file or a link; a folder only when empty unless recursive. */

@@ -20,9 +20,21 @@ export class RpcError extends Error {
 // biome-ignore lint/suspicious/noExplicitAny: service methods take arbitrary codec values
 export type ServiceObject = Record<string, any>;
 
+/** Where frames too large for the transport go: left with the other end, which takes them by name. */
+export interface RpcBulkRoad {
+  /** Frames up to this size go by the transport itself. */
+  maxFrame: number;
+  /** Leaves a frame for the other end; answers its name. */
+  put(frame: Uint8Array): Promise<string>;
+  /** Takes a frame the other end left. */
+  take(id: string): Promise<Uint8Array>;
+}
+
 export interface RpcOptions {
   /** Where a dropped frame is told, one line each; the console unless given. */
   log?: (line: string) => void;
+  /** Without it every frame goes by the transport, whatever its size. */
+  bulk?: RpcBulkRoad;
 }
 
 const isMap = (v: CodecValue): v is { [key: string]: CodecValue } =>
@@ -38,13 +50,43 @@ export class RpcPeer {
   private closed: Error | null = null;
 
   private readonly log: (line: string) => void;
+  private readonly bulk: RpcBulkRoad | undefined;
+  // While a large frame is on its way, later frames wait behind it, so both ends see them in order.
+  private outQueue: Promise<void> | null = null;
+  private inQueue: Promise<void> | null = null;
 
   constructor(
     private readonly transport: RpcTransport,
     opts: RpcOptions = {},
   ) {
     this.log = opts.log ?? ((line) => console.warn(`rpc: ${line}`));
+    this.bulk = opts.bulk;
     transport.onMessage((bytes) => this.receive(bytes));
+  }
+
+  /** Sends a frame: at once when it is small and nothing waits, else in turn; a failure rejects. */
+  private post(frame: Uint8Array): Promise<void> | undefined {
+    const road = this.bulk;
+    const large = !!road && frame.length > road.maxFrame;
+    if (!large && !this.outQueue) {
+      this.transport.send(frame);
+      return undefined;
+    }
+    const sent = (this.outQueue ?? Promise.resolve()).then(async () => {
+      if (this.closed) throw this.closed;
+      if (large && road) this.transport.send(encodeValue({ t: 'bulk', id: await road.put(frame) }));
+      else this.transport.send(frame);
+    });
+    const queue: Promise<void> = sent.then(
+      () => this.settleQueue(queue),
+      () => this.settleQueue(queue),
+    );
+    this.outQueue = queue;
+    return sent;
+  }
+
+  private settleQueue(queue: Promise<void>): void {
+    if (this.outQueue === queue) this.outQueue = null;
   }
 
   expose(name: string, service: ServiceObject): void {
@@ -56,18 +98,22 @@ export class RpcPeer {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const failed = (e: unknown) => {
+        if (this.pending.delete(id)) reject(e);
+      };
       try {
-        this.transport.send(encodeValue({ t: 'req', id, s: service, m: method, a: args as CodecValue[] }));
+        this.post(encodeValue({ t: 'req', id, s: service, m: method, a: args as CodecValue[] }))?.catch(failed);
       } catch (e) {
-        this.pending.delete(id);
-        reject(e);
+        failed(e);
       }
     });
   }
 
   emit(name: string, data: unknown): void {
     if (this.closed) return;
-    this.transport.send(encodeValue({ t: 'evt', n: name, v: data as CodecValue }));
+    this.post(encodeValue({ t: 'evt', n: name, v: data as CodecValue }))?.catch((e) =>
+      this.log(`an event ${name} was not sent: ${(e as Error)?.message ?? e}`),
+    );
   }
 
   on(name: string, handler: (data: CodecValue) => void): () => void {
@@ -88,12 +134,37 @@ export class RpcPeer {
   }
 
   private receive(bytes: Uint8Array): void {
+    if (this.inQueue) {
+      const queue: Promise<void> = this.inQueue.then(() => {
+        if (this.inQueue === queue) this.inQueue = null;
+        this.receive(bytes);
+      });
+      this.inQueue = queue;
+      return;
+    }
     const dropped = this.dispatch(bytes);
     if (dropped) this.log(dropped);
   }
 
+  /** Fetches a frame left on the bulk road; frames that come meanwhile wait behind it. */
+  private receiveLarge(road: RpcBulkRoad, id: string): void {
+    const queue: Promise<void> = road.take(id).then(
+      (bytes) => {
+        if (this.inQueue === queue) this.inQueue = null;
+        if (bytes.length <= road.maxFrame) return this.log('dropped a large frame that is small');
+        const dropped = this.dispatch(bytes, false);
+        if (dropped) this.log(dropped);
+      },
+      (e) => {
+        if (this.inQueue === queue) this.inQueue = null;
+        this.log(`dropped a large frame that could not be fetched: ${(e as Error)?.message ?? e}`);
+      },
+    );
+    this.inQueue = queue;
+  }
+
   /** Hands a frame to its pending call, service or listeners; why it was dropped otherwise. */
-  private dispatch(bytes: Uint8Array): string | null {
+  private dispatch(bytes: Uint8Array, mayBeLarge = true): string | null {
     let msg: CodecValue;
     try {
       msg = decodeValue(bytes);
@@ -101,6 +172,11 @@ export class RpcPeer {
       return `dropped a frame that does not decode: ${(e as Error).message}`;
     }
     if (!isMap(msg)) return 'dropped a frame that is not a map';
+    if (msg.t === 'bulk') {
+      if (!this.bulk || !mayBeLarge || typeof msg.id !== 'string') return 'dropped a large frame that cannot be fetched';
+      this.receiveLarge(this.bulk, msg.id);
+      return null;
+    }
     const id = Number.isSafeInteger(msg.id) ? (msg.id as number) : null;
     if (msg.t === 'res') {
       if (id === null) return 'dropped an answer without an id';
@@ -137,7 +213,7 @@ export class RpcPeer {
 
   private answer(id: number, reply: Record<string, unknown>): void {
     try {
-      this.transport.send(encodeValue({ t: 'res', id, ...reply }));
+      this.post(encodeValue({ t: 'res', id, ...reply }))?.catch(() => undefined);
     } catch {
       // the other end went away; nothing to answer to
     }
@@ -155,11 +231,13 @@ export class RpcPeer {
       const err = e as { message?: string; code?: unknown };
       reply = { ok: false, e: { message: err?.message ?? String(e), code: typeof err?.code === 'string' ? err.code : null } };
     }
+    const cannot = () =>
+      this.answer(id, { ok: false, e: { message: 'the answer cannot be sent over the bridge', code: 'encode' } });
     try {
-      this.transport.send(encodeValue({ t: 'res', id, ...reply }));
+      this.post(encodeValue({ t: 'res', id, ...reply }))?.catch(cannot);
     } catch {
       // An answer that does not encode (a method gave back a function, say) still answers.
-      this.answer(id, { ok: false, e: { message: 'the answer cannot be sent over the bridge', code: 'encode' } });
+      cannot();
     }
   }
 }

@@ -4,7 +4,7 @@ import { registerNativeScreen } from '../nativescreens';
 import { NativeTitle } from './nativetitle';
 import { sizeText } from './sharesheet';
 
-// The system's document viewer: what the file is; a readable PDF shows its first page.
+// The system's document viewer: what the file is; a readable PDF shows its first page, a picture itself.
 
 const EXPECTED: Record<string, string> = { pdf: 'PDF 文档', xlsx: 'Excel 工作簿', docx: 'Word 文档' };
 
@@ -54,6 +54,14 @@ function FileViewer({ req, close }: { req: FileViewerRequest; close: () => void 
             title="第一页"
             src={withPageKey(`${req.url}#page=1&toolbar=0`)}
             style={{ width: '100%', height: 420, border: '1px solid #ddd', marginTop: 12 }}
+          />
+        ) : null}
+        {(req.kind === 'jpeg' || req.kind === 'png') && !mismatch ? (
+          <img
+            src={withPageKey(req.url)}
+            alt={req.name}
+            data-viewer-picture
+            style={{ display: 'block', maxWidth: '100%', marginTop: 12 }}
           />
         ) : null}
         {req.encrypted ? <div style={{ marginTop: 12, color: '#555' }}>此 PDF 已加密</div> : null}

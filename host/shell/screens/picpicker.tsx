@@ -10,7 +10,7 @@ interface Tile {
   key: string;
   label: string;
   url: string;
-  pick: { name: string } | { upload: number };
+  pick: { id: string } | { upload: number };
 }
 
 function PicPicker({
@@ -36,7 +36,7 @@ function PicPicker({
   const tiles: Tile[] = useMemo(
     () => [
       ...uploads.map((u, i) => ({ key: `u${i}`, label: u.name, url: u.url, pick: { upload: i } })),
-      ...req.items.map((it) => ({ key: `g:${it.name}`, label: it.name, url: withPageKey(it.url), pick: { name: it.name } })),
+      ...req.items.map((it) => ({ key: `g:${it.id}`, label: it.name, url: withPageKey(it.url), pick: { id: it.id } })),
     ],
     [uploads, req.items],
   );

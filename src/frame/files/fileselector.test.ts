@@ -1,10 +1,11 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PicPickerAnswer, PicPickerRequest } from '../../../host/channels/selectfile';
 import { makeTestHost } from '../../../host/testing';
 import { AppPathMgr } from './apppathmgr';
+import { DataExportUtils } from './dataexportutils';
 import { FileSelector } from './fileselector';
 
 let host: ReturnType<typeof makeTestHost>;
@@ -28,7 +29,7 @@ const galleryDir = () => path.join(host.hostDataDir, 'gallery');
 
 describe('FileSelector.selectPic', () => {
   it('asks for the maximum as text and answers copies of the chosen pictures in the cache folder', async () => {
-    userPicks((req) => ({ picked: [{ name: req.items[2].name }, { name: req.items[0].name }], uploads: [] }));
+    userPicks((req) => ({ picked: [{ id: req.items[2].id }, { id: req.items[0].id }], uploads: [] }));
     const paths = await FileSelector.selectPic(100);
     const cache = await AppPathMgr.getAppCachePath();
     expect(host.channels.calls.find((c) => c.method === 'selectPics')?.args).toEqual({
@@ -50,7 +51,7 @@ describe('FileSelector.selectPic', () => {
   });
 
   it('never answers more than the maximum', async () => {
-    userPicks((req) => ({ picked: req.items.map((i) => ({ name: i.name })), uploads: [] }));
+    userPicks((req) => ({ picked: req.items.map((i) => ({ id: i.id })), uploads: [] }));
     expect(await FileSelector.selectPic(2)).toHaveLength(2);
   });
 
@@ -76,6 +77,24 @@ describe('FileSelector.selectPic', () => {
     expect(readdirSync(galleryDir())).not.toContain('notes.txt');
   });
 
+  it('shows a picture saved to the album first, beside the seeded ones, and picks it like any other', async () => {
+    userPicks((req) => ({ picked: [{ id: req.items[0].id }], uploads: [] }));
+    const before = (await FileSelector.selectPic(1))[0];
+    const seeded = shown[0].items.map((i) => i.id);
+    // the same name as a seeded picture: both stay, told apart
+    const drawn = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#0a0' } })
+      .jpeg()
+      .toBuffer();
+    const edited = path.join(path.dirname(before), 'IMG_0001.jpg');
+    writeFileSync(edited, drawn);
+    await DataExportUtils.savePicFile(edited);
+    const again = await FileSelector.selectPic(1);
+    expect(shown[1].items.map((i) => i.id)).toEqual(['album/IMG_0001.jpg', ...seeded]);
+    expect(shown[1].items[0].name).toBe('IMG_0001.jpg');
+    expect(readFileSync(again[0])).toEqual(drawn);
+    expect(seeded).toContain('gallery/IMG_0001.jpg');
+  });
+
   it.each<[string, () => void]>([
     ['the user leaves the picker', () => userPicks(() => null)],
     ['the user picks nothing', () => userPicks(() => ({ picked: [], uploads: [] }))],
@@ -99,7 +118,7 @@ describe('the host picker', () => {
     ['a maximum of 0', { MaxImgSelectNumber_Key: '0', ImportDirKey: '/x' }, /MaxImgSelectNumber_Key/],
     ['a folder outside the device', { MaxImgSelectNumber_Key: '1', ImportDirKey: '/etc' }, /outside the device root/],
   ])('refuses %s', async (_what, args, err) => {
-    userPicks((req) => ({ picked: [{ name: req.items[0].name }], uploads: [] }));
+    userPicks((req) => ({ picked: [{ id: req.items[0].id }], uploads: [] }));
     await expect(host.channels.invoke('CID_SelectFile', 'selectPics', args)).rejects.toThrow(err);
   });
 });

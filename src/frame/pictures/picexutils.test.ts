@@ -251,6 +251,42 @@ describe('platforms without the tools', () => {
 });
 
 describe('sizes and diagnostics', () => {
+  /** A JPEG whose frame header sits behind 400 KB of metadata segments, with 4 MB of padding after its end. */
+  async function longHeaderJpeg(): Promise<Uint8Array> {
+    const jpeg = await quadrantJpeg(40, 20, { orientation: 6 });
+    const segment = new Uint8Array(65535 + 2);
+    segment.set([0xff, 0xe2, 0xff, 0xff]);
+    const parts = [jpeg.subarray(0, 2), ...Array.from({ length: 6 }, () => segment), jpeg.subarray(2), new Uint8Array(4 << 20)];
+    return new Uint8Array(Buffer.concat(parts));
+  }
+
+  it.each([
+    ['the host tools', (p: string) => PicExUtils.getPicSize(p)],
+    ["the page's own reader", (p: string) => PicExUtils.getPicSizeEx(p)],
+  ])('%s read a size from the header alone, however long the header', async (_n, sizeOf) => {
+    const p = await put('long.jpg', longHeaderJpeg());
+    const whole = vi.spyOn(host.files, 'readBytes');
+    const ranges = vi.spyOn(host.files, 'readRange');
+    const size = await sizeOf(p);
+    expect([size.width, size.height]).toEqual([40, 20]);
+    expect(whole).not.toHaveBeenCalled();
+    const read = (await Promise.all(ranges.mock.results.map((r) => r.value as Promise<Uint8Array>))).reduce(
+      (n, b) => n + b.length,
+      0,
+    );
+    expect(read).toBeLessThan(2 << 20);
+  });
+
+  it('the host answers 0 x 0 for a BMP, which its tools cannot read, and the page reads its header', async () => {
+    const bmp = new Uint8Array(58);
+    bmp.set([0x42, 0x4d]);
+    new DataView(bmp.buffer).setInt32(18, 30, true);
+    new DataView(bmp.buffer).setInt32(22, 10, true);
+    const p = await put('a.bmp', bmp);
+    expect((await PicExUtils.getPicsSize([p])).map((s) => [s.width, s.height])).toEqual([[0, 0]]);
+    expect(await PicExUtils.getPicSizeEx(p)).toEqual({ width: 30, height: 10 });
+  });
+
   it('getPicSizeEx reads the header; no picture gives the zero size and a log line; a missing file fails', async () => {
     const log = vi.spyOn(console, 'log');
     const a = await put('a.jpg', quadrantJpeg(40, 20, { orientation: 6 }));

@@ -4,7 +4,7 @@ import { FileUtils } from '../files/fileutils';
 import { BaseLogUtils } from '../logutils';
 import { Rect, Size } from './geometryutils';
 import { graphics, type Picture } from './graphics';
-import { readPicHeaderSize } from './picheader';
+import { PicHeaderError, parseFromHead, readPicHeaderSize } from './picheader';
 import { PicUtils, pairSizes } from './picutils';
 import { globalUiImageLoader, type PicRequest, PictureQueue } from './uiimageloader';
 
@@ -129,12 +129,14 @@ export class PicExUtils {
 
   /** From the file's header only; the zero size when it is no picture. Unreadable files fail. */
   static async getPicSizeEx(path: string): Promise<Size> {
-    const bytes = await platform().files.readBytes(path);
+    const files = platform().files;
     try {
-      const s = readPicHeaderSize(bytes);
+      const s = await parseFromHead((n) => files.readRange(path, 0, n), readPicHeaderSize);
       return new Size(s.width, s.height);
     } catch (e) {
-      BaseLogUtils.e('', String((e as Error)?.message ?? e));
+      // a file that cannot be read fails; bytes that hold no picture give the zero size
+      if (!(e instanceof PicHeaderError)) throw e;
+      BaseLogUtils.e('', e.message);
       return Size.zero;
     }
   }

@@ -88,7 +88,7 @@ function jpegSize(b: Uint8Array): PicHeaderSize {
   return orientation >= 5 ? { width: height, height: width } : { width, height };
 }
 
-function isJpegStart(b: Uint8Array): boolean {
+export function isJpegStart(b: Uint8Array): boolean {
   return b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 }
 
@@ -136,4 +136,28 @@ export function readPicHeaderSize(b: Uint8Array): PicHeaderSize {
   }
   if (b.length >= 16 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return webpSize(b);
   throw new PicHeaderError('not a picture');
+}
+
+/** The first read of a header; a longer one follows only when the header goes on past it. */
+const FIRST_HEAD = 64 * 1024;
+/** Headers longer than this (metadata segments before a JPEG's frame) are not looked for. */
+const MAX_HEAD = 16 * 1024 * 1024;
+
+/**
+ * What `parse` finds in a file's first bytes, reading more of them only while it fails and the
+ * file goes on. `readHead(n)` answers the first n bytes, or all of a shorter file. The last
+ * failure of `parse` is thrown.
+ */
+export async function parseFromHead<T>(
+  readHead: (n: number) => Promise<Uint8Array>,
+  parse: (head: Uint8Array) => T | Promise<T>,
+): Promise<T> {
+  for (let n = FIRST_HEAD; ; n *= 4) {
+    const head = await readHead(n);
+    try {
+      return await parse(head);
+    } catch (e) {
+      if (head.length < n || n >= MAX_HEAD) throw e;
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { Rect } from '../../frame/pictures/geometryutils';
+import { Rect } from '../../frame/pictures/geometryutils';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { type EWMPos, ewmPosCentre } from '../../pictools/ui/picproc/ewmpos';
 import { nextCreateTime } from '../engine/editobject';
@@ -11,6 +11,12 @@ import { VARIANT_FRAME_COLOR } from './pictextobjectviewhelper';
 
 /** Logical pixels the longer side of an inserted picture shows at. */
 const INSERT_SIDE = 100;
+
+/**
+ * Logical pixels the handle shrinks the longer side to at least: two handles' width, so the logo
+ * still shows and a finger finds it beside its 24-pixel handle.
+ */
+export const MIN_PIC_SIDE = 48;
 
 export class PicEditObjectView extends SelectObjectView<PicEditObject> {
   protected localFrame(): Rect {
@@ -76,5 +82,16 @@ export class AddPicObjectViewHelper extends SelectObjectViewHelper<PicEditObject
 
   onPointerUp(_e: EditPointerEvent): void {
     if (this.drawState !== DrawState.DS_IDLE) this.painter.updatePaint();
+  }
+
+  protected override minScale(v: PicEditObjectView): number {
+    const longer = Math.max(v.object.imgCache.getWidth(), v.object.imgCache.getHeight());
+    return longer > 0 ? MIN_PIC_SIDE / (longer * this.painter.getDisplayScale()) : super.minScale(v);
+  }
+
+  /** The edit area: a logo at its edge keeps its handle whole on screen. */
+  handleBounds(): Rect | null {
+    const s = this.painter.getSize();
+    return s.isEmpty ? null : new Rect(0, 0, s.width, s.height);
   }
 }

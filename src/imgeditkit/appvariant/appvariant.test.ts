@@ -7,6 +7,7 @@ import { Offset } from '../../frame/pictures/geometryutils';
 import { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { platform } from '../../platform/platform';
 import { EditorHarness } from '../engine/editorharness';
+import { MIN_PIC_SIDE } from './addpicobjectviewhelper';
 import { PicEditController } from './piceditcontroller';
 import { NEW_TEXT } from './pictextobjectviewhelper';
 
@@ -177,5 +178,49 @@ describe('the app variant', () => {
     expect(o.opacity).toBe(100);
     c.setTextColor(0xff123456);
     expect(o.color).toBe(0x64123456);
+  });
+});
+
+describe('the logo handle', () => {
+  /** A 500 x 250 logo on a 4000 x 3000 picture shown at 0.1 in a view of its size: 100 x 50 view pixels. */
+  async function placed(pos: EWMPos) {
+    const { c, e } = await variant();
+    c.setPicMode();
+    const o = (await c.addNewPic(await file('logo.png', 500, 250), pos))!;
+    await e.paint();
+    return { e, o, v: c.getAddPicObjectViewHelper().selectedView! };
+  }
+  const halfDiagonal = Math.hypot(50, 25);
+
+  it.each([
+    ['10 pixels inward', 10, 100 * (1 - 10 / halfDiagonal)],
+    ['35 pixels inward', 35, MIN_PIC_SIDE],
+    ['to a pixel short of the centre', halfDiagonal - 1, MIN_PIC_SIDE],
+  ])('a drag of the handle %s leaves a logo that shows and takes a drag', async (_what, inward, side) => {
+    const { e, o, v } = await placed(EWMPos.ELP_CENTER);
+    const k = v.getCenterInView();
+    const r = v.getRBPosInView();
+    const f = inward / halfDiagonal;
+    e.drag(1, [r.dx, r.dy], [r.dx - (r.dx - k.dx) * f, r.dy - (r.dy - k.dy) * f]);
+    expect(o.scale * 500 * 0.1).toBeCloseTo(side, 6);
+    expect(o.rotateDegrees).toBe(0);
+    // its middle is no handle: a press there drags it
+    e.drag(1, [k.dx, k.dy], [k.dx + 10, k.dy]);
+    expect(o.centerX).toBeCloseTo(2000 + 10 / 0.1, 6);
+  });
+
+  it('keeps the handle of a logo at the bottom-right corner whole in the view, where it takes the drag', async () => {
+    const { e, o, v } = await placed(EWMPos.ELP_RB);
+    // the corner itself is 1 % of the picture in: 4 and 3 view pixels from the view's edges
+    const corner = v.getRBPosInView();
+    expect([corner.dx, corner.dy].map((x) => Math.round(x * 1e6) / 1e6)).toEqual([396, 297]);
+    const h = v.rotateHandleInView()!;
+    expect([h.dx, h.dy].map((x) => Math.round(x * 1e6) / 1e6)).toEqual([388, 288]);
+    expect(v.isInRotateIcon(h.dx, h.dy)).toBe(true);
+    expect(e.surface.pixel(h.dx, h.dy).slice(0, 3)).toEqual([0, 164, 255]);
+    const [scale, cx] = [o.scale, o.centerX];
+    e.drag(1, [h.dx, h.dy], [h.dx - 20, h.dy - 10]);
+    expect(o.scale).toBeLessThan(scale);
+    expect(o.centerX).toBe(cx);
   });
 });

@@ -24,10 +24,14 @@ export interface SelectViewHost {
   updatePaint(): void;
   closeIcon(): Picture | null;
   rotateIcon(): Picture | null;
+  /** The view area the rotate handle must stay whole within; without one it sits on the corner wherever that is. */
+  handleBounds?(): Rect | null;
 }
 
 const HANDLE_HIT = 12;
 const HANDLE_SIDE = 24;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** A tool's handle on one placed object: its selection frame, handles and hit tests in view coordinates. */
 export abstract class SelectObjectView<O extends PlacedObject = PlacedObject> {
@@ -72,12 +76,20 @@ export abstract class SelectObjectView<O extends PlacedObject = PlacedObject> {
     canvas.drawRect(f, framePaint);
     const half = HANDLE_SIDE / (2 * s);
     const square = (x: number, y: number) => new Rect(x - half, y - half, x + half, y + half);
-    const rotate = this.host.rotateIcon();
-    if (rotate) canvas.drawImageRect(rotate, new Rect(0, 0, rotate.width, rotate.height), square(f.right, f.bottom), iconPaint);
     const close = this.host.closeIcon();
     if (close && this.showsClose()) {
       canvas.drawImageRect(close, new Rect(0, 0, close.width, close.height), square(f.left, f.top), iconPaint);
     }
+    canvas.restore();
+    const rotate = this.host.rotateIcon();
+    if (!rotate) return;
+    // turned with the object, and shifted on screen by as much as the handle was kept inside the bounds
+    const corner = this.cornerInView(true)!;
+    const handle = this.rotateHandleInView()!;
+    canvas.save();
+    canvas.translate(handle.dx - corner.dx, handle.dy - corner.dy);
+    canvas.transform(this.selectMatrix!);
+    canvas.drawImageRect(rotate, new Rect(0, 0, rotate.width, rotate.height), square(f.right, f.bottom), iconPaint);
     canvas.restore();
   }
 
@@ -88,8 +100,17 @@ export abstract class SelectObjectView<O extends PlacedObject = PlacedObject> {
     return new Offset(x, y);
   }
 
-  isInRotateIcon(x: number, y: number): boolean {
+  /** The rotate handle's centre: the frame's bottom-right corner, moved inside the host's bounds where it would stick out. */
+  rotateHandleInView(): Offset | null {
     const c = this.cornerInView(true);
+    const b = this.host.handleBounds?.();
+    if (!c || !b) return c;
+    const half = HANDLE_SIDE / 2;
+    return new Offset(clamp(c.dx, b.left + half, b.right - half), clamp(c.dy, b.top + half, b.bottom - half));
+  }
+
+  isInRotateIcon(x: number, y: number): boolean {
+    const c = this.rotateHandleInView();
     return !!c && GeometryUtils.pointDistance(c, new Offset(x, y)) <= HANDLE_HIT;
   }
 

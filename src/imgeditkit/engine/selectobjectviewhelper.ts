@@ -109,7 +109,7 @@ export abstract class SelectObjectViewHelper<V extends SelectObjectView> extends
     if (!(a > 0 && b > 0 && Number.isFinite(a) && Number.isFinite(b))) return;
     const o = v.object;
     const k = b / a;
-    v.addScale(Math.max(k, MIN_OBJECT_SCALE / o.scale));
+    v.addScale(Math.max(k, this.minScale(v) / o.scale));
     const cos = (rx * tx + ry * ty) / (a * b);
     if (cos >= -1 && cos <= 1) {
       const deg = (Math.acos(cos) * 180) / Math.PI;
@@ -117,6 +117,11 @@ export abstract class SelectObjectViewHelper<V extends SelectObjectView> extends
       // the tolerance keeps a turn of exactly 5 degrees, measured through acos, from snapping
       if (Math.abs(o.rotateDegrees) < SNAP_DEGREES - 1e-9) v.resetRotateDegrees();
     }
+  }
+
+  /** The smallest scale the handle shrinks an object to. */
+  protected minScale(_v: V): number {
+    return MIN_OBJECT_SCALE;
   }
 
   onTap(p: Offset): void {

@@ -8,6 +8,7 @@ import { Icons } from '../../frame/pictures/icons';
 import { popPicPage } from '../../frame/pictures/picpagenav';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuard } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
 import { PicEditController } from './piceditcontroller';
@@ -36,6 +37,7 @@ export class PicEditPageState extends Component<Props> {
   readonly textTab = new ValueNotifier(0);
   readonly toolHeight = 130;
   private mounted = false;
+  private readonly taps = new TapGuard();
 
   componentDidMount(): void {
     this.mounted = true;
@@ -47,9 +49,16 @@ export class PicEditPageState extends Component<Props> {
     this.controller.dispose();
   }
 
+  /** A picture that cannot be shown is said so and the page goes: it would stay black, with no way out. */
   private async load(): Promise<void> {
     await CommonViewHelper.asyncWrapWithLoadingEx(() => this.controller.setPic(this.props.picFilepath));
-    if (this.mounted) this.forceUpdate();
+    if (!this.mounted) return;
+    if (this.controller.isLoaded) {
+      this.forceUpdate();
+      return;
+    }
+    PlumeToast.showShortToast('无效图片');
+    popPicPage(this.props.entry, undefined);
   }
 
   enterTool(mode: 1 | 2 | 3): void {
@@ -69,8 +78,12 @@ export class PicEditPageState extends Component<Props> {
     this.forceUpdate();
   }
 
-  /** Pops the new file's path only when one was written. */
-  async onConfirm(): Promise<void> {
+  /** Pops the new file's path only when one was written; a second tap while it saves is ignored. */
+  onConfirm(): void {
+    this.taps.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
       const path = await this.controller.saveResult();
       if (path) popPicPage(this.props.entry, path);
@@ -210,7 +223,7 @@ function ToolPanel({ page, bottomInset }: { page: PicEditPageState; bottomInset:
         <div style={{ width: 20 }} />
         {c.buildMainReUndo()}
         <div style={{ flex: 1 }} />
-        <button type="button" style={{ ...tapText, color: '#fff' }} onClick={() => void page.onConfirm()}>
+        <button type="button" style={{ ...tapText, color: '#fff' }} onClick={() => page.onConfirm()}>
           确定
         </button>
       </BottomBar>

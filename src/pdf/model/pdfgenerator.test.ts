@@ -1,9 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
-import { pdfImages, pdfInfo, pdfMatrices, pdfPageSizes, pdfPageXObjectCount, renderPdfPage } from '../../../host/testpdf';
+import {
+  pdfImages,
+  pdfInfo,
+  pdfMatrices,
+  pdfPageImageBytes,
+  pdfPageSizes,
+  pdfPageXObjectCount,
+  renderPdfPage,
+} from '../../../host/testpdf';
 import { colourAt, quadrantJpeg } from '../../../host/testpictures';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { platform } from '../../platform/platform';
@@ -159,6 +168,49 @@ describe('pages and placement', () => {
     const gen = new PDFGenerator(docOf([filling(good, 20, 20), filling(bad, 20, 20)]), out, '');
     await expect(gen.startGen()).rejects.toThrow('Unable to decode image');
     expect(await platform().files.exists(out)).toBe(false);
+    expect(await fsp.readdir(dev('out')).catch(() => [])).toEqual([]);
+  });
+});
+
+describe('writing as it goes', () => {
+  it("appends page after page without the page ever reading a JPEG's bytes; the file checks clean", async () => {
+    const files = await Promise.all(Array.from({ length: 12 }, (_, i) => put(`p${i}.jpg`, quadrantJpeg(60 + i, 40))));
+    const readWhole = vi.spyOn(host.files, 'readBytes');
+    const ranges = vi.spyOn(host.files, 'readRange');
+    const appends = vi.spyOn(host.files, 'appendParts');
+    const out = await generate(docOf(files.map((f, i) => filling(f, 60 + i, 40))));
+    expect(readWhole).not.toHaveBeenCalled();
+    const head = (await Promise.all(ranges.mock.results.map((r) => r.value as Promise<Uint8Array>))).map((b) => b.length);
+    expect(Math.max(...head)).toBeLessThanOrEqual(64 * 1024);
+    // one append a page and one for the end, each picture a file piece copied on the native side
+    expect(appends.mock.calls.length).toBe(files.length + 1);
+    expect(appends.mock.calls.flatMap(([, parts]) => parts.filter((p) => !(p instanceof Uint8Array)))).toEqual(
+      files.map((file) => ({ file })),
+    );
+    const bytes = await read(out);
+    expect((await pdfPageSizes(bytes)).length).toBe(files.length);
+    for (const [i, f] of files.entries()) {
+      const [raw] = await pdfPageImageBytes(bytes, i);
+      expect(Buffer.compare(Buffer.from(raw), Buffer.from(await read(f)))).toBe(0);
+    }
+    const check = spawnSync('qpdf', ['--check', out], { encoding: 'utf8' });
+    expect([check.status, check.stdout]).toEqual([0, expect.stringContaining('No syntax or stream encoding errors')]);
+  });
+
+  it('fails, leaving neither the file nor its temporary, when a picture is not the length it was measured at', async () => {
+    const file = await put('a.jpg', quadrantJpeg(40, 40));
+    const stat = host.files.stat.bind(host.files);
+    vi.spyOn(host.files, 'stat').mockImplementation(async (p) => {
+      const st = await stat(p);
+      return st && p === file ? { ...st, size: st.size + 1 } : st;
+    });
+    const out = dev('out/result.pdf');
+    await expect(new PDFGenerator(docOf([filling(file, 40, 40)]), out, '').startGen()).rejects.toThrow(/bytes where/);
+    expect(await fsp.readdir(dev('out')).catch(() => [])).toEqual([]);
+  });
+
+  it('writes a blank page for a document without pages, as before', async () => {
+    expect(await pdfPageSizes(await read(await generate(docOf([]))))).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
   concatTransformationMatrix,
   drawObject,
+  JpegEmbedder,
   PDFDocument,
+  PDFName,
   type PDFPage,
   type PDFRef,
   popGraphicsState,
@@ -13,11 +15,12 @@ import { FileUtils } from '../../frame/files/fileutils';
 import { graphics } from '../../frame/pictures/graphics';
 import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
 import { Matrix2D } from '../../frame/pictures/matrixutilsex';
-import { readJpegFrame } from '../../frame/pictures/picheader';
+import { isJpegStart, parseFromHead, readJpegFrame } from '../../frame/pictures/picheader';
 import { drawAntiTheftTiles } from '../../pictools/ui/pictools/addantithwmrender';
 import { platform } from '../../platform/platform';
 import type { PdfDocument, PdfImageItem } from '../ui/pdf/pdfdocument';
 import { PdfUtils } from '../utils/pdfutils';
+import { PdfFileWriter } from './pdffilewriter';
 
 /** The anti-theft text of the file: 16 points of half-transparent grey, rows down to the page's height. */
 const WATERMARK = { fontSize: 16, color: 0x80a09f9f, rowsTo: 1, clip: false };
@@ -83,19 +86,25 @@ export class PDFGenerator {
   ) {}
 
   /**
-   * Writes the file, password-protected through the host when a password is set. A failed
-   * generation leaves no file at the target and no unprotected copy anywhere.
+   * Writes the file, password-protected through the host when a password is set. The file is
+   * written as it is made, page by page, under a temporary name; a failed generation leaves no
+   * file at the target and no unprotected copy anywhere.
    */
   async startGen(): Promise<ComExeResult<string>> {
-    const bytes = await this.build();
     const files = platform().files;
     if (!this.password) {
-      await files.writeBytes(this.targetPath, bytes);
+      const part = `${this.targetPath}.${randomHex()}.tmp`;
+      try {
+        await this.build(part);
+        await files.rename(part, this.targetPath);
+      } finally {
+        await FileUtils.removeFile(part);
+      }
       return ComExeResult.ok();
     }
     const plain = await FileNamedMgr.genCachePdfFilepath();
     try {
-      await files.writeBytes(plain, bytes);
+      await this.build(plain);
       return await PdfUtils.startEncrypt(plain, this.targetPath, this.password);
     } finally {
       await FileUtils.removeFile(plain);
@@ -118,8 +127,24 @@ export class PDFGenerator {
     }
   }
 
-  private async build(): Promise<Uint8Array> {
+  /** Writes the document to `path`, each page appended once it is made. */
+  private async build(path: string): Promise<void> {
     const pdf = await PDFDocument.create();
+    const ctx = pdf.context;
+    const writer = new PdfFileWriter(platform().files, path, ctx, () => {
+      const root = ctx.trailerInfo.Root as PDFRef;
+      return [root, pdf.catalog.get(PDFName.of('Pages')) as PDFRef, ctx.trailerInfo.Info as PDFRef];
+    });
+    try {
+      await this.writePages(pdf, writer);
+    } catch (e) {
+      // an append still on its way would bring the file back after it is removed
+      await writer.settled();
+      throw e;
+    }
+  }
+
+  private async writePages(pdf: PDFDocument, writer: PdfFileWriter): Promise<void> {
     // one embedding per file, however often it is placed
     const images = new Map<string, EmbeddedImage>();
     const overlays = new Map<boolean, PDFRef | null>();
@@ -128,7 +153,7 @@ export class PDFGenerator {
       for (const item of pager.items) {
         let img = images.get(item.imgFilename);
         if (!img) {
-          img = await this.embedPicture(pdf, item.imgFilename);
+          img = await this.embedPicture(pdf, writer, item.imgFilename);
           images.set(item.imgFilename, img);
         }
         const m = itemMatrix(item, pager.height).multiplied(orientationMatrix(img.orientation, item.imgWidth, item.imgHeight));
@@ -136,8 +161,11 @@ export class PDFGenerator {
         page.pushOperators(pushGraphicsState(), cm(m), drawObject(name), popGraphicsState());
       }
       if (this.document.textWaterMark) await this.drawOverlay(pdf, page, pager.width, pager.height, overlays);
+      await writer.writeFinished();
     }
-    return pdf.save();
+    // as the library's own save does, a document without pages gets one blank page
+    if (pdf.getPageCount() === 0) pdf.addPage();
+    await writer.finish();
   }
 
   /** The page's anti-theft picture over its pictures, made once per orientation. */
@@ -161,16 +189,45 @@ export class PDFGenerator {
     page.pushOperators(pushGraphicsState(), concatTransformationMatrix(w, 0, 0, h, 0, 0), drawObject(name), popGraphicsState());
   }
 
-  private async embedPicture(pdf: PDFDocument, path: string): Promise<EmbeddedImage> {
-    const bytes = await platform().files.readBytes(path);
-    const jpeg = readJpegFrame(bytes);
+  /**
+   * A JPEG is measured from its header and embedded unchanged, its bytes copied into the file on
+   * the native side; any other picture is read, decoded and embedded as pixels.
+   */
+  private async embedPicture(pdf: PDFDocument, writer: PdfFileWriter, path: string): Promise<EmbeddedImage> {
+    const files = platform().files;
+    const jpeg = await parseFromHead(
+      (n) => files.readRange(path, 0, n),
+      async (head) => {
+        if (!isJpegStart(head)) return null;
+        const frame = readJpegFrame(head);
+        if (!frame) throw new Error('no JPEG frame header in the bytes read');
+        return { frame, embedder: await JpegEmbedder.for(head) };
+      },
+    ).catch(() => null);
     if (jpeg) {
-      // embedded byte for byte; its orientation tag is applied by the drawing matrix
-      const image = await pdf.embedJpg(bytes);
-      return { ref: image.ref, orientation: jpeg.orientation };
+      const length = (await files.stat(path))?.size ?? 0;
+      const e = jpeg.embedder;
+      // the dictionary the library gives an embedded JPEG; its orientation tag is applied by the drawing matrix
+      const dict = pdf.context.obj({
+        Type: 'XObject',
+        Subtype: 'Image',
+        BitsPerComponent: e.bitsPerComponent,
+        Width: e.width,
+        Height: e.height,
+        ColorSpace: e.colorSpace,
+        Filter: 'DCTDecode',
+        Decode: e.colorSpace === 'DeviceCMYK' ? [1, 0, 1, 0, 1, 0, 1, 0] : undefined,
+      });
+      return { ref: writer.fileStream(dict, path, length), orientation: jpeg.frame.orientation };
     }
-    return embedDecoded(pdf, bytes);
+    return embedDecoded(pdf, await files.readBytes(path));
   }
+}
+
+function randomHex(): string {
+  const b = new Uint8Array(4);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 /** Decodes a picture (first frame, upright) and embeds its pixels, with a soft mask when any is transparent. */

@@ -144,6 +144,22 @@ describe('grid templates', () => {
     expect(doc.pagers.map((p) => p.items[0].imgFilename)).toEqual(paths);
   });
 
+  it("asks the host for each picture's size once a build, the same file placed twice included", async () => {
+    const [a, b] = await pics([
+      [20, 10],
+      [10, 20],
+    ]);
+    host.channels.clearCalls();
+    const doc = await PdfLayoutMgr.getDocument1(A4(), [a, b, a], ELayoutType.getLayoutByType(ELayoutType.ELT_2x2));
+    expect(doc.pagers[0].items.map((i) => [i.imgWidth, i.imgHeight])).toEqual([
+      [20, 10],
+      [10, 20],
+      [20, 10],
+    ]);
+    const asked = host.channels.calls.filter((c) => c.method === 'getPicsSize').flatMap((c) => c.args?.filePathList);
+    expect(asked).toEqual([a, b]);
+  });
+
   it('an empty list gives a document without pages; a failing size lookup fails the build', async () => {
     expect((await PdfLayoutMgr.getDocument1(A4(), [], ELayoutType.getLayoutByType(ELayoutType.ELT_3x3))).pagers).toEqual([]);
     const undo = host.channels.override('CID_PicTools', 'getPicsSize', () => {

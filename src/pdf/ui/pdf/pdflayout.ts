@@ -1,4 +1,4 @@
-import { Rect } from '../../../frame/pictures/geometryutils';
+import { Rect, type Size } from '../../../frame/pictures/geometryutils';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { CredentialsType, getCredentialsImgSizeInA4 } from './credtypes';
 import { EPdfOrientation, PdfDocument, type PdfExportSetting, PdfImageItem, PdfPager } from './pdfdocument';
@@ -23,8 +23,21 @@ export abstract class IPdfLayout {
   /** The orientation chosen for single pages, by page index; pages past its end keep the document's. */
   orientations: EPdfOrientation[] = [];
 
+  /** Picture sizes already asked of the host in this build, by path: each is asked once. */
+  private readonly sizes = new Map<string, Size>();
+
   /** Appends the pages that hold the pictures of `paths`, in list order. */
   abstract puzzleLayout(document: PdfDocument, paths: string[]): Promise<void>;
+
+  /** The picture's size as the host reports it; asked only when this build has not yet. */
+  async sizeOf(path: string): Promise<Size> {
+    let size = this.sizes.get(path);
+    if (!size) {
+      size = await PicUtils.getPicSize(path);
+      this.sizes.set(path, size);
+    }
+    return size;
+  }
 
   getPadding(document: PdfDocument): number {
     return document.setting.margin ? 25 : 0;
@@ -68,7 +81,7 @@ export class PdfGridLayout extends IPdfLayout {
         const c = Math.floor(i / this.rows);
         const r = i % this.rows;
         const cell = new Rect(c * cw + p, r * ch + p, (c + 1) * cw - p, (r + 1) * ch - p);
-        const size = await PicUtils.getPicSize(group[i]);
+        const size = await this.sizeOf(group[i]);
         const item = new PdfImageItem(group[i], size.width, size.height);
         const fit = centerDst(new Rect(0, 0, item.imgWidth, item.imgHeight), cell);
         item.scale = fit.width / item.imgWidth;
@@ -142,7 +155,7 @@ export class ShenFenZhengLayout extends IPdfLayout {
       for (let i = 0; i < group.length; i++) {
         const r = Math.floor(i / columns);
         const c = i % columns;
-        const size = await PicUtils.getPicSize(group[i]);
+        const size = await this.sizeOf(group[i]);
         const item = new PdfImageItem(group[i], size.width, size.height);
         item.scale = card.width / item.imgWidth;
         item.centerX = cw * c + cw / 2;
@@ -182,10 +195,10 @@ export class ELayoutType {
 
 export class PdfLayoutMgr {
   /** Removes, from the given list itself, every path whose picture has no width or height. */
-  static async clearBadImg(paths: string[]): Promise<void> {
+  static async clearBadImg(paths: string[], sizeOf: (path: string) => Promise<Size> = PicUtils.getPicSize): Promise<void> {
     const good: string[] = [];
     for (const p of paths) {
-      const size = await PicUtils.getPicSize(p);
+      const size = await sizeOf(p);
       if (size.width !== 0 && size.height !== 0) good.push(p);
     }
     paths.splice(0, paths.length, ...good);
@@ -193,7 +206,7 @@ export class PdfLayoutMgr {
 
   static async getDocument1(setting: PdfExportSetting, paths: string[], layout: IPdfLayout): Promise<PdfDocument> {
     const document = PdfDocument.withsetting(setting);
-    await PdfLayoutMgr.clearBadImg(paths);
+    await PdfLayoutMgr.clearBadImg(paths, (p) => layout.sizeOf(p));
     await layout.puzzleLayout(document, paths);
     return document;
   }

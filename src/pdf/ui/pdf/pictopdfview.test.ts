@@ -120,6 +120,18 @@ describe('layout and the drawing window', () => {
     expect([view.getCurPageNum(), r.drawFirst, r.drawLast]).toEqual(want);
   });
 
+  it.each([
+    // a view 700 high holds two whole pages of 300 and part of a third
+    ['two whole pages at the top', 2, 0, 1],
+    ['two whole pages over part of a third', 3, 0, 1],
+    ['the first page cut, the second whole', 3, 100, 2],
+    ['the last two whole at the end', 4, 304 * 4 - 4 - 700, 3],
+  ] as const)('%s in a tall view', (_n, pages, scroll, want) => {
+    const view = viewOf(squareDoc(Array.from({ length: pages }, () => null)));
+    paint(view, scroll, 700);
+    expect(view.getCurPageNum()).toBe(want);
+  });
+
   it('two pages showing the same height: the later is current, and the page callback hears of it', () => {
     const view = viewOf(squareDoc([null, null]));
     const heard = vi.fn();

@@ -19,6 +19,8 @@ import type { PdfDocument, PdfImageItem, PdfPager } from './pdfdocument';
 const ACCENT = 0xff00a4ff;
 const PAGE_GAP = 4;
 const GAP_COLOR = 0xffefeeee;
+/** Shown heights this close are the same: page edges are sums of reals. */
+const HEIGHT_EPSILON = 1e-6;
 /** The preview's anti-theft text: 16 view pixels, rows down to 1.4 page heights, kept on the page. */
 const PREVIEW_WATERMARK = { fontSize: 16, color: 0x80a09f9f, rowsTo: 1.4, clip: true };
 
@@ -404,18 +406,25 @@ export class PdfDocumentRender {
     }
   }
 
-  /** The page showing most of its height; the later one on a tie; page 1 when none shows. */
+  /**
+   * The page showing most of its height; page 1 when none shows. On a tie the later page, unless
+   * the earlier shows whole: short (landscape) pages fit the view several at once, and the
+   * topmost of them is the one being read.
+   */
   getCurrentPageNum(): number {
     const v = this.view.visibleRect;
     let best = -1;
     let bestHeight = 0;
+    let bestWhole = false;
     this.pagerRenders.forEach((pr, i) => {
       if (!pr.rect) return;
       const x = v.intersect(pr.rect);
       if (x.isEmpty) return;
-      if (best < 0 || x.height >= bestHeight) {
+      const wins = x.height > bestHeight + HEIGHT_EPSILON || (!bestWhole && x.height >= bestHeight - HEIGHT_EPSILON);
+      if (best < 0 || wins) {
         best = i;
         bestHeight = x.height;
+        bestWhole = x.height >= pr.rect.height - HEIGHT_EPSILON;
       }
     });
     const page = best < 0 ? 1 : best + 1;

@@ -1,15 +1,20 @@
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
 import { quadrantPng } from '../../../../host/testpictures';
+import type { PageContainer } from '../../../frame/container/containerlib';
+import { AppPathMgr } from '../../../frame/files/apppathmgr';
+import { toastStore } from '../../../frame/plumetoast';
 import { platform } from '../../../platform/platform';
 import { EPageSize, EPdfOrientation, PdfExportSetting } from './pdfdocument';
 import { ELayoutType } from './pdflayout';
 import { PicToPdfView } from './pictopdfview';
-import { PicToPdfViewHelper } from './pictopdfviewhelper';
+import { PDF_RESULT_ROUTE, PicToPdfViewHelper } from './pictopdfviewhelper';
 
 let host: ReturnType<typeof makeTestHost>;
 beforeEach(() => {
   host = makeTestHost();
+  AppPathMgr.reset();
 });
 afterEach(() => host.cleanup());
 
@@ -75,5 +80,55 @@ describe('rebuilds', () => {
     await h.onPageSettingOk();
     expect(h.document).toBe(doc);
     expect(h.pageSelectMode).toBe(false);
+  });
+});
+
+describe('generation', () => {
+  /** Generates with a stand-in navigator; answers the pages it was asked to open and the PDFs now in the cache folder. */
+  async function generate(h: PicToPdfViewHelper) {
+    const pushed: [string, unknown][] = [];
+    const nav = { push: async (route: string, args: unknown) => void pushed.push([route, args]) } as unknown as PageContainer;
+    toastStore.shown = [];
+    await h.generate(nav);
+    // toasts show from the next turn
+    await new Promise((r) => setTimeout(r, 0));
+    const pdfs = readdirSync(await AppPathMgr.getAppCachePath()).filter((n) => n.endsWith('.pdf'));
+    return { pushed, pdfs, toast: toastStore.shown.at(-1)?.text };
+  }
+
+  it('opens the result page with the file written', async () => {
+    const h = await helperWith(2);
+    const { pushed, pdfs, toast } = await generate(h);
+    expect(pdfs).toHaveLength(1);
+    expect(pushed).toEqual([[PDF_RESULT_ROUTE, expect.objectContaining({ filepath: expect.stringMatching(/\.pdf$/), pwd: '' })]]);
+    expect(toast).toBeUndefined();
+  });
+
+  it.each<[string, (h: PicToPdfViewHelper) => void, string]>([
+    ['a picture that no longer decodes', (h) => writeFileSync(h.paths[1], 'no picture'), '生成失败'],
+    ['a picture that is gone', (h) => rmSync(h.paths[0]), '生成失败'],
+    [
+      'an encryption the host refuses',
+      (h) => {
+        h.setPassword('pw');
+        host.channels.override('CID_PdfUtils', 'startEncrypt', async () => false);
+      },
+      '生成失败',
+    ],
+    [
+      'an encryption that fails with a message',
+      (h) => {
+        h.setPassword('pw');
+        host.channels.override('CID_PdfUtils', 'startEncrypt', async () => {
+          throw new Error('磁盘已满');
+        });
+      },
+      '磁盘已满',
+    ],
+  ])('%s: says so, writes no file and opens nothing', async (_what, spoil, want) => {
+    const h = await helperWith(2);
+    spoil(h);
+    const { pushed, pdfs, toast } = await generate(h);
+    expect([toast, pushed, pdfs]).toEqual([want, [], []]);
   });
 });

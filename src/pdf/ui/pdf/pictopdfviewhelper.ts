@@ -1,12 +1,16 @@
-import type { ComExeResult } from '../../../frame/comexeresult';
+import { ComExeResult } from '../../../frame/comexeresult';
 import type { PageContainer } from '../../../frame/container/containerlib';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { TimeFormat } from '../../../frame/files/timeformat';
+import { LogUtils } from '../../../frame/logutils';
 import { PlumeToast } from '../../../frame/plumetoast';
 import { PDFGenerator } from '../../model/pdfgenerator';
 import { EPageSize, EPdfOrientation, type PdfDocument, PdfExportSetting } from './pdfdocument';
 import { ELayoutType, type IPdfLayout, PdfLayoutMgr } from './pdflayout';
 import type { PicToPdfView } from './pictopdfview';
+
+/** What the user reads when no file came out and no error record says why. */
+export const GEN_FAILED = '生成失败';
 
 /** The route the edit page opens with a generated file. */
 export const PDF_RESULT_ROUTE = 'PdfGenResultPage';
@@ -135,19 +139,27 @@ export class PicToPdfViewHelper {
   }
 
   /**
-   * Writes the current document into the cache folder and opens the result page; a failure with
-   * an error record shows its message. Nothing happens before the first document exists.
+   * Writes the current document into the cache folder and opens the result page. A failure with
+   * an error record shows its message; any other failure (a picture that cannot be read or
+   * decoded, a file error, an encryption the host refused) shows "生成失败". Nothing happens
+   * before the first document exists.
    */
   async generate(nav: PageContainer | undefined): Promise<void> {
     const document = this.document;
     if (!document) return;
     const filepath = `${await AppPathMgr.getAppCachePath()}${TimeFormat.formatNowForFilename()}.pdf`;
-    const r: ComExeResult<string> = await new PDFGenerator(document, filepath, this.password).startGen();
+    let r: ComExeResult<string>;
+    try {
+      r = await new PDFGenerator(document, filepath, this.password).startGen();
+    } catch (e) {
+      LogUtils.e(`generate: ${String((e as Error)?.message ?? e)}`);
+      r = ComExeResult.failure();
+    }
     if (r.success) {
       const args: PdfGenResultArgs = { filename: TimeFormat.formatForFilename(Date.now()), filepath, pwd: this.password };
       void nav?.push(PDF_RESULT_ROUTE, { ...args });
-    } else if (r.error) {
-      PlumeToast.showToast(r.error.message);
+    } else {
+      PlumeToast.showToast(r.error?.message || GEN_FAILED);
     }
   }
 

@@ -14,6 +14,7 @@ import { Icons, iconGlyphPaths } from '../../../frame/pictures/icons';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
 import { showPopupMenu } from '../../../frame/popupmenubutton';
 import type { RenderPointerEvent } from '../../../frame/renderboxstate';
+import { TapGuard } from '../../../frame/tapguard';
 import { TopIconTextView } from '../../../frame/topicontextview';
 import { EPageSize, EPdfOrientation, PdfExportSetting } from './pdfdocument';
 import type { ELayoutType } from './pdflayout';
@@ -199,6 +200,7 @@ export class PicToPdfViewPageState extends PageState<{ entry: RouteEntry; paths:
   pageTick = 0;
   scrollEnabled = true;
   private disposed = false;
+  private readonly taps = new TapGuard();
 
   override initState(): void {
     super.initState();
@@ -288,9 +290,10 @@ export class PicToPdfViewPageState extends PageState<{ entry: RouteEntry; paths:
     ));
   };
 
+  /** A second tap while a file is written is ignored. */
   onGenerate = (): void => {
     if (!this.helper.document) return;
-    void CommonViewHelper.asyncWrapWithLoadingEx(() => this.helper.generate(this.entry.container));
+    this.taps.run(() => CommonViewHelper.asyncWrapWithLoadingEx(() => this.helper.generate(this.entry.container)));
   };
 
   /** The back key leaves page-select mode instead of the page. */

@@ -76,7 +76,7 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
     } finally {
       Loading.hide();
     }
-    BatchWMPageState.handOut(type, paths);
+    this.handOut(type, paths);
   };
 
   buildSizeAdjust() {
@@ -118,7 +118,7 @@ export class BatchAddPicWaterMarkPageState extends BatchWMPageState<AddPicPrevie
     );
     return CommonViewHelperEx.buildWillPopScope(
       CommonViewHelper.buildDefaultScaffold('批量添加图片水印', body, {
-        actions: CommonViewHelperEx.createDataExportMenu((t) => void this.onExport(t)),
+        actions: CommonViewHelperEx.createDataExportMenu((t) => this.exportTaps.run(() => this.onExport(t))),
       }),
     );
   }

@@ -109,7 +109,7 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
     } catch (e) {
       LogUtils.e(`export: ${String((e as Error)?.message ?? e)}`);
     }
-    BatchWMPageState.handOut(type, paths);
+    this.handOut(type, paths);
   };
 
   buildSizeAdjust() {
@@ -303,7 +303,7 @@ export class BatchAddTextWaterMarkPageState extends BatchWMPageState<AddTextPrev
     );
     return CommonViewHelperEx.buildWillPopScope(
       CommonViewHelper.buildDefaultScaffold('批量添加文字水印', body, {
-        actions: CommonViewHelperEx.createDataExportMenu((t) => void this.onExport(t)),
+        actions: CommonViewHelperEx.createDataExportMenu((t) => this.exportTaps.run(() => this.onExport(t))),
       }),
     );
   }

@@ -10,6 +10,7 @@ import { PageState } from '../../../frame/pagestate';
 import type { PicSet } from '../../../frame/pictures/picset';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { PlumeToast } from '../../../frame/plumetoast';
+import { TapGuard } from '../../../frame/tapguard';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { EWMPos } from './ewmpos';
 import type { WMPreviewViewState } from './wmpreviewviewstate';
@@ -30,6 +31,8 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
   index = 0;
   abstract readonly preview: S;
   readonly pos = new ValueNotifier<EWMPos>(EWMPos.ELP_CENTER);
+  /** One export at a time: a second choice while one runs is ignored. */
+  protected readonly exportTaps = new TapGuard();
   private alive = true;
 
   get entry(): RouteEntry {
@@ -98,14 +101,19 @@ export abstract class BatchWMPageState<S extends WMPreviewViewState> extends Pag
     void this.refresh();
   };
 
-  /** Hands the written files to the host; with none written nothing goes there. */
-  protected static handOut(type: ExportType, paths: string[]): void {
-    if (paths.length === 0) {
+  /**
+   * Hands the written files to the host, and says how many pictures of the set could not be
+   * stamped; with none written nothing goes there.
+   */
+  protected handOut(type: ExportType, written: string[]): void {
+    if (written.length === 0) {
       PlumeToast.showShortToast('无效图片');
       return;
     }
-    if (type === ExportType.ET_SHARE) void DataExportUtils.sharePicFiles(paths);
-    else void DataExportUtils.savePicFiles(paths);
+    const missed = this.paths.length - written.length;
+    if (missed > 0) PlumeToast.showToast(`${missed}张图片无法添加水印`);
+    if (type === ExportType.ET_SHARE) void DataExportUtils.sharePicFiles(written);
+    else void DataExportUtils.savePicFiles(written);
   }
 
   buildPosToolbar(): ReactNode {

@@ -5,6 +5,7 @@ import { useRouteEntry } from '../../../frame/container/containerview';
 import { LogUtils } from '../../../frame/logutils';
 import type { ProcessPicItem } from '../../../frame/pictures/picset';
 import { PlumeToast } from '../../../frame/plumetoast';
+import { TapGuard } from '../../../frame/tapguard';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { PicEditController } from '../../../imgeditkit/appvariant/piceditcontroller';
 import { EWMPos } from './ewmpos';
@@ -32,6 +33,8 @@ export class PicAddImgWaterMarkPageState extends Component<Props> {
   /** The picture has been drawn once: logos can be placed from then on. */
   private picShown = false;
   private alive = true;
+  /** One export at a time. */
+  private readonly taps = new TapGuard();
 
   componentDidMount(): void {
     const c = this.controller;
@@ -113,8 +116,6 @@ export class PicAddImgWaterMarkPageState extends Component<Props> {
         </WMPanel>
       </>
     );
-    return buildEditPageScaffold(entry, '加图片水印', c, below, (t) => {
-      void exportEditedPicture(entry, c, t);
-    });
+    return buildEditPageScaffold(entry, '加图片水印', c, below, (t) => this.taps.run(() => exportEditedPicture(entry, c, t)));
   }
 }

@@ -10,6 +10,7 @@ import { LogUtils } from '../../../frame/logutils';
 import { PageState } from '../../../frame/pagestate';
 import type { ProcessPicItem } from '../../../frame/pictures/picset';
 import { PlumeToast } from '../../../frame/plumetoast';
+import { TapGuard } from '../../../frame/tapguard';
 import { PicEditController } from '../../../imgeditkit/appvariant/piceditcontroller';
 import { WM_PANEL } from './wmviews';
 
@@ -65,6 +66,8 @@ export function PicAddTextWaterMarkPage({ item }: { item: ProcessPicItem }) {
 
 export class PicAddTextWaterMarkPageState extends PageState<{ item: ProcessPicItem }> {
   readonly controller = new PicEditController();
+  /** One export at a time. */
+  private readonly taps = new TapGuard();
 
   override initState(): void {
     super.initState();
@@ -92,8 +95,8 @@ export class PicAddTextWaterMarkPageState extends PageState<{ item: ProcessPicIt
         {this.controller.buildTextColorToolbar(entry)}
       </div>
     );
-    return buildEditPageScaffold(entry, '加文字水印', this.controller, panel, (t) => {
-      void exportEditedPicture(entry, this.controller, t);
-    });
+    return buildEditPageScaffold(entry, '加文字水印', this.controller, panel, (t) =>
+      this.taps.run(() => exportEditedPicture(entry, this.controller, t)),
+    );
   }
 }

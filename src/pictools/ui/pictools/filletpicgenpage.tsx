@@ -5,11 +5,14 @@ import { CustomPaint } from '../../../frame/custompaint';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
+import { LogUtils } from '../../../frame/logutils';
 import { OneLineField } from '../../../frame/onelinefield';
 import { PageState } from '../../../frame/pagestate';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
+import { PlumeToast } from '../../../frame/plumetoast';
 import { Slider } from '../../../frame/slider';
+import { TapGuard } from '../../../frame/tapguard';
 import { useNotifications, useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
 import { FilletPicPainter, filletPic, typedRadius } from './filletpicpainter';
 import { exportPicFile } from './picexport';
@@ -43,6 +46,7 @@ export class FilletPicGenPageState extends PageState<{ path: string }> {
   fieldText = '';
   /** The panel rebuilds on it (the field's text, the maximum). */
   readonly panel = new ValueNotifier(0);
+  private readonly taps = new TapGuard();
 
   override initState(): void {
     super.initState();
@@ -77,28 +81,43 @@ export class FilletPicGenPageState extends PageState<{ path: string }> {
     this.panel.notifyListeners();
   }
 
-  onExportClick = (type: ExportType): Promise<unknown> =>
-    CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      const pic = this.img.value.getImgAndUpdate();
-      if (!pic) throw new Error(`no picture of ${this.props.path} to export`);
-      const out = filletPic(pic, this.radius.value);
-      const path = await FileNamedMgr.genCachePngFilepath();
-      try {
-        if (!(await PicUtils.saveImgToFile(out, path))) throw new Error('the rounded picture was not written');
-      } finally {
-        out.close();
-      }
-      await exportPicFile(type, path);
-    });
+  /**
+   * Writes the rounded PNG and hands it on; a picture that never loaded or a file not written is
+   * said so. A second choice while it writes is ignored.
+   */
+  onExportClick = (type: ExportType): void => {
+    this.taps.run(() =>
+      CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+        const pic = this.img.value.getImgAndUpdate();
+        if (!pic) {
+          PlumeToast.showShortToast('无效图片');
+          return;
+        }
+        const out = filletPic(pic, this.radius.value);
+        let path = '';
+        let written = false;
+        try {
+          path = await FileNamedMgr.genCachePngFilepath();
+          written = await PicUtils.saveImgToFile(out, path);
+        } catch (e) {
+          LogUtils.e(`fillet: ${String((e as Error)?.message ?? e)}`);
+        } finally {
+          out.close();
+        }
+        if (!written) {
+          PlumeToast.showShortToast('保存失败');
+          return;
+        }
+        await exportPicFile(type, path);
+      }),
+    );
+  };
 
   render() {
     const bottom = DeviceUtils.getSafeAreaPadding(this.routeEntry).bottom;
     return (
       <div className="scaffold" style={{ background: argbToCss(CommonViewHelper.defaultBodyBgcolor) }}>
-        {CommonViewHelper.buildCommonAppBar(
-          '圆角图片生成',
-          DataExportViewUtils.createDataExportMenu((t) => void this.onExportClick(t)),
-        )}
+        {CommonViewHelper.buildCommonAppBar('圆角图片生成', DataExportViewUtils.createDataExportMenu(this.onExportClick))}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes by itself there */}
         <main
           className="scaffold-body"

@@ -4,10 +4,12 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { DialogViewHelper } from '../../../frame/dialogviewhelper';
 import { LeafRenderObjectWidgetWrap } from '../../../frame/leafrenderobjectwidgetwrap';
+import { LogUtils } from '../../../frame/logutils';
 import { PageState } from '../../../frame/pagestate';
 import { AppBarTextButton } from '../../../frame/pictures/picpagenav';
 import { PlumeToast } from '../../../frame/plumetoast';
 import { Slider } from '../../../frame/slider';
+import { TapGuard } from '../../../frame/tapguard';
 import { ColorSelectHorListView, ENGINE_STRIP } from '../../../imgeditkit/colorselecthorlistview';
 import { AddAntiThWMEditRenderBox } from './addantithwmeditrenderbox';
 import { refuseAntiTheftText } from './addantithwmrender';
@@ -32,6 +34,7 @@ export class PicAddAntiThWaterMarkPageState extends PageState<{ path: string }> 
   readonly renderBox = new AddAntiThWMEditRenderBox();
   /** The strip starts marked on the watermark's first colour and then keeps its own mark. */
   private readonly stripStartColor = this.renderBox.render.color;
+  private readonly taps = new TapGuard();
 
   get entry(): RouteEntry {
     return this.routeEntry!;
@@ -72,11 +75,29 @@ export class PicAddAntiThWaterMarkPageState extends PageState<{ path: string }> 
     );
   };
 
+  /**
+   * Writes the marked copy and pops its path; a picture that never loaded or a file not written is
+   * said so and the page stays. A second tap while it writes is ignored.
+   */
   onDone = (): void => {
-    void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
-      const path = await this.renderBox.render.genPic();
-      this.entry.container.removeEntry(this.entry, path);
-    });
+    this.taps.run(() =>
+      CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+        const render = this.renderBox.render;
+        if (!render.canDraw()) {
+          PlumeToast.showShortToast('无效图片');
+          return;
+        }
+        let path: string;
+        try {
+          path = await render.genPic();
+        } catch (e) {
+          LogUtils.e(`anti-theft: ${String((e as Error)?.message ?? e)}`);
+          PlumeToast.showShortToast('保存失败');
+          return;
+        }
+        this.entry.container.removeEntry(this.entry, path);
+      }),
+    );
   };
 
   /** Each change redraws the page and the preview. */

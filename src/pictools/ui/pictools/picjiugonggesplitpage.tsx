@@ -44,6 +44,7 @@ export class PicJiuGongGeSplitPage extends Component<{ path: string }> {
       pieces = await jiuGongGeSplitPic(this.props.path, this.imgNotifier);
     } catch (e) {
       LogUtils.e(`nine-grid: the pieces were not written: ${String(e)}`);
+      PlumeToast.showShortToast('保存失败');
       return;
     }
     if (!pieces.length) {

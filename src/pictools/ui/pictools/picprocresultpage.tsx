@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../../frame/container/containerlib';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { ExportType } from '../../../frame/files/dataexportviewutils';
 import { PageState } from '../../../frame/pagestate';
+import { TapGuard } from '../../../frame/tapguard';
 import { PicEditBaseController } from '../../../imgeditkit/piceditbasecontroller';
 import { exportPicFile } from './picexport';
 
@@ -18,6 +19,7 @@ export function PicProcResultPage({ path }: { path: string }) {
 export class PicProcResultPageState extends PageState<{ path: string }> {
   controller: PicEditBaseController | null = null;
   private disposed = false;
+  private readonly taps = new TapGuard();
 
   get entry(): RouteEntry {
     return this.routeEntry!;
@@ -44,8 +46,9 @@ export class PicProcResultPageState extends PageState<{ path: string }> {
     super.dispose();
   }
 
+  /** One hand-over at a time: a tap while the host still saves or shares is ignored. */
   onExport(type: ExportType): void {
-    void exportPicFile(type, this.props.path);
+    this.taps.run(() => exportPicFile(type, this.props.path));
   }
 
   private button(text: string, type: ExportType) {

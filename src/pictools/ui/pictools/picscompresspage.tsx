@@ -11,6 +11,7 @@ import { PageState } from '../../../frame/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import type { ProcessPicItem } from '../../../frame/pictures/picset';
 import { Slider } from '../../../frame/slider';
+import { TapGuard } from '../../../frame/tapguard';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { exportPicFiles } from './picexport';
 import { DEFAULT_QUALITY, MAX_QUALITY, MIN_QUALITY, PicsCompressModel } from './picscompress';
@@ -81,6 +82,8 @@ const barButton = {
 export class PicsCompressPageState extends PageState<{ paths: string[] }> {
   readonly model = new PicsCompressModel(this.props.paths, () => this.redraw());
   readonly indexNotifier = new ValueNotifier(0);
+  /** One compression, undo or export at a time: a second tap while one runs is ignored. */
+  private readonly taps = new TapGuard();
   private readonly pager = createRef<HTMLDivElement>();
 
   get entry(): RouteEntry {
@@ -109,7 +112,9 @@ export class PicsCompressPageState extends PageState<{ paths: string[] }> {
   }
 
   onStartCompressClick = (): void => {
-    void DialogViewHelper.showDialogWrap(this.entry, () => <QualityDialog onConfirm={(q) => void this.startCompress(q)} />);
+    void DialogViewHelper.showDialogWrap(this.entry, () => (
+      <QualityDialog onConfirm={(q) => this.taps.run(() => this.startCompress(q))} />
+    ));
   };
 
   async startCompress(quality: number): Promise<void> {
@@ -122,9 +127,9 @@ export class PicsCompressPageState extends PageState<{ paths: string[] }> {
     void DialogViewHelper.showDialogWrap(this.entry, () => (
       <UndoChoices
         choices={[
-          ['撤销当前预览图的压缩', () => void this.onUndoCompress(shown ? [shown] : [])],
-          ['撤销选中图上的压缩', () => void this.onUndoCompress(this.model.selectedItems())],
-          ['撤销所有图片的压缩', () => void this.onUndoCompress([...this.model.items])],
+          ['撤销当前预览图的压缩', () => this.taps.run(() => this.onUndoCompress(shown ? [shown] : []))],
+          ['撤销选中图上的压缩', () => this.taps.run(() => this.onUndoCompress(this.model.selectedItems()))],
+          ['撤销所有图片的压缩', () => this.taps.run(() => this.onUndoCompress([...this.model.items]))],
         ]}
       />
     ));
@@ -138,7 +143,7 @@ export class PicsCompressPageState extends PageState<{ paths: string[] }> {
 
   /** Selection plays no part: every shown file goes, copies where there are some. */
   onExport = (type: ExportType): void => {
-    void exportPicFiles(type, [...this.model.shownPaths]);
+    this.taps.run(() => exportPicFiles(type, [...this.model.shownPaths]));
   };
 
   private onScroll = (): void => {

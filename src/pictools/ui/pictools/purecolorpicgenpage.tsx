@@ -12,6 +12,7 @@ import type { Size } from '../../../frame/pictures/geometryutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
 import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { Slider } from '../../../frame/slider';
+import { TapGuard } from '../../../frame/tapguard';
 import { exportPicFile } from './picexport';
 import { genPureColorPic } from './purecolorpic';
 
@@ -54,6 +55,8 @@ interface PureColorState {
 
 export class PureColorPicGenPageState extends Component<{ entry: RouteEntry }, PureColorState> {
   override state: PureColorState = { width: 500, height: 500, color: 0xffffffff };
+  /** One export at a time: a second choice while one runs is ignored. */
+  private readonly taps = new TapGuard();
 
   selectColor = (): void => {
     void DialogViewHelperEx.showColorSelectDialog(this.props.entry, this.state.color, (c) => this.setState({ color: c }), {
@@ -63,7 +66,6 @@ export class PureColorPicGenPageState extends Component<{ entry: RouteEntry }, P
     });
   };
 
-  /** The menu does not wait: a second choice may start another export while one runs. */
   pureColorExport = async (type: ExportType): Promise<void> => {
     const { color, width, height } = this.state;
     const path = await genPureColorPic(color, width, height);
@@ -91,9 +93,9 @@ export class PureColorPicGenPageState extends Component<{ entry: RouteEntry }, P
       <div className="scaffold" style={{ background: argbToCss(0xffefeeee) }}>
         {CommonViewHelper.buildCommonAppBarInner(
           <span style={{ fontSize: 15 }}>纯色图制作</span>,
-          DataExportViewUtils.createDataExportMenu((t) => {
-            this.pureColorExport(t).catch((e) => LogUtils.e(`pure colour export: ${String(e)}`));
-          }),
+          DataExportViewUtils.createDataExportMenu((t) =>
+            this.taps.run(() => this.pureColorExport(t).catch((e) => LogUtils.e(`pure colour export: ${String(e)}`))),
+          ),
           0xff181818,
         )}
         <main className="scaffold-body" style={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
