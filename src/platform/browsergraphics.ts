@@ -8,47 +8,33 @@ import { rawPng } from './rawpng';
 // 'from-image'), as the Node facade and the host's tools do. A picture rendered from a canvas
 // keeps that canvas, so encoding it or reading it back copies nothing first.
 
-class BitmapPicture implements Picture {
+/** A decoded bitmap, or the pixels of a finished canvas. */
+class PagePicture implements Picture {
   readonly width: number;
   readonly height: number;
-  private bmp: ImageBitmap | null;
-  constructor(bmp: ImageBitmap) {
-    this.bmp = bmp;
-    this.width = bmp.width;
-    this.height = bmp.height;
+  private src: ImageBitmap | OffscreenCanvas | null;
+  constructor(src: ImageBitmap | OffscreenCanvas) {
+    this.src = src;
+    this.width = src.width;
+    this.height = src.height;
   }
   get image(): CanvasImageSource | null {
-    return this.bmp;
+    return this.src;
   }
-  close(): void {
-    this.bmp?.close();
-    this.bmp = null;
-  }
-}
-
-/** The pixels of a finished canvas. */
-class CanvasPicture implements Picture {
-  readonly width: number;
-  readonly height: number;
-  private canvas: OffscreenCanvas | null;
-  constructor(canvas: OffscreenCanvas) {
-    this.canvas = canvas;
-    this.width = canvas.width;
-    this.height = canvas.height;
-  }
-  get image(): CanvasImageSource | null {
-    return this.canvas;
+  get bitmap(): ImageBitmap | null {
+    return this.src instanceof ImageBitmap ? this.src : null;
   }
   get offscreen(): OffscreenCanvas | null {
-    return this.canvas;
+    return this.src instanceof OffscreenCanvas ? this.src : null;
   }
   close(): void {
-    const c = this.canvas;
-    this.canvas = null;
-    // a zero-sized canvas gives its pixel memory back now
-    if (c) {
-      c.width = 0;
-      c.height = 0;
+    const s = this.src;
+    this.src = null;
+    if (s instanceof ImageBitmap) s.close();
+    else if (s) {
+      // a zero-sized canvas gives its pixel memory back now
+      s.width = 0;
+      s.height = 0;
     }
   }
 }
@@ -73,7 +59,8 @@ class OffCanvas implements PicCanvas {
 /** The picture on a canvas: its own one when it has one, else a copy drawn for the purpose. */
 function onCanvas(p: Picture): OffscreenCanvas | null {
   if (!p.image || !p.width || !p.height) return null;
-  if (p instanceof CanvasPicture) return p.offscreen;
+  const own = p instanceof PagePicture ? p.offscreen : null;
+  if (own) return own;
   const c = new OffCanvas(p.width, p.height);
   c.ctx.drawImage(p.image, 0, 0);
   return c.canvas;
@@ -83,9 +70,7 @@ function onCanvas(p: Picture): OffscreenCanvas | null {
  * A decoded picture shown by a canvas without drawing it: a second bitmap of the same pixels
  * (the picture keeps its own) handed to a bitmap canvas, so the encoder reads the decoded pixels.
  */
-async function bitmapCanvas(p: BitmapPicture): Promise<OffscreenCanvas | null> {
-  const bmp = p.image as ImageBitmap | null;
-  if (!bmp) return null;
+async function bitmapCanvas(p: PagePicture, bmp: ImageBitmap): Promise<OffscreenCanvas | null> {
   const c = new OffscreenCanvas(p.width, p.height);
   const r = c.getContext('bitmaprenderer');
   if (!r) return onCanvas(p);
@@ -131,7 +116,7 @@ async function decodeBlob(blob: Blob, opts: DecodeOptions = {}): Promise<Picture
           resizeQuality: 'medium',
         }
       : { imageOrientation: 'from-image' };
-    return new BitmapPicture(await createImageBitmap(blob, options));
+    return new PagePicture(await createImageBitmap(blob, options));
   } catch (e) {
     throw new Error(`the bytes are no picture (${(e as Error).message})`);
   }
@@ -143,7 +128,7 @@ export const browserGraphics: Graphics = {
   },
 
   toPicture(c) {
-    return new CanvasPicture((c as OffCanvas).canvas);
+    return new PagePicture((c as OffCanvas).canvas);
   },
 
   decode(bytes) {
@@ -169,7 +154,8 @@ export const browserGraphics: Graphics = {
   },
 
   async encodeJpeg(p, quality) {
-    const c = p instanceof BitmapPicture ? await bitmapCanvas(p) : onCanvas(p);
+    const bmp = p instanceof PagePicture ? p.bitmap : null;
+    const c = bmp ? await bitmapCanvas(p as PagePicture, bmp) : onCanvas(p);
     if (!c) throw new Error('the picture was released');
     return blobBytes(await c.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
   },
