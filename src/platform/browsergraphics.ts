@@ -31,11 +31,7 @@ class PagePicture implements Picture {
     const s = this.src;
     this.src = null;
     if (s instanceof ImageBitmap) s.close();
-    else if (s) {
-      // a zero-sized canvas gives its pixel memory back now
-      s.width = 0;
-      s.height = 0;
-    }
+    else if (s) free(s);
   }
 }
 
@@ -56,26 +52,40 @@ class OffCanvas implements PicCanvas {
   }
 }
 
-/** The picture on a canvas: its own one when it has one, else a copy drawn for the purpose. */
-function onCanvas(p: Picture): OffscreenCanvas | null {
-  if (!p.image || !p.width || !p.height) return null;
-  const own = p instanceof PagePicture ? p.offscreen : null;
-  if (own) return own;
-  const c = new OffCanvas(p.width, p.height);
-  c.ctx.drawImage(p.image, 0, 0);
-  return c.canvas;
+/** Gives a canvas's pixel memory back now rather than at some later collection. */
+function free(c: OffscreenCanvas): void {
+  c.width = 0;
+  c.height = 0;
 }
 
 /**
- * A decoded picture shown by a canvas without drawing it: a second bitmap of the same pixels
- * (the picture keeps its own) handed to a bitmap canvas, so the encoder reads the decoded pixels.
+ * `use` of the picture on a canvas: its own one when it has one, else a copy made for the
+ * purpose and freed afterwards; null when the picture was released. A decoded bitmap with
+ * `bitmapOk` is shown by a bitmap canvas instead of drawn: a second bitmap of the same pixels
+ * (the picture keeps its own), so the encoder reads the decoded pixels without a copy.
  */
-async function bitmapCanvas(p: PagePicture, bmp: ImageBitmap): Promise<OffscreenCanvas | null> {
-  const c = new OffscreenCanvas(p.width, p.height);
-  const r = c.getContext('bitmaprenderer');
-  if (!r) return onCanvas(p);
-  r.transferFromImageBitmap(await createImageBitmap(bmp));
-  return c;
+async function withCanvas<T>(p: Picture, use: (c: OffscreenCanvas) => T | Promise<T>, bitmapOk = false): Promise<T | null> {
+  if (!p.image || !p.width || !p.height) return null;
+  const own = p instanceof PagePicture ? p.offscreen : null;
+  if (own) return use(own);
+  const bmp = bitmapOk && p instanceof PagePicture ? p.bitmap : null;
+  const shown = bmp ? new OffscreenCanvas(p.width, p.height) : null;
+  const r = shown?.getContext('bitmaprenderer');
+  let c: OffscreenCanvas;
+  if (shown && r && bmp) {
+    r.transferFromImageBitmap(await createImageBitmap(bmp));
+    c = shown;
+  } else {
+    const copy = new OffCanvas(p.width, p.height);
+    copy.ctx.drawImage(p.image, 0, 0);
+    c = copy.canvas;
+  }
+  try {
+    return await use(c);
+  } finally {
+    r?.transferFromImageBitmap(null);
+    free(c);
+  }
 }
 
 function pixelsOf(c: OffscreenCanvas): Uint8ClampedArray {
@@ -149,22 +159,29 @@ export const browserGraphics: Graphics = {
   },
 
   readPixels(p) {
-    const c = onCanvas(p);
-    return c ? pixelsOf(c) : null;
+    if (!p.image || !p.width || !p.height) return null;
+    const own = p instanceof PagePicture ? p.offscreen : null;
+    if (own) return pixelsOf(own);
+    const copy = new OffCanvas(p.width, p.height);
+    copy.ctx.drawImage(p.image, 0, 0);
+    const px = pixelsOf(copy.canvas);
+    free(copy.canvas);
+    return px;
   },
 
   async encodeJpeg(p, quality) {
-    const bmp = p instanceof PagePicture ? p.bitmap : null;
-    const c = bmp ? await bitmapCanvas(p as PagePicture, bmp) : onCanvas(p);
-    if (!c) throw new Error('the picture was released');
-    return blobBytes(await c.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
+    const q = clampQuality(quality) / 100;
+    const bytes = await withCanvas(p, async (c) => blobBytes(await c.convertToBlob({ type: 'image/jpeg', quality: q })), true);
+    if (!bytes) throw new Error('the picture was released');
+    return bytes;
   },
 
   async encodePng(p, options) {
-    const c = onCanvas(p);
-    if (!c) throw new Error('the picture was released');
-    if (options?.handOver) return rawPng(pixelsOf(c), c.width, c.height);
-    return blobBytes(await c.convertToBlob({ type: 'image/png' }));
+    const bytes = await withCanvas(p, async (c) =>
+      options?.handOver ? rawPng(pixelsOf(c), c.width, c.height) : blobBytes(await c.convertToBlob({ type: 'image/png' })),
+    );
+    if (!bytes) throw new Error('the picture was released');
+    return bytes;
   },
 
   createPath(d) {
@@ -175,6 +192,10 @@ export const browserGraphics: Graphics = {
     const c = new OffCanvas(wholeSide(width), wholeSide(height));
     const data = new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, rgba.byteLength);
     c.ctx.putImageData(new ImageData(data, width, height), 0, 0);
-    return blobBytes(await c.canvas.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
+    try {
+      return await blobBytes(await c.canvas.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) / 100 }));
+    } finally {
+      free(c.canvas);
+    }
   },
 };
