@@ -108,6 +108,8 @@ describe('the nine-grid split', () => {
   it('ignores a second export chosen while the first still writes its pieces', async () => {
     const src = await ninePng(90, 60);
     const page = new PicJiuGongGeSplitPage({ path: src });
+    // the album takes nothing, so no copy runs on after the test
+    bed.host.channels.override('CID_DataExport', 'savePicFiles', () => null);
     const saves = () => bed.host.channels.calls.filter((c) => c.method === 'savePicFiles');
     const until = async (cond: () => boolean) => {
       for (let i = 0; i < 6000 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
