@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { workerCount } from './vitest.workers';
 
 export default defineConfig({
   test: {
@@ -7,5 +8,6 @@ export default defineConfig({
     setupFiles: ['host/vitestsetup.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    maxWorkers: workerCount(),
   },
 });

@@ -1,4 +1,6 @@
 import { defineConfig } from 'vitest/config';
+import { POLL_MS, WAIT_MS } from './e2e/waits';
+import { workerCount } from './vitest.workers';
 
 export default defineConfig({
   test: {
@@ -7,6 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: workerCount(),
+    expect: { poll: { timeout: WAIT_MS, interval: POLL_MS } },
   },
 });

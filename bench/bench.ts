@@ -5,6 +5,8 @@ import { photoJpeg } from '../host/testpictures';
 /** One benchmark: `npm run bench` runs them all, `npm run bench -- <name>` only the named ones. */
 export interface Bench {
   name: string;
+  /** It opens the built page (`dist/`) in Chromium: the run builds it first. */
+  needsPage?: boolean;
   run(): Promise<void>;
 }
 

@@ -279,4 +279,4 @@ async function run(): Promise<void> {
   }
 }
 
-export const bulkBench: Bench = { name: 'bulk', run };
+export const bulkBench: Bench = { name: 'bulk', needsPage: true, run };

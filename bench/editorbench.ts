@@ -132,4 +132,4 @@ async function run(): Promise<void> {
   }
 }
 
-export const editorBench: Bench = { name: 'editor', run };
+export const editorBench: Bench = { name: 'editor', needsPage: true, run };

@@ -19,6 +19,7 @@ import {
   settle,
   startCloudE2E,
 } from './harness';
+import { clearToasts, keepTexts, toasts } from './notices';
 
 // AI picture generation in Chromium through the shell, against the stand-in cloud and the
 // stand-in PC companion: text to image, image to image and the anime portrait.
@@ -31,6 +32,8 @@ let ios: E2E;
 let tmp: string;
 const CODE = 'lpeqixg';
 const WAIT_MSG = '生成需要花点时间，请勿切换和退出应用';
+/** A 6-megapixel portrait goes up, is restyled by the stand-in and comes back: longer than a wait. */
+const LARGE_PICTURE = { timeout: 30_000 };
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'orla-aigen-'));
@@ -51,26 +54,8 @@ afterAll(async () => {
 });
 beforeEach(() => cloud.reset());
 
-declare global {
-  interface Window {
-    __toasts: string[];
-  }
-}
-
-/** Every toast the page showed: short toasts may be gone before a check reads the screen. */
-function recordToasts() {
-  window.__toasts = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      for (const n of r.addedNodes)
-        if (n instanceof HTMLElement && (n.matches('[data-plume-toast]') || n.matches('[data-native-toast]')))
-          window.__toasts.push(n.textContent ?? '');
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function open(e2e: E2E, name: string, args: Record<string, unknown> = {}): Promise<Page> {
   const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'zh-CN' });
-  await ctx.addInitScript(recordToasts);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(e2e.running.pageUrl(name, args));
@@ -85,7 +70,6 @@ async function openLoggedIn(e2e: E2E, name: string): Promise<Page> {
   return open(e2e, name);
 }
 
-const toasts = (page: Page) => page.evaluate(() => window.__toasts);
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const topRoute = (page: Page) => page.locator('[data-route]:not([data-covered])').last().getAttribute('data-route');
@@ -134,15 +118,17 @@ async function backAndAnswer(page: Page, name: string, answer: '否' | '是', ho
   else expect(await topRoute(page)).toBe(name);
 }
 
-/** Shares the result to "微信" through the host's sheet; answers the shared files. */
+/** Shares the result to "微信" through the host's sheet; answers the files this share wrote. */
 async function shareToWechat(page: Page, e2e: E2E): Promise<string[]> {
+  const dir = exportDirs(e2e.running.host).shared('wechat');
+  const before = listed(dir);
+  const added = () => listed(dir).filter((f) => !before.includes(f));
   const sheet = page.getByRole('dialog', { name: '分享' });
   await sheet.waitFor();
   await sheet.getByRole('button', { name: '微信' }).click();
   await sheet.waitFor({ state: 'detached' });
-  const dir = exportDirs(e2e.running.host).shared('wechat');
-  await expect.poll(() => listed(dir).length).toBeGreaterThan(0);
-  return listed(dir).map((f) => path.join(dir, f));
+  await expect.poll(() => added().length).toBeGreaterThan(0);
+  return added().map((f) => path.join(dir, f));
 }
 
 const album = (e2e: E2E) => exportDirs(e2e.running.host).album;
@@ -181,6 +167,7 @@ describe('text to image', () => {
     expect(await main.getByTestId('aiart-sizes').getByRole('button').allTextContents()).toEqual(['1:1', '3:4', '4:3']);
     expect(await pressed(main)).toEqual(['水彩', '1:1']);
     expect(await main.getByLabel('描述').getAttribute('placeholder')).toBe('输入一段描述,最多不能超过75个字');
+    expect(await main.textContent()).toContain('请勿输入含非法内容的文字');
 
     const start = main.getByRole('button', { name: '开始生成' });
     await start.click();
@@ -194,9 +181,10 @@ describe('text to image', () => {
     const prompt = `${'a'.repeat(73)}😀`;
     await main.getByLabel('描述').fill(prompt);
     cloud.inject({ path: '/app/comproc/aiartTextToImg', delayMs: 500 });
+    const spinnerTexts = await keepTexts(page, '[data-overlay-spinner] [data-spinner-status]');
     await start.click();
     await loginAtHostScreen(page);
-    await spinner(page).locator('[data-spinner-status]', { hasText: WAIT_MSG }).waitFor();
+    await expect.poll(async () => (await spinnerTexts()).some((t) => t.includes(WAIT_MSG))).toBe(true);
     const result = route(page, 'TextToImgResultPage');
     await result.waitFor();
     await spinner(page).waitFor({ state: 'detached' });
@@ -228,7 +216,7 @@ describe('text to image', () => {
     await save.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button').last().click();
     const up = route(page, 'KXStartSaveFilesPage');
-    await expect.poll(() => up.locator('[data-kx-state]').allTextContents(), { timeout: 10_000 }).toEqual(['保存成功']);
+    await expect.poll(() => up.locator('[data-kx-state]').allTextContents()).toEqual(['保存成功']);
     expect(readFileSync(path.join(pc.dir, path.basename(saved))).equals(readFileSync(saved))).toBe(true);
     expect(downloads('aiart').length).toBe(1);
     await settle(page);
@@ -273,18 +261,11 @@ describe('text to image', () => {
       ['a server code', '一只猫', { code: 50001, message: '内容不合规' }, /^内容不合规$/],
       ['an HTTP status', '一只猫', { status: 503, statusText: 'Service Unavailable' }, /503/],
       ['a dropped answer', '一只猫', { body: 'drop' }, /.+/],
-      [
-        'a record that cannot be read',
-        '一只猫',
-        { code: 200, data: { resultImg: 'x' } },
-        /^"isUrl" is undefined, not a boolean$/,
-      ],
+      ['a record that cannot be read', '一只猫', { code: 200, data: { resultImg: 'x' } }, /^生成失败$/],
       ['a prompt of blanks', '   ', null, /^参数错误: text, style, resolutionType$/],
     ])('%s shows its toast', async (_what, prompt, rule, toast) => {
       if (rule) cloud.inject({ path: '/app/comproc/aiartTextToImg', ...rule });
-      await page.evaluate(() => {
-        window.__toasts = [];
-      });
+      await clearToasts(page);
       await main.getByLabel('描述').fill(prompt);
       await main.getByRole('button', { name: '开始生成' }).click();
       await expect.poll(() => toasts(page)).toEqual([expect.stringMatching(toast)]);
@@ -310,9 +291,7 @@ describe('text to image', () => {
       const result = route(page, 'TextToImgResultPage');
       await result.waitFor();
       cloud.inject({ path: '/oss/aiart/*', status: 404, statusText: 'Not Found', times: 3 });
-      await page.evaluate(() => {
-        window.__toasts = [];
-      });
+      await clearToasts(page);
       await result.getByRole('button', { name: '保存到相册' }).click();
       await expect.poll(() => toasts(page)).toEqual(['图片下载失败']);
       expect(await spinner(page).count()).toBe(0);
@@ -412,6 +391,71 @@ describe('image to image', () => {
   });
 });
 
+describe('a double tap', () => {
+  it('on "开始生成" asks for one picture, and on "保存到相册" saves one file', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const { page, main } = await openPrompt();
+    await main.getByLabel('描述').fill('一只猫');
+    const jobs = () => cloud.requestsTo('/app/comproc/aiartTextToImg').length;
+    const before = jobs();
+    cloud.inject({ path: '/app/comproc/aiartTextToImg', delayMs: 300 });
+    await main.getByRole('button', { name: '开始生成' }).dblclick();
+    const result = route(page, 'TextToImgResultPage');
+    await result.waitFor();
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(jobs() - before).toBe(1);
+    expect(await page.locator('[data-route="TextToImgResultPage"]').count()).toBe(1);
+
+    const saved = listed(album(android));
+    await result.getByRole('button', { name: '保存到相册' }).dblclick();
+    await newAlbumFile(android, saved);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    expect(listed(album(android)).length - saved.length).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('a result that is no picture', () => {
+  it.each<[string, string, Record<string, unknown>, string, boolean]>([
+    [
+      'text to image',
+      '/app/comproc/aiartTextToImg',
+      { resultImg: Buffer.from('no picture').toString('base64'), isUrl: false },
+      'TextToImgResultPage',
+      false,
+    ],
+    ['image to image', '/app/comproc/aiartImgToImg', { resultImg: 'not base64!' }, 'AiartImgToImgResultPage', true],
+  ])('%s: saving and sharing say "无效图片" and hand nothing out', async (_what, endpoint, data, resultRoute, fromPicture) => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    let page: Page;
+    if (fromPicture) {
+      const dir = path.join(android.running.host.files.root, 'Pictures');
+      mkdirSync(dir, { recursive: true });
+      const src = path.join(dir, 'source.jpg');
+      writeFileSync(src, await photoJpeg(64, 48));
+      page = await open(android, 'AiartImgToImgStartGenPage', { p1: src });
+    } else {
+      page = (await openPrompt()).page;
+      await route(page, 'AiArtTextToImgMainPage').getByLabel('描述').fill('一只猫');
+    }
+    cloud.inject({ path: endpoint, code: 200, data });
+    await page.getByRole('button', { name: '开始生成' }).click();
+    const result = route(page, resultRoute);
+    await result.waitFor();
+    await settle(page);
+    await clearToasts(page);
+    const before = listed(album(android));
+    await result.getByRole('button', { name: '保存到相册' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['无效图片']);
+    await result.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => toasts(page)).toEqual(['无效图片', '无效图片']);
+    expect(await spinner(page).count()).toBe(0);
+    expect(await page.locator('[data-native="shareSheet"]').count()).toBe(0);
+    expect(listed(album(android))).toEqual(before);
+    await page.context().close();
+  });
+});
+
 describe('the take-photo pages', () => {
   it.each([
     ['AiartImgToImgMainPage', 'AiartImgToImgTakePhotoPage', 'AiartImgToImgStartGenPage'],
@@ -477,9 +521,7 @@ describe('anime portrait', () => {
       await source.getByRole('button', { name: '本地选择图片' }).click();
       await pickOne(page, `small${w}.jpg`, await photoJpeg(w, h));
       await expect.poll(() => toasts(page)).toContain('图片尺寸太小了');
-      await page.evaluate(() => {
-        window.__toasts = [];
-      });
+      await clearToasts(page);
     }
     expect(await routes(page)).toEqual(['HuanstMainPage']);
     await source.getByRole('button', { name: '本地选择图片' }).click();
@@ -496,7 +538,7 @@ describe('anime portrait', () => {
     expect(await bodyButtons(startPage)).toEqual(['裁剪', '旋转', '开始生成']);
     await startPage.getByRole('button', { name: '开始生成' }).click();
     const result = route(page, 'HuanstResultPage');
-    await result.waitFor();
+    await result.waitFor(LARGE_PICTURE);
     await expect.poll(() => routes(page)).toEqual(['HuanstMainPage', 'HuanstResultPage']);
     const body = bodyOf('/comproc/getHumanAnimeStyle');
     expect(Object.keys(body)).toEqual(['imgId', 'imgUrl', 'styleType']);

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The take-photo page base on the camera demo page, against the host's simulated camera.
 
@@ -170,7 +171,7 @@ describe('without a camera', () => {
   it('with the camera off the host\'s "摄像头打开失败" shows as a toast', async () => {
     e2e.running.host.config.cameraAvailable = false;
     const page = await openCamera();
-    await page.getByText('摄像头打开失败').waitFor();
+    await expectToast(page, '摄像头打开失败', 'overlay');
     expect(await page.locator('[data-texture-state="live"]').count()).toBe(0);
     await page.close();
   });

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium } from 'playwright-core';
+import { keepToastRecord } from './toastrecord';
+import { WAIT_MS } from './waits';
 
 /** Chromium from ORLA_CHROMIUM or the PATH; never a downloaded browser. */
 export function findChromium(): string | null {
@@ -17,11 +19,14 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** Debian's Chromium for a test, quiet: no GPU, no background traffic. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * Debian's Chromium for a test, quiet: no GPU, no background traffic. Every new context (and so
+ * every new page) waits the tests' default time and keeps a record of the toasts its pages show.
+ */
+export async function launchChromium(): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('no Chromium');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: exe,
     args: [
       '--disable-gpu',
@@ -32,4 +37,12 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    ctx.setDefaultTimeout(WAIT_MS);
+    await ctx.addInitScript(keepToastRecord);
+    return ctx;
+  };
+  return browser;
 }

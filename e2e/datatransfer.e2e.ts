@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveTransfer } from '../peers/newphone/newphone';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The transfer to a new phone: the kinds chosen on the old phone's page, the packed file served
 // while the sender page shows its QR code, and a stand-in new phone that scans it.
@@ -21,7 +22,6 @@ afterAll(async () => {
 
 const kind = (page: Page, key: string) => page.locator(`[data-route="TransferDataTypeSelectPage"] [data-transfer-kind="${key}"]`);
 const pressed = async (page: Page, key: string) => (await kind(page, key).getAttribute('aria-pressed')) === 'true';
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 const packs = () => e2e.calls().filter((c) => c.method === 'prepareTransferData');
 
 async function openSelect(): Promise<Page> {
@@ -64,12 +64,12 @@ describe('choosing what to move', () => {
     for (const k of ['doc', 'cred', 'idp', 'qrcode']) await kind(page, k).click();
     const before = packs().length;
     await page.getByRole('button', { name: '下一步' }).click();
-    await expect.poll(() => toasts(page)).toContain('请选择要迁移的数据');
+    await expectToast(page, '请选择要迁移的数据', 'overlay');
     expect(packs().length).toBe(before);
     await page.close();
   });
 
-  it('reads a count the host leaves out as 0, and packs once however often "下一步" is tapped while packing', async () => {
+  it('reads a count the host leaves out as 0, packs once however often "下一步" is tapped while packing, and tells a failed packing', async () => {
     const channels = e2e.running.host.channels;
     let release!: () => void;
     const held = new Promise<void>((r) => {
@@ -78,7 +78,7 @@ describe('choosing what to move', () => {
     const undoCount = channels.override('CID_QzApp', 'getDataTransferCount', () => ({ doc: 2 }));
     const undoPack = channels.override('CID_QzApp', 'prepareTransferData', async () => {
       await held;
-      return { code: 500, message: '打包失败' };
+      return { code: 500, message: '存储空间不足' };
     });
     try {
       const page = await e2e.open('TransferDataTypeSelectPage', {}, { locale: 'zh-CN' });
@@ -98,8 +98,17 @@ describe('choosing what to move', () => {
       await next.click();
       release();
       await expect.poll(() => packs().length).toBe(before + 1);
-      // a failed packing leaves the page as it was
+      // a failed packing says the host's why and leaves the page as it was
+      await expectToast(page, '存储空间不足', 'overlay');
       expect(await page.locator('[data-route="TransferDataTypeSelectPage"]').count()).toBe(1);
+      // without a word from the host, a text of the page's own
+      const undoSilent = channels.override('CID_QzApp', 'prepareTransferData', () => ({ code: 500, message: '' }));
+      try {
+        await next.click();
+        await expectToast(page, '数据打包失败', 'overlay');
+      } finally {
+        undoSilent();
+      }
       await page.close();
     } finally {
       undoCount();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { barrierReady, dialogLook, type E2E, pasteText, settle, startE2E } from './harness';
+import { barrierReady, dialogLook, type E2E, handled, pasteText, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -36,6 +37,8 @@ type Hooks = {
   hideAllLoading(): void;
   spinnerTask(): Promise<unknown>;
   releaseSpinner(): void;
+  holdProgress(): void;
+  releaseProgress(): void;
   setBottomInset(b: number): void;
 };
 const hook = <R>(page: Page, fn: (h: Hooks) => R) =>
@@ -94,7 +97,7 @@ describe('alert dialog', () => {
     await tap(page, '不可取消');
     await page.keyboard.press('Escape');
     await tapOutside(page);
-    await page.waitForTimeout(100);
+    await handled(page);
     expect(await page.getByRole('alertdialog').count()).toBe(1);
     await page.getByRole('alertdialog').getByRole('button', { name: '否' }).click();
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
@@ -116,7 +119,7 @@ describe('text input dialog', () => {
 
     await field.fill('');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('输入不能为空').waitFor();
+    await expectToast(page, '输入不能为空', 'overlay');
     expect(await dialog.isVisible()).toBe(true);
     expect(await logOf(page)).toEqual([]);
 
@@ -260,12 +263,14 @@ describe('progress dialog', () => {
     expect(await dialog.locator('[data-progress-text]').textContent()).toBe('3/10');
     expect(await bar(page)).toBe(30);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
+    await handled(page);
     expect(await dialog.isVisible()).toBe(true);
+    await hook(page, (h) => h.holdProgress());
     await dialog.getByRole('button', { name: '取消' }).click();
     // Cancel only tells the owner; the dialog stays and follows the notifier.
     await expect.poll(() => dialog.locator('[data-progress-text]').textContent()).toBe('4/10');
     expect(await bar(page)).toBe(40);
+    await hook(page, (h) => h.releaseProgress());
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await logOf(page)).toEqual(['cancel pressed', 'progress task ended']);
     await page.close();
@@ -303,7 +308,7 @@ describe('loading dialogs', () => {
     await hook(page, (h) => h.hideAllLoading());
     await expect.poll(() => dialogs.count()).toBe(0);
     await page.evaluate(`globalThis.orlaDialogDemo.hideLoading(${k1}); globalThis.orlaDialogDemo.hideLoading(${k2})`);
-    await page.waitForTimeout(100);
+    await handled(page);
     expect(await page.locator('[data-route="PGDialogDemoPage"]').count()).toBe(1);
     await page.close();
   });
@@ -328,7 +333,7 @@ describe('overlay spinner', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '系统返回' }).click();
     await page.getByRole('button', { name: '提示框', exact: true }).click({ force: true });
-    await page.waitForTimeout(150);
+    await handled(page);
     expect(await page.locator('[data-route="PGDialogDemoPage"]').count()).toBe(1);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 let android: E2E;
 let ios: E2E;
@@ -115,7 +116,7 @@ describe('export through the host', () => {
     const paths = await pickTwo(page);
     await page.getByRole('button', { name: '保存图片' }).click();
     const album = exportDirs(android.running.host).album;
-    await expect.poll(() => page.locator('[data-native-toast]').allTextContents()).toContain(`已保存到相册 ${album}`);
+    await expectToast(page, `已保存到相册 ${album}`, 'native');
     const saved = readdirSync(album).sort();
     expect(saved).toEqual(paths.map((p) => path.basename(p)).sort());
     for (const p of paths) expect(readFileSync(path.join(album, path.basename(p)))).toEqual(readFileSync(p));
@@ -132,7 +133,7 @@ describe('export through the host', () => {
       paths.map((p) => expect.stringContaining(path.basename(p))),
     );
     await sheet.getByRole('button', { name: '微信' }).click();
-    await expect.poll(() => page.locator('[data-native-toast]').allTextContents()).toContain('已分享到微信');
+    await expectToast(page, '已分享到微信', 'native');
     const out = exportDirs(android.running.host).shared('wechat');
     expect(readdirSync(out).sort()).toEqual(paths.map((p) => path.basename(p)).sort());
     await page.close();

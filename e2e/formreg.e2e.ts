@@ -19,6 +19,7 @@ import {
   startCloudE2E,
   takeShots,
 } from './harness';
+import { expectToast } from './notices';
 
 // Pictures to Excel in Chromium through the substitute host's shell, against the stand-in cloud.
 
@@ -66,8 +67,8 @@ async function openBatch(e2e: E2E, files: { name: string; buffer: Buffer }[]): P
   return page;
 }
 
+const BATCH_TITLE = '批量表格识别中...';
 const cards = (page: Page) => page.locator('[data-route="FRPicsRegPage"] [data-reg-item]');
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 
 async function sheetsOf(file: string): Promise<string[][]> {
   const wb = new ExcelJS.Workbook();
@@ -169,6 +170,26 @@ async function loggedIn() {
   await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
 }
 
+describe('a double tap', () => {
+  it('on "开始批量转换" converts each picture once, under one progress dialog', async () => {
+    await loggedIn();
+    const page = await openBatch(android, [
+      { name: 'd1.png', buffer: await png(120, 90) },
+      { name: 'd2.png', buffer: await png(90, 120) },
+    ]);
+    const recognitions = () => cloud.requestsTo('/app/comproc/getFormRegResultV3').length;
+    const before = recognitions();
+    cloud.inject({ path: '/app/comproc/getFormRegResultV3', delayMs: 300 });
+    await page.getByRole('button', { name: '开始批量转换' }).dblclick();
+    await page.getByRole('dialog', { name: BATCH_TITLE }).first().waitFor();
+    expect(await page.getByRole('dialog', { name: BATCH_TITLE }).count()).toBe(1);
+    await expect.poll(() => page.getByText('已转换').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
+    expect(recognitions() - before).toBe(2);
+    await page.close();
+  });
+});
+
 describe('pictures that must be cut', () => {
   it('are not converted; the split page replaces one by its pieces at the end of the list', async () => {
     await loggedIn();
@@ -178,7 +199,8 @@ describe('pictures that must be cut', () => {
     ]);
     const [long, small] = [cards(page).nth(0), cards(page).nth(1)];
     const longName = (await long.getAttribute('data-reg-item'))!;
-    expect(await long.textContent()).toContain('图片太长需要裁剪');
+    // the tag comes once the picture's size is known
+    await expect.poll(() => long.textContent()).toContain('图片太长需要裁剪');
     // a picture to be cut is not turned
     await long.getByRole('button', { name: '旋转' }).click();
     await settle(page);
@@ -189,7 +211,7 @@ describe('pictures that must be cut', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
     const recognitions = cloud.requestsTo('/app/comproc/getFormRegResultV3').length;
     await page.getByRole('button', { name: '开始批量转换' }).click();
-    await expect.poll(() => toasts(page)).toContain('请点击需要裁剪的图片,或删除');
+    await expectToast(page, '请点击需要裁剪的图片,或删除', 'overlay');
     expect(cloud.requestsTo('/app/comproc/getFormRegResultV3').length).toBe(recognitions);
 
     const before = advice();
@@ -269,7 +291,7 @@ describe('renaming an item', () => {
       [other, '文件名已存在'],
     ]) {
       const dialog = await rename(name);
-      await expect.poll(() => toasts(page)).toContain(refusal);
+      await expectToast(page, refusal, 'overlay');
       expect(await dialog.count()).toBe(1);
       await dialog.getByRole('button', { name: '取消' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -307,7 +329,7 @@ describe('select mode', () => {
     await page.getByText('已选中3项').waitFor();
 
     await page.getByRole('button', { name: '保存记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expectToast(page, '保存成功', 'overlay');
     const saved = android.calls().filter((c) => c.method === 'saveFRResult');
     expect(saved.slice(-3).map((c) => c.args?.formName)).toEqual(names);
 
@@ -331,7 +353,7 @@ describe('select mode', () => {
       .getByRole('button', { name: `选择 ${names[2]}` })
       .click();
     await page.getByRole('button', { name: '拼接Excel文件' }).click();
-    await expect.poll(() => toasts(page)).toContain('至少要选择两个才能拼接');
+    await expectToast(page, '至少要选择两个才能拼接', 'overlay');
     await cards(page)
       .nth(0)
       .getByRole('button', { name: `选择 ${names[0]}` })

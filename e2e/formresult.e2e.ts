@@ -10,6 +10,7 @@ import { HOST_TOKEN_KEY } from '../host/channels/login';
 import { hostAppStore } from '../host/hoststore/appstore';
 import type { StandinCloud } from '../peers/cloud/standincloud';
 import { type CloudE2E, type E2E, openSettled, settle, startCloudE2E } from './harness';
+import { expectToast } from './notices';
 
 // The table result, joining and packaging pages in Chromium, opened by the module and by the
 // host with plain values, on Android, iOS and a desktop kind.
@@ -26,7 +27,6 @@ beforeAll(async () => {
 });
 afterAll(() => bed?.close());
 
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** A file in the device's own pictures folder, outside the app. */
@@ -71,9 +71,14 @@ describe('the result page', () => {
     const page = await openSettled(android, 'FROnePicRegPage', { p1: pic });
     await expect.poll(() => cloud.requestsTo('/app/comproc/getFormRegPreProcInfo').length).toBeGreaterThan(0);
     await expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
+    // the saved login loads after the page first draws: the model selector shows once it is known
+    const model = route(page, 'FROnePicRegPage').locator('[data-model-type]');
+    await model.waitFor();
+    expect(await model.getAttribute('data-model-type')).toBe('general');
     await page.getByRole('button', { name: '开始转Excel' }).click();
     const result = route(page, 'FRRegResultPage');
     await result.waitFor();
+    expect(JSON.parse(cloud.requestsTo('/app/comproc/getFormRegResultV3').at(-1)!.bodyText!).modelType).toBe('general');
     await expect.poll(() => route(page, 'FROnePicRegPage').count()).toBe(0);
     const name = await result.getByLabel('文件名').inputValue();
     expect(name).toMatch(/^\d{4}-\d\d-\d\d-\d\d-\d\d-\d{1,2}_\d+$/);
@@ -83,10 +88,10 @@ describe('the result page', () => {
     const saves = () => android.calls().filter((c) => c.method === 'saveFRResult').length;
     const before = saves();
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expectToast(page, '保存成功', 'overlay');
     expect(saves()).toBe(before + 1);
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('已保存');
+    await expectToast(page, '已保存', 'overlay');
     expect(saves()).toBe(before + 1);
 
     await result.getByLabel('文件名').fill('我的表格');
@@ -104,7 +109,7 @@ describe('the result page', () => {
     const result = route(page, 'FRRegResultPage');
     await expect.poll(() => result.getByRole('alert').textContent()).toBe('请注意excel文件中有3张表格');
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('已保存');
+    await expectToast(page, '已保存', 'overlay');
     expect(android.calls().filter((c) => c.method === 'saveFRResult' && c.args?.formName === '三页')).toHaveLength(0);
 
     const field = result.getByLabel('文件名');
@@ -115,7 +120,7 @@ describe('the result page', () => {
     ]) {
       await field.fill(name);
       await result.getByRole('button', { name: '分享' }).click();
-      await expect.poll(() => toasts(page)).toContain(refusal);
+      await expectToast(page, refusal, 'overlay');
     }
     expect(await page.locator('[data-native="shareSheet"]').count()).toBe(0);
     await field.fill('分享表');
@@ -137,7 +142,7 @@ describe('the result page', () => {
     let page = await openSettled(android, 'FRRegResultPage', { picfilepath: pic, formName: '无表' });
     for (const button of ['分享', '打开', '保存到本地']) {
       await route(page, 'FRRegResultPage').getByRole('button', { name: button }).click();
-      await expect.poll(() => toasts(page)).toContain('文件不存在');
+      await expectToast(page, '文件不存在', 'overlay');
     }
     expect(await page.locator('[data-layer="native"]').count()).toBe(0);
     await page.close();
@@ -221,7 +226,7 @@ describe("the host's table records", () => {
     await settle(page);
     expect(await result.getByLabel('文件名').inputValue()).toBe('记录二');
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('已保存');
+    await expectToast(page, '已保存', 'overlay');
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
 
@@ -236,6 +241,14 @@ describe("the host's table records", () => {
     const joined = route(page, 'FRJointResultPage');
     await joined.waitFor();
     await settle(page);
+    // a name another file of the folder holds is refused, and that file stays
+    const taken = path.join(android.running.host.appRoot, 'cache', '已有.xlsx');
+    writeFileSync(taken, 'another workbook');
+    await joined.getByLabel('文件名').fill('已有');
+    await joined.getByRole('button', { name: '打开' }).click();
+    await expectToast(page, '文件名已存在', 'overlay');
+    expect(readFileSync(taken, 'utf8')).toBe('another workbook');
+    expect(await page.locator('[data-native="fileViewer"]').count()).toBe(0);
     await joined.getByLabel('文件名').fill('两条合并');
     await joined.getByRole('button', { name: '打开' }).click();
     await page.locator('[data-native="fileViewer"]').waitFor();
@@ -275,7 +288,7 @@ describe('on iOS', () => {
     await page.getByRole('checkbox', { name: '全选' }).check();
     expect(await page.locator('[data-select-bar] button').allTextContents()).toEqual(['保存记录', '打包Excel', '拼接Excel文件']);
     await page.getByRole('button', { name: '保存记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expectToast(page, '保存成功', 'overlay');
     const forms = path.join(ios.running.host.appRoot, '.forms');
     const index = JSON.parse(readFileSync(path.join(forms, 'forms.json'), 'utf8'));
     expect(index.items).toHaveLength(2);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type E2E, settle, startE2E } from './harness';
+import { keepAnimations } from './notices';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -68,16 +69,18 @@ describe('the shell and the module', () => {
   it('slides a page object in from the right over 400 ms on Android', async () => {
     const page = await e2e.open('PGDemoNavPage');
     await settle(page);
+    // the slide may be over before a look at the page: it is kept as it starts
+    const slides = await keepAnimations(page, '[data-route="PGDemoObjectPage"]');
     await page.getByRole('button', { name: '推入页面对象' }).click();
     const layer = page.locator('[data-route="PGDemoObjectPage"]');
     await layer.waitFor();
     expect(await layer.getAttribute('data-transition-ms')).toBe('400');
-    const start = await layer.evaluate((el) => {
-      const a = el.getAnimations()[0];
-      const kf = (a.effect as KeyframeEffect).getKeyframes();
-      return { from: kf[0].transform, easing: (a.effect as KeyframeEffect).getTiming().easing };
+    const [start] = await slides();
+    expect({ from: start?.transforms[0], easing: start?.easing, ms: start?.durationMs }).toEqual({
+      from: 'translate(100%, 0%)',
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+      ms: 400,
     });
-    expect(start).toEqual({ from: 'translate(100%, 0%)', easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
     await page.getByRole('button', { name: '返回值' }).click();
     await expect.poll(() => page.getByTestId('push-result').textContent()).toBe('"child-result"');
     await page.close();

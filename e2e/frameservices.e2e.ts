@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -28,19 +29,16 @@ describe('toasts and the clipboard in the shell', () => {
     await settle(page);
     await page.getByLabel('文字').fill('保存成功');
     await page.getByRole('button', { name: '显示提示', exact: true }).click();
-    const long = page.locator('#plume-toast-root [data-plume-toast="3000"]');
-    await long.waitFor();
-    expect(await long.textContent()).toBe('保存成功');
+    const long = await expectToast(page, '保存成功', 'overlay');
+    expect([long.ms, long.inOverlay, long.route]).toEqual([3000, true, null]);
     // it sits over the page, in the middle of the screen
-    const box = (await long.boundingBox())!;
     const route = (await page.locator('[data-route="PGToastTestPage"]').boundingBox())!;
-    expect(box.y).toBeGreaterThan(route.y);
-    expect(box.y + box.height).toBeLessThan(route.y + route.height);
+    expect(long.box.y).toBeGreaterThan(route.y);
+    expect(long.box.y + long.box.height).toBeLessThan(route.y + route.height);
     await page.getByRole('button', { name: '显示短提示' }).click();
-    const short = page.locator('#plume-toast-root [data-plume-toast="1000"]');
-    await short.waitFor();
-    expect(await short.textContent()).toBe('保存成功');
-    await short.waitFor({ state: 'detached', timeout: 5000 });
+    const short = await expectToast(page, '保存成功', 'overlay');
+    expect([short.ms, short.inOverlay]).toEqual([1000, true]);
+    await page.locator('#plume-toast-root [data-plume-toast="1000"]').waitFor({ state: 'detached' });
     expect(await page.locator('#plume-toast-root [role="status"]').count()).toBe(0);
     await page.close();
   });
@@ -50,9 +48,7 @@ describe('toasts and the clipboard in the shell', () => {
     await settle(page);
     await page.getByLabel('文字').fill('已导出');
     await page.getByRole('button', { name: '原生提示', exact: true }).click();
-    const native = page.locator('[data-native-toast]');
-    await native.waitFor();
-    expect(await native.textContent()).toBe('已导出');
+    await expectToast(page, '已导出', 'native');
     expect(e2e.calls().filter((c) => c.channel === 'plumetoast')).toEqual([
       { channel: 'plumetoast', method: 'showToast', args: { msg: '已导出' } },
     ]);
@@ -63,9 +59,8 @@ describe('toasts and the clipboard in the shell', () => {
     const page = await openWithClipboard(e2e, 'PGToastTestPage');
     await page.getByLabel('文字').fill('连接码 8421-复制');
     await page.getByRole('button', { name: '复制文本' }).click();
-    const toast = page.locator('#plume-toast-root [data-plume-toast="1000"]');
-    await toast.waitFor();
-    expect(await toast.textContent()).toBe('已复制到剪切板');
+    const toast = await expectToast(page, '已复制到剪切板', 'overlay');
+    expect([toast.ms, toast.inOverlay]).toEqual([1000, true]);
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('连接码 8421-复制');
     await page.context().close();
   });
@@ -83,10 +78,9 @@ describe('on a desktop platform', () => {
     await settle(page);
     await page.getByLabel('文字').fill('已保存');
     await page.getByRole('button', { name: '原生提示', exact: true }).click();
-    const bar = page.locator('[data-route="PGToastTestPage"] [data-snack-bar="3000"]');
-    await bar.waitFor();
-    expect(await bar.textContent()).toBe('已保存');
-    const b = (await bar.boundingBox())!;
+    const bar = await expectToast(page, '已保存', 'snack');
+    expect([bar.ms, bar.route]).toEqual([3000, 'PGToastTestPage']);
+    const b = bar.box;
     const route = (await page.locator('[data-route="PGToastTestPage"]').boundingBox())!;
     expect(Math.abs(b.y + b.height - (route.y + route.height))).toBeLessThan(1);
     expect(Math.abs(b.width - route.width)).toBeLessThan(1);

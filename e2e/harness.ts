@@ -52,7 +52,6 @@ export async function startForeignPage(
   };
 }
 
-/** Waits until no transition is running on the page. */
 /** The finished files of a folder, sorted: a file the host is still writing has a temporary name. */
 export function savedFiles(dir: string): string[] {
   try {
@@ -64,8 +63,23 @@ export function savedFiles(dir: string): string[] {
   }
 }
 
+/** Waits until no transition is running on the page. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Waits until the page has dealt with the input it was given: the tasks queued so far have run,
+ * a frame has been drawn, and every transition that started has ended and been followed up (a
+ * spinner's endless turning aside). Goes before a check that something did not happen.
+ */
+export async function handled(page: Page): Promise<void> {
+  const turn = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  await turn();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await turn();
 }
 
 /** Waits until every dialog barrier takes taps (a dialog ignores them while it opens). */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { containerResult } from './containerresult';
 import { type E2E, savedFiles, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The substitute host as a phone a tester uses: its home screen, its containers, and what it
 // does with the values closed pages hand back.
@@ -25,7 +26,6 @@ async function phone(route?: string, args?: Record<string, unknown>): Promise<Pa
 
 const entry = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const sheet = (page: Page) => page.locator('[data-native="resultPictures"]');
-const toasts = (page: Page) => page.locator('[data-native-toast]').allTextContents();
 
 /** The bytes the page loaded for a picture it shows. */
 function shownBytes(page: Page, selector: string): Promise<Buffer> {
@@ -128,7 +128,7 @@ describe('what a closed page hands back', () => {
 
     const album = exportDirs(e2e.running.host).album;
     await sheet(page).getByRole('button', { name: '保存到相册' }).click();
-    await expect.poll(() => toasts(page)).toContain(`已保存到相册 ${album}`);
+    await expectToast(page, `已保存到相册 ${album}`, 'native');
     expect(savedFiles(album)).toEqual([path.basename(out)]);
     expect(readFileSync(path.join(album, path.basename(out)))).toEqual(readFileSync(out));
 

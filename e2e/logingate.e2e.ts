@@ -4,6 +4,7 @@ import { HOST_TOKEN_KEY } from '../host/channels/login';
 import type { StandinCloud } from '../peers/cloud/standincloud';
 import { STANDIN_LOGIN } from '../peers/standinsecrets';
 import { barrierReady, type CloudE2E, type E2E, settle, startCloudE2E } from './harness';
+import { expectToast } from './notices';
 
 let bed: CloudE2E<'android' | 'ios'>;
 let cloud: StandinCloud;
@@ -125,7 +126,7 @@ describe('the gate on iOS', () => {
     await sheet.getByRole('button', { name: '通过Apple登录' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.locator('[data-native="appleAuth"]').getByRole('button', { name: '继续' }).click();
-    await expect.poll(() => page.getByText('Apple授权已过期').count()).toBeGreaterThan(0);
+    await expectToast(page, 'Apple授权已过期', 'overlay');
     expect(await runs(page)).toBe('0');
     expect(await ios.running.host.secure.read(HOST_TOKEN_KEY)).toBeFalsy();
     await page.close();
@@ -140,7 +141,7 @@ describe('the gate on iOS', () => {
     await sheet.waitFor({ state: 'detached' });
     const apple = page.locator('[data-native="appleAuth"]');
     await apple.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => page.locator('[data-native-toast]').allTextContents()).toContain('已取消Apple授权');
+    await expectToast(page, '已取消Apple授权', 'native');
     expect(
       ios
         .calls()

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadHostConfig } from '../host/config';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
 import { dialogLook, type E2E, pasteText, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The PC transfer pages in the shell against the stand-in PC companion on loopback.
 
@@ -45,10 +46,6 @@ beforeEach(() => {
   pc.clearOverrides();
 });
 
-/** The last native toast (the Ex forms on Android) or overlay toast of the page. */
-const nativeToast = (page: Page) => page.locator('.native-toast').last().textContent({ timeout: 5000 });
-const overlayToasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
-
 /** Types the code into the connection dialog and connects. */
 async function connectWith(page: Page, code: string, pwd?: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: '连接电脑' });
@@ -66,7 +63,7 @@ describe('the PC file picker', () => {
     await picker.waitFor();
     // No stored connection: the dialog asks for the code; a bad code is refused in place.
     await connectWith(page, 'MAOCBMK');
-    await expect.poll(() => nativeToast(page)).toBe('无效的连接码');
+    await expectToast(page, '无效的连接码', 'native');
     await connectWith(page, CODE);
     await expect.poll(() => page.getByRole('dialog', { name: '连接电脑' }).count()).toBe(0);
     // The root shows the folder; the text file is left out by the picture filter.
@@ -140,7 +137,7 @@ describe('the PC file picker', () => {
     await help.getByText('连接电脑操作指引').waitFor();
     expect(await help.getByRole('img', { name: /连接码/ }).count()).toBe(1);
     await help.getByRole('button', { name: /^https?:/ }).click();
-    await expect.poll(() => overlayToasts(p2)).toContain('已复制到剪切板');
+    await expectToast(p2, '已复制到剪切板', 'overlay');
     await p2.keyboard.press('Escape');
     await expect.poll(() => help.count()).toBe(0);
     await connectWith(p2, CODE);
@@ -173,7 +170,7 @@ describe('the PC file picker, limits and leaving early', () => {
     const picker = await openPhotos(page, '从电脑选取一张图片');
     await picker.getByLabel('选择 red.jpg').check();
     await picker.getByLabel('选择 blue.JPG').click();
-    await expect.poll(() => overlayToasts(page)).toContain('已超过最大数量');
+    await expectToast(page, '已超过最大数量', 'overlay');
     expect(await picker.getByLabel('选择 blue.JPG').isChecked()).toBe(false);
     await picker.getByRole('button', { name: '确定(1/1)' }).click();
     const dl = page.getByRole('dialog', { name: '获取文件中...' });
@@ -225,10 +222,10 @@ describe('sending to the PC', () => {
     const confirmInput = () => input.getByRole('button').last().click();
     await input.getByRole('textbox').fill('photos');
     await confirmInput();
-    await expect.poll(() => overlayToasts(page)).toContain('名称已存在');
+    await expectToast(page, '名称已存在', 'overlay');
     await input.getByRole('textbox').fill('a:b');
     await confirmInput();
-    await expect.poll(() => overlayToasts(page)).toContain('不能包含特殊字符');
+    await expectToast(page, '不能包含特殊字符', 'overlay');
     // One line: a pasted line break is dropped, Enter confirms.
     await input.getByRole('textbox').fill('');
     await input.getByRole('textbox').focus();
@@ -247,7 +244,7 @@ describe('sending to the PC', () => {
     await alert.getByRole('button').last().click();
     const up = page.locator('[data-route="KXStartSaveFilesPage"]');
     await up.waitFor();
-    await expect.poll(() => up.locator('[data-kx-state]').allTextContents(), { timeout: 10000 }).toEqual(['保存成功']);
+    await expect.poll(() => up.locator('[data-kx-state]').allTextContents()).toEqual(['保存成功']);
     expect(await up.locator('[data-kx-uprow]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kx-uprow')))).toEqual([
       '报告.txt',
     ]);
@@ -284,9 +281,7 @@ describe('sending to the PC', () => {
     expect(await alert.getByText('还在保存中，请稍后再退出').isVisible()).toBe(true);
     await alert.getByRole('button').last().click();
     expect(await up.count()).toBe(1);
-    await expect
-      .poll(() => up.locator('[data-kx-state]').allTextContents(), { timeout: 10000 })
-      .toEqual(['保存成功', '保存成功']);
+    await expect.poll(() => up.locator('[data-kx-state]').allTextContents()).toEqual(['保存成功', '保存成功']);
     expect(readFileSync(path.join(pc.dir, 'two.txt'), 'utf8')).toBe('two.txt');
     const ups = pc.log.filter((e) => e.path === '/filemgr/uploadFile');
     expect(ups.slice(-2).map((e) => [e.dirUri, e.filename])).toEqual([

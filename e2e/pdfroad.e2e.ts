@@ -10,6 +10,7 @@ import { hostAppStore } from '../host/hoststore/appstore';
 import { pdfInfo, pdfPageImageBytes } from '../host/testpdf';
 import { type RunningCompanion, startPcCompanion } from '../peers/pccompanion/pccompanion';
 import { barrierReady, type E2E, settle, startE2E, touch } from './harness';
+import { keepTexts } from './notices';
 
 // Pictures to PDF in the shell: collecting and ordering, the edit page, the result page with a
 // rename, opening and sending to the stand-in PC, the document import page and the host's batch.
@@ -145,7 +146,7 @@ describe('pictures to PDF, end to end', () => {
     await save.getByRole('button', { name: '确定', exact: true }).click();
     await barrierReady(page);
     await page.getByRole('alertdialog').getByRole('button').last().click();
-    await expect.poll(() => readdirSync(tmp).includes('报告.pdf'), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => readdirSync(tmp).includes('报告.pdf')).toBe(true);
     expect(readFileSync(path.join(tmp, '报告.pdf'))).toEqual(readFileSync(path.join(cache, '报告.pdf')));
     await page.close();
   });
@@ -272,9 +273,12 @@ describe('pictures to PDF, end to end', () => {
       docIds: [...docs.map((x) => x.did), 424242],
     });
     const row = (id: number) => page.locator(`[data-batch-row="${id}"]`);
-    await row(docs[0].did).getByText('等待生成...').waitFor();
+    await row(docs[0].did).waitFor();
+    // every state a row's line under its name went through, the short ones too
+    const states = await Promise.all(docs.map((x) => keepTexts(page, `[data-batch-row="${x.did}"] > div > div:last-child`)));
+    expect((await states[0]())[0]).toBe('等待生成...');
     expect(await page.locator('[data-batch-row]').count()).toBe(3);
-    await row(docs[1].did).getByText('生成中...').waitFor({ timeout: 15000 });
+    await expect.poll(() => states[1](), { timeout: 15000 }).toContain('生成中...');
     await row(424242).getByText('生成失败').waitFor({ timeout: 15000 });
     for (const x of docs) {
       await row(x.did).getByRole('button', { name: '保存到本地' }).waitFor({ timeout: 20000 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoJpeg } from '../host/testpictures';
 import { containerResult } from './containerresult';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The picture editor page and the colour-value page through the shell.
 
@@ -59,7 +60,8 @@ async function openIn(route: string, args: Record<string, unknown>, opts: { hasT
   const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'zh-CN', ...opts });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('close', () => void ctx.close());
+  // the page closes with its context; at the end the browser may be closing it already
+  page.on('close', () => void ctx.close().catch(() => {}));
   await page.goto(route ? e2e.running.pageUrl(route, args) : e2e.running.pageUrl());
   await page.waitForSelector('body[data-ready="true"]');
   return page;
@@ -182,7 +184,7 @@ describe('PicEditPage', () => {
     writeFileSync(cache, 'not a folder');
     try {
       await button(page, '确定').click();
-      await page.getByText('保存失败').waitFor(WORK);
+      await expectToast(page, '保存失败', 'overlay', WORK);
       expect(await page.locator('[data-route="PicEditPage"]').count()).toBe(1);
       expect(await page.getByTestId('container-result').count()).toBe(0);
     } finally {
@@ -199,7 +201,7 @@ describe('PicEditPage', () => {
     const file = path.join(e2e.running.host.appRoot, `unshown-${kind}.jpg`);
     if (kind === 'bytes') writeFileSync(file, 'no picture');
     const page = await openIn('PicEditPage', { p1: file });
-    await expect.poll(() => page.locator('[data-plume-toast]').allTextContents(), WORK).toContain('无效图片');
+    await expectToast(page, '无效图片', 'overlay', WORK);
     expect(await containerResult(page, 'PicEditPage')).toBeUndefined();
     await page.close();
   });
@@ -351,7 +353,7 @@ describe('GetPicColorPage', () => {
     expect(await value.textContent()).toBe('#FFFF0000');
 
     await page.getByRole('button', { name: '复制' }).click();
-    await page.getByText('已复制到剪切板').waitFor(WORK);
+    await expectToast(page, '已复制到剪切板', 'overlay', WORK);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('#FFFF0000');
     await page.close();
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspect, quadrantJpeg } from '../host/testpictures';
 import { containerResult } from './containerresult';
 import { type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The crop, rotate, view and long-picture split pages on real files of the device, opened by
 // route name the way the host opens them, or from the demo page the way other pages push them.
@@ -148,7 +149,7 @@ describe('the crop page', () => {
       const f = await frameOf(page, 800, 600);
       await mouseDrag(page, [f.left + 2, f.top + 2], [f.left + 100, f.top + 80]);
       await page.getByRole('button', { name: '确定' }).click();
-      await page.locator('[data-plume-toast]', { hasText: '裁剪失败' }).waitFor();
+      await expectToast(page, '裁剪失败', 'overlay');
       expect(await containerResult(page, 'PicCropPage')).toBe(false);
       expect(readFileSync(src)).toEqual(before);
       await page.close();
@@ -218,7 +219,7 @@ describe('the rotate page', () => {
       expect(await page.getByTestId('rotate-strip').count()).toBe(0);
       await page.getByRole('button', { name: '向左旋转' }).click();
       await page.getByRole('button', { name: '确定' }).click();
-      await page.locator('[data-plume-toast]', { hasText: '旋转失败' }).waitFor();
+      await expectToast(page, '旋转失败', 'overlay');
       await expect.poll(() => page.getByTestId('pop-result').textContent(), WORK).toBe('false');
       await page.close();
     } finally {
@@ -357,9 +358,10 @@ describe('the long-picture split page', () => {
       await waitForPicture(page);
       const cacheBefore = readdir(cacheDir());
       await page.getByRole('button', { name: '开始裁剪' }).click();
-      await page.locator('[data-plume-toast]', { hasText: '裁剪失败' }).waitFor();
+      await expectToast(page, '裁剪失败', 'overlay');
       expect(await page.getByTestId('container-result').count()).toBe(0);
-      expect(readdir(cacheDir())).toEqual(cacheBefore);
+      // none of the pieces is left (the page's start-up may still be clearing older files)
+      expect(readdir(cacheDir()).filter((f) => !cacheBefore.includes(f))).toEqual([]);
       // a pan between the lines repaints the view: the picture is there again
       const o = await viewOrigin(page.getByTestId('bigpic-view'));
       await mouseDrag(page, [o.x + o.w / 2, o.y + o.h * 0.15], [o.x + o.w / 2, o.y + o.h * 0.15 + 30]);

@@ -7,6 +7,7 @@ import { exportDirs } from '../host/channels/dataexport';
 import { jpegQuality, photoJpeg, quadrantJpeg } from '../host/testpictures';
 import { containerResult } from './containerresult';
 import { barrierReady, type E2E, savedFiles, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The picture tools opened by route name with device pictures, as the host opens them, and from
 // the home screen through the host's picker.
@@ -38,7 +39,6 @@ async function openTool(e2e: E2E, route: string, args: Record<string, unknown> =
 }
 
 const calls = (e2e: E2E, method: string) => e2e.calls().filter((c) => c.method === method);
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 
 /** The alpha of a view's canvas at a point given as fractions of its size. */
 function canvasAlpha(view: Locator, fx: number, fy: number): Promise<number> {
@@ -110,7 +110,7 @@ describe('the anti-theft watermark page', () => {
     await barrierReady(page);
     await dialog.locator('input').fill('字'.repeat(41));
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toasts(page)).toContain('文本太长');
+    await expectToast(page, '文本太长', 'overlay');
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator('input').fill('字'.repeat(40));
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -149,7 +149,7 @@ describe('the nine-grid page', () => {
     const page = await openTool(android, 'PicJiuGongGeSplitPage', { p1: path.join(android.running.host.appRoot, 'gone.jpg') });
     const before = calls(android, 'savePicFiles').length;
     await chooseExport(page, '保存到本地');
-    await expect.poll(() => toasts(page)).toContain('无效图片');
+    await expectToast(page, '无效图片', 'overlay');
     expect(calls(android, 'savePicFiles')).toHaveLength(before);
     await page.close();
   });
@@ -350,7 +350,7 @@ describe('a tool export that makes no file', () => {
     const before = outputs();
     const run = async () => {
       await act(page);
-      await expect.poll(() => toasts(page), WORK).toContain(want);
+      await expectToast(page, want, 'overlay', WORK);
     };
     await (unreadable ? run() : withoutCache(run));
     expect(outputs()).toEqual(before);

@@ -195,7 +195,8 @@ describe('translating a picked picture', () => {
     expect([sent.srcLang, sent.tarLang]).toEqual(['ru', 'zh']);
     expect(Buffer.from(sent.picBase64Data, 'base64').equals(readFileSync(String(prepared.tarFilepath)))).toBe(true);
 
-    // blue boxes over the picture once it is drawn
+    // blue boxes over the picture once it is drawn; points are measured once the page has slid in
+    await settle(page);
     const view = page.getByTestId('trans-result');
     const [first, second] = boxesOf(1000, 800);
     const corner = await overlayPoint(view, 1000, 800, first.x + 4, first.y + 4);

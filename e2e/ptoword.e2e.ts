@@ -19,6 +19,7 @@ import {
   startCloudE2E,
   takeShots,
 } from './harness';
+import { expectToast } from './notices';
 
 // Pictures to Word in Chromium through the substitute host's shell, against the stand-in cloud:
 // the list road, the result and package pages, the conversion history and the camera.
@@ -36,7 +37,6 @@ afterAll(() => bed?.close());
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const cards = (page: Page) => route(page, 'PToWPicsRegPage').locator('[data-reg-item]');
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
 const spinnerGone = (page: Page) => expect.poll(() => page.locator('[data-overlay-spinner]').count()).toBe(0);
 const historyDir = (e2e: E2E) => path.join(e2e.running.host.appRoot, '.ptowrod', '.history');
 const historyList = (e2e: E2E): { picFilename: string; wordFilename: string; itemName: string }[] => {
@@ -120,7 +120,7 @@ describe('the list road', () => {
     await expect.poll(() => historyList(android).map((r) => r.itemName)).toEqual([names[0]]);
     await spinnerGone(page);
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('已保存');
+    await expectToast(page, '已保存', 'overlay');
     expect(historyList(android)).toHaveLength(1);
     await page.keyboard.press('Escape');
     await confirmAlert(page, '是否确定退出当前界面？', '确定');
@@ -133,8 +133,24 @@ describe('the list road', () => {
     await all.check();
     await page.getByText('已选中2项').waitFor();
     await page.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expectToast(page, '保存成功', 'overlay');
     expect(historyList(android).map((r) => r.itemName)).toEqual([names[1], names[0]]);
+    await page.close();
+  });
+
+  it('a double tap on "开始转换" makes one document per picture', async () => {
+    await android.running.host.secure.write(HOST_TOKEN_KEY, cloud.issueToken());
+    const files = [devicePicture(android, 'd1.png', await png(300, 200)), devicePicture(android, 'd2.png', await png(200, 300))];
+    const page = await openList(android, files);
+    const conversions = () => cloud.requestsTo('/app/comproc/getPToWordResult').length;
+    const before = conversions();
+    cloud.inject({ path: '/app/comproc/getPToWordResult', delayMs: 300 });
+    await page.getByRole('button', { name: '开始转换' }).dblclick();
+    await page.getByRole('dialog', { name: '批量转换中...' }).first().waitFor();
+    expect(await page.getByRole('dialog', { name: '批量转换中...' }).count()).toBe(1);
+    await expect.poll(() => page.getByText('已转换').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-overlay-spinner], [role="dialog"]').count()).toBe(0);
+    expect(conversions() - before).toBe(2);
     await page.close();
   });
 
@@ -144,7 +160,7 @@ describe('the list road', () => {
     const card = cards(page).first();
     expect(await card.textContent()).toContain('需裁剪');
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect.poll(() => toasts(page)).toContain('请点击需要裁剪的图片');
+    await expectToast(page, '请点击需要裁剪的图片', 'overlay');
     // a picture to be cut is not turned
     await card.getByRole('button', { name: '旋转' }).click();
     await settle(page);
@@ -240,7 +256,7 @@ describe('the conversion history', () => {
       [second, '文件名已存在'],
     ]) {
       const dialog = await renameTo(page, records.first(), name);
-      await expect.poll(() => toasts(page)).toContain(refusal);
+      await expectToast(page, refusal, 'overlay');
       expect(await dialog.count()).toBe(1);
       await dialog.getByRole('button', { name: '取消' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -326,7 +342,7 @@ describe('on iOS', () => {
     expect(await result.getByRole('button', { name: '保存到电脑' }).count()).toBe(1);
     expect(await result.getByRole('button', { name: '保存到本地' }).count()).toBe(0);
     await result.getByRole('button', { name: '保存转换记录' }).click();
-    await expect.poll(() => toasts(page)).toContain('已保存');
+    await expectToast(page, '已保存', 'overlay');
     await page.close();
   });
 });

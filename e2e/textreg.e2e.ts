@@ -6,6 +6,7 @@ import { HOST_TOKEN_KEY } from '../host/channels/login';
 import { photoJpeg } from '../host/testpictures';
 import type { StandinCloud } from '../peers/cloud/standincloud';
 import { type CloudE2E, type E2E, loginAtHostScreen, openWithClipboard, pickUpload, settle, startCloudE2E } from './harness';
+import { expectToast } from './notices';
 
 // Pictures to text and business cards in Chromium, against the stand-in cloud: picker, grid,
 // batch, host login, result page with the overlay, long-picture split and the card pages.
@@ -22,7 +23,6 @@ afterAll(() => bed?.close());
 
 const open = (route: string, args: Record<string, unknown> = {}) => openWithClipboard(e2e, route, args);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const toastTexts = (page: Page) => page.locator('#plume-toast-root [data-plume-toast]').allTextContents();
 const topRoute = (page: Page) => page.locator('[data-route]:not([data-covered])').last().getAttribute('data-route');
 
 async function devicePicture(name: string, bytes: Uint8Array): Promise<string> {
@@ -119,7 +119,7 @@ describe('pictures to text', () => {
     const cells = page.getByTestId('textreg-cell');
     await cells.first().getByText('需裁剪').waitFor();
     await page.getByRole('button', { name: '开始转换' }).click();
-    await expect.poll(() => toastTexts(page)).toContain('请点击需要裁剪的图片');
+    await expectToast(page, '请点击需要裁剪的图片', 'overlay');
     // turning does nothing for it
     await cells.first().getByRole('button', { name: '旋转' }).click();
     await settle(page);

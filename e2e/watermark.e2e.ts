@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportDirs } from '../host/channels/dataexport';
 import { barrierReady, type E2E, settle, startE2E } from './harness';
+import { expectToast } from './notices';
 
 // The watermark pages through the shell, from the home screen's entry, on the gallery's pictures.
 
@@ -84,8 +85,6 @@ async function chooseExport(page: Page, label: '保存到本地' | '分享'): Pr
   await page.getByRole('menuitem', { name: label }).click();
 }
 
-const toasts = (page: Page) => page.locator('[data-plume-toast]').allTextContents();
-
 /** Runs the export and answers the files of the "save pictures" the host received for it, once saved. */
 async function savedPictures(page: Page, method: 'savePicFile' | 'savePicFiles', run: () => Promise<void>): Promise<string[]> {
   const count = calls(method).length + 1;
@@ -94,7 +93,7 @@ async function savedPictures(page: Page, method: 'savePicFile' | 'savePicFiles',
   const args = calls(method).at(-1)!.args!;
   const files = method === 'savePicFile' ? [args.filepath as string] : (args.filepaths as string[]);
   const album = exportDirs(e2e.running.host).album;
-  await expect.poll(() => page.locator('[data-native-toast]').allTextContents(), WORK).toContain(`已保存到相册 ${album}`);
+  await expectToast(page, `已保存到相册 ${album}`, 'native', WORK);
   return files;
 }
 
@@ -241,7 +240,7 @@ describe('the single-picture pages', () => {
     await settle(page);
     const saves = calls('savePicFile').length;
     await chooseExport(page, '保存到本地');
-    await expect.poll(() => toasts(page)).toContain('无效图片');
+    await expectToast(page, '无效图片', 'overlay');
     expect(calls('savePicFile').length).toBe(saves);
     await page.close();
   });
@@ -278,7 +277,7 @@ describe('the batch pages', () => {
     ]);
     expect(calls('selectPics').at(-1)!.args!.MaxImgSelectNumber_Key).toBe('100');
     await chooseExport(page, '保存到本地');
-    await expect.poll(() => toasts(page)).toContain('还未添加水印');
+    await expectToast(page, '还未添加水印', 'overlay');
 
     await route.getByRole('button', { name: '添加水印图片' }).click();
     await pick(page, [], 1, [{ name: 'wide.png', buffer: await redLogo(600, 300) }]);
@@ -312,9 +311,9 @@ describe('the batch pages', () => {
     ]);
     expect(await route.getByTestId('wm-text').textContent()).toBe('点击输入文字');
     await route.getByRole('button', { name: '保存当前水印' }).click();
-    await expect.poll(() => toasts(page)).toContain('文字不能为空');
+    await expectToast(page, '文字不能为空', 'overlay');
     await chooseExport(page, '分享');
-    await expect.poll(() => toasts(page)).toContain('还未添加水印');
+    await expectToast(page, '还未添加水印', 'overlay');
 
     const typeText = async (text: string) => {
       await route.getByTestId('wm-text').click();
@@ -328,7 +327,7 @@ describe('the batch pages', () => {
     await route.getByRole('tab', { name: '阴影' }).click();
     await route.getByRole('slider', { name: '阴影模糊半径' }).fill('4');
     await route.getByRole('button', { name: '保存当前水印' }).click();
-    await expect.poll(() => toasts(page)).toContain('保存成功');
+    await expectToast(page, '保存成功', 'overlay');
 
     // another text and the centre, then the saved one again: its text and its position come back
     await typeText('别的');
@@ -375,7 +374,7 @@ describe('a batch export with a picture that cannot be read', () => {
     const outs = await savedPictures(page, 'savePicFiles', () => chooseExport(page, '保存到本地'));
     expect(outs).toHaveLength(2);
     for (const [i, out] of outs.entries()) expect(await jpegInfo(out)).toEqual(await jpegInfo(picked[i].path));
-    await expect.poll(() => toasts(page)).toContain('1张图片无法添加水印');
+    await expectToast(page, '1张图片无法添加水印', 'overlay');
     await page.close();
   });
 });

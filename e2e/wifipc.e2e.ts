@@ -80,6 +80,18 @@ describe('the Wi-Fi PC browser mode', () => {
     await pc.locator('#viewer-close').click();
     await doc.locator('[data-group="工作资料"]').click();
     await doc.locator('[data-item="项目计划书"]').waitFor();
+    // the trail names each folder on the way down and leads back up
+    await doc.locator('[data-group="合同"]').click();
+    await doc.locator('[data-item="租房合同"]').waitFor();
+    const crumbs = doc.locator('.crumbs');
+    expect(await crumbs.textContent()).toBe('全部 › 工作资料 › 合同');
+    await crumbs.getByRole('button', { name: '工作资料' }).click();
+    await doc.locator('[data-item="项目计划书"]').waitFor();
+    expect(await crumbs.textContent()).toBe('全部 › 工作资料');
+    await crumbs.getByRole('button', { name: '全部' }).click();
+    await doc.locator('[data-item="会议纪要"]').waitFor();
+    await doc.locator('[data-group="工作资料"]').click();
+    await doc.locator('[data-item="项目计划书"]').waitFor();
 
     const picture = path.join(tmp, 'table.jpg');
     writeFileSync(picture, await photoJpeg(120, 90));

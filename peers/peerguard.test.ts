@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -260,5 +260,92 @@ describe('malformed requests', () => {
     expect(await go(peer)).toBe(status);
     await stillServes(peer);
     expect(existsSync(path.join(pc.dir, 'big.txt'))).toBe(false);
+  });
+});
+
+/**
+ * Sends the head of a request and the first piece of a large body, then sends no more: settles
+ * once the peer has answered on what it has and closed the connection.
+ */
+function answerToHead(port: number, head: string, localAddress = '127.0.0.1'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const s = net.connect({ port, host: '127.0.0.1', localAddress });
+    const got: Buffer[] = [];
+    s.on('data', (d: Buffer) => got.push(d));
+    s.on('close', () => {
+      const text = Buffer.concat(got).toString('utf8');
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
+        body: text.slice(text.indexOf('\r\n\r\n') + 4),
+      });
+    });
+    s.on('error', reject);
+    s.write(head);
+    s.write(Buffer.alloc(1 << 20, 0x61));
+  });
+}
+
+describe('bodies of callers the peer does not know', () => {
+  const form = 'multipart/form-data; boundary=unread';
+  // a companion that takes uploads as large as it does out of the box
+  let roomy: RunningCompanion;
+  beforeAll(async () => {
+    roomy = await startPcCompanion({ dir: path.join(tmp, 'roomy'), port: 0 });
+  });
+  afterAll(() => roomy?.close());
+
+  it.each<[string, () => number, string, string, number, string, number, number | null]>([
+    // another loopback address than the phone's
+    [
+      'a 250 MiB upload from a phone that never connected',
+      () => roomy.port,
+      '/filemgr/uploadFile',
+      form,
+      250 << 20,
+      '127.0.0.2',
+      200,
+      10002,
+    ],
+    [
+      'a 60 MiB body without the sign',
+      () => cloud.port,
+      '/app/comproc/transPic',
+      'application/json',
+      60 << 20,
+      '127.0.0.1',
+      200,
+      10006,
+    ],
+    ['a 60 MiB object upload, more than an object may hold', () => cloud.port, '/oss', form, 60 << 20, '127.0.0.1', 413, null],
+  ])('answers %s before reading its body', async (_what, port, target, type, length, from, status, code) => {
+    const head = `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+    const a = await answerToHead(port(), head, from);
+    expect(a.status).toBe(status);
+    if (code !== null) expect(JSON.parse(a.body).code).toBe(code);
+    await stillServes('cloud');
+  });
+
+  it('still takes an upload from the connected phone', async () => {
+    const c = await fetch(`${roomy.url}/cconnect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ apiAuth: {}, pwd: '' }),
+    });
+    expect((await c.json()).code).toBe(200);
+    const bytes = 'x'.repeat(3 << 20);
+    const sent = multipart([
+      ['dirUri', 'sddefault:'],
+      ['file', bytes, 'large.txt'],
+    ]);
+    const up = await rawRequest({
+      address: '127.0.0.1',
+      port: roomy.port,
+      method: 'POST',
+      path: '/filemgr/uploadFile',
+      headers: { 'content-type': sent.type },
+      body: sent.body,
+    });
+    expect(JSON.parse(up.body.toString()).code).toBe(200);
+    expect(readFileSync(path.join(roomy.dir, 'large.txt'), 'utf8')).toBe(bytes);
   });
 });

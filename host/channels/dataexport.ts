@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { unzipSync } from 'fflate';
 import { copyInto, freeName, safeFileName } from '../hoststore/gallery';
+import { replaceAtomically } from '../services/atomicfile';
 import type { CallContext, ChannelArgs } from '../services/hostchannels';
 import type { SubstituteHost } from '../substitutehost';
 
@@ -229,9 +230,7 @@ export function registerDataExportChannel(host: SubstituteHost): void {
       const dir = dirs.shared(target.id);
       await fsp.mkdir(dir, { recursive: true });
       const file = path.join(dir, await freeName(dir, `text_${Date.now()}.txt`));
-      const tmp = `${file}.tmp`;
-      await fsp.writeFile(tmp, args.content, 'utf8');
-      await fsp.rename(tmp, file);
+      await replaceAtomically(file, (tmp) => fsp.writeFile(tmp, args.content as string, 'utf8'));
       ctx.shell.notify('toast', { text: `已分享到${target.label}` });
       return { target: target.id, files: [file] };
     },

@@ -12,20 +12,21 @@ function key(args: Record<string, unknown>): string {
 /** The app's key-value settings, kept in a file of the host so they outlive a restart. */
 export function registerSharePreferenceChannel(host: SubstituteHost): void {
   const file = path.join(host.hostDataDir, 'shared_prefs.json');
-  let store: Record<string, Value> | null = null;
+  // by key, so that any name ("__proto__", "constructor") is a key like the others
+  let store: Map<string, Value> | null = null;
   const load = () => {
-    store ??= readJsonFile<Record<string, Value>>(file, {});
+    store ??= new Map(Object.entries(readJsonFile<Record<string, Value>>(file, {})));
     return store;
   };
   const put = (k: string, v: Value) => {
     const s = load();
-    s[k] = v;
-    writeJsonFileAtomic(file, s);
+    s.set(k, v);
+    writeJsonFileAtomic(file, Object.fromEntries(s));
     return true;
   };
   const get = (args: Record<string, unknown>, kind: 'string' | 'int') => {
     const k = key(args);
-    const v = load()[k];
+    const v = load().get(k);
     if (v === undefined) return args.defaultValue ?? null;
     // The native store casts: a value of the other kind is a fault of the caller.
     if (kind === 'string' ? typeof v !== 'string' : typeof v !== 'number') throw new TypeError(`"${k}" holds no ${kind}`);
@@ -42,6 +43,6 @@ export function registerSharePreferenceChannel(host: SubstituteHost): void {
       if (typeof args.value !== 'number' || !Number.isInteger(args.value)) throw new TypeError('value must be an integer');
       return put(key(args), args.value);
     },
-    containsKey: (args) => Object.hasOwn(load(), key(args)),
+    containsKey: (args) => load().has(key(args)),
   });
 }

@@ -1,9 +1,9 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import QRCode from 'qrcode';
 import type { SubstituteHost } from '../substitutehost';
-import { readJsonFile, writeJsonFileAtomic } from './jsonfile';
+import { readJsonFile, writeFileAtomicSync, writeJsonFileAtomic } from './jsonfile';
 import { drawCard, drawDocumentPage, drawIdPhoto, drawScene, previewOf, sizeOf } from './pictures';
 
 // The simulated Android app's own stores: documents and cards in groups, ID photos, picture
@@ -436,9 +436,7 @@ export class HostAppStore {
       counts: Object.fromEntries(kinds.map((k) => [k, counts[k]])),
     });
     const out = path.join(this.host.hostDataDir, 'transfer', `transfer_${Date.now()}_${++packSeq}.zip`);
-    mkdirSync(path.dirname(out), { recursive: true });
-    writeFileSync(`${out}.tmp`, zipSync(entries, { level: 6 }));
-    renameSync(`${out}.tmp`, out);
+    writeFileAtomicSync(out, zipSync(entries, { level: 6 }));
     return out;
   }
 }

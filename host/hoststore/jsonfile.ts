@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { tempName } from '../services/confinedroot';
 
 /** The JSON value of a file; `fallback` when the file is absent. */
 export function readJsonFile<T>(file: string, fallback: T): T {
@@ -10,10 +10,15 @@ export function readJsonFile<T>(file: string, fallback: T): T {
 
 /** Writes beside the file and renames over it, so a crash leaves the old or the new content. */
 export function writeJsonFileAtomic(file: string, value: unknown): void {
+  writeFileAtomicSync(file, JSON.stringify(value, null, 1));
+}
+
+/** The same for any content, the file's folder made when missing. */
+export function writeFileAtomicSync(file: string, data: string | Uint8Array): void {
   mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  const tmp = path.join(path.dirname(file), tempName());
   try {
-    writeFileSync(tmp, JSON.stringify(value, null, 1));
+    writeFileSync(tmp, data);
     renameSync(tmp, file);
   } catch (e) {
     rmSync(tmp, { force: true });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isTempName, tempName } from './confinedroot';
 import { NodeFiles } from './nodefiles';
 
 const base = mkdtempSync(path.join(os.tmpdir(), 'orla-files-'));
@@ -47,6 +48,45 @@ describe('device files', () => {
     await files.writeBytes(p, new Uint8Array([1, 2, 3]));
     expect(Array.from(await files.readBytes(p))).toEqual([1, 2, 3]);
     expect(readdirSync(path.join(root, 'app')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('removes the temporary files a crash left at start, only those, and lists none in flight', async () => {
+    const dir = path.join(base, 'crashed');
+    const deep = path.join(dir, 'data', 'app');
+    mkdirSync(deep, { recursive: true });
+    writeFileSync(path.join(deep, 'doc.json'), '{}');
+    // what a write cut off by a crash leaves: its temporary file, half filled
+    const before = new NodeFiles(dir);
+    const cut = await before.beginReplace(path.join(deep, 'doc.json'));
+    await cut.fh.write('{"half');
+    await cut.fh.close();
+    const kept = ['notes.tmp', '.orla-notes.tmp', 'doc.json.1a2b3c4d.tmp'];
+    for (const n of kept) writeFileSync(path.join(deep, n), 'mine');
+    writeFileSync(path.join(outside, tempName()), 'not ours to touch');
+    symlinkSync(outside, path.join(deep, 'out'));
+    expect(readdirSync(deep).filter(isTempName)).toHaveLength(1);
+
+    const after = new NodeFiles(dir);
+    expect((await after.list(deep)).map((e) => e.name).sort()).toEqual(['doc.json', ...kept, 'out'].sort());
+    expect(readdirSync(deep).filter(isTempName)).toEqual([]);
+    expect(readdirSync(outside).filter(isTempName)).toHaveLength(1);
+    expect(await after.readText(path.join(deep, 'doc.json'))).toBe('{}');
+
+    const inFlight = await after.beginReplace(path.join(deep, 'new.json'));
+    expect((await after.list(deep)).map((e) => e.name)).not.toContain('new.json');
+    expect((await after.list(deep)).filter((e) => isTempName(e.name))).toEqual([]);
+    await inFlight.fh.write('{}');
+    await inFlight.commit();
+    expect((await after.list(deep)).map((e) => e.name)).toContain('new.json');
+  });
+
+  it('writes and copies to a name of the longest a file system holds (255 bytes)', async () => {
+    const long = path.join(root, 'app', 'long', `${'测'.repeat(83)}.xlsx`);
+    await files.writeText(long, 'x');
+    const copy = path.join(root, 'app', 'long', `${'a'.repeat(250)}.xlsx`);
+    await files.copy(long, copy);
+    expect(readdirSync(path.join(root, 'app', 'long')).sort()).toEqual([path.basename(copy), path.basename(long)].sort());
+    expect(await files.readText(copy)).toBe('x');
   });
 
   it('removes a link as a link, a folder only when empty, never the root', async () => {

@@ -1,10 +1,12 @@
-import { constants, createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
-import { replaceAtomically } from './atomicfile';
+import { ConfinedRoot, type OpenDir, OutsideDeviceError, type PendingFile } from './confinedroot';
+
+export { OutsideDeviceError };
 
 /** A source of bytes to write: whole bytes, a device file, or a stream of pieces. */
 export type ByteSource = AppendPart | AsyncIterable<Uint8Array>;
@@ -20,10 +22,19 @@ function isFilePart(v: unknown): v is { file: string } {
   return typeof v === 'object' && v !== null && typeof (v as { file?: unknown }).file === 'string';
 }
 
-export class OutsideDeviceError extends Error {
-  readonly code = 'outside';
-  constructor(p: string) {
-    super(`path outside the device root: ${p}`);
+/** Writes all of `piece` at the handle's position. */
+async function writeAll(fh: FileHandle, piece: Uint8Array): Promise<void> {
+  let done = 0;
+  while (done < piece.length) done += (await fh.write(piece, done, piece.length - done)).bytesWritten;
+}
+
+/** The pieces of an open file from where it stands, without a stream holding on to the handle. */
+async function* piecesOf(fh: FileHandle): AsyncIterable<Uint8Array> {
+  for (;;) {
+    const buf = Buffer.allocUnsafe(COPY_PIECE);
+    const { bytesRead } = await fh.read(buf, 0, buf.length, null);
+    if (bytesRead === 0) return;
+    yield buf.subarray(0, bytesRead);
   }
 }
 
@@ -38,9 +49,14 @@ function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(
  * Device files confined to one root folder: a path that leaves it, lexically or through a link,
  * is refused. Writes go to a temporary file first, so a reader never sees half a file.
  */
+/**
+ * Device files confined to one root folder: a path that leaves it, lexically or through a link,
+ * is refused, also when a link is swapped in while the operation runs. Writes go to a temporary
+ * file first, so a reader never sees half a file; temporary files a crash left are removed at start.
+ */
 export class NodeFiles implements FilesPort {
   readonly root: string;
-  private realRoot: string | null = null;
+  private confined: Promise<ConfinedRoot> | null = null;
 
   constructor(
     root: string,
@@ -49,12 +65,20 @@ export class NodeFiles implements FilesPort {
     this.root = path.resolve(root);
   }
 
+  private box(): Promise<ConfinedRoot> {
+    this.confined ??= (async () => {
+      const c = await ConfinedRoot.of(this.root);
+      await c.sweepTemps();
+      return c;
+    })().catch((e) => {
+      this.confined = null;
+      throw e;
+    });
+    return this.confined;
+  }
+
   private async rootReal(): Promise<string> {
-    if (!this.realRoot) {
-      await fsp.mkdir(this.root, { recursive: true });
-      this.realRoot = await fsp.realpath(this.root);
-    }
-    return this.realRoot;
+    return (await this.box()).real;
   }
 
   private inside(root: string, p: string): boolean {
@@ -64,7 +88,8 @@ export class NodeFiles implements FilesPort {
   /**
    * Resolves a device path. The deepest existing ancestor is resolved through its links and
    * must stay inside the root; with `leaf` false the last element itself may be a link
-   * (stat, remove and rename act on the link, not its target).
+   * (stat, remove and rename act on the link, not its target). The operations check again
+   * on what they opened, so a change in between cannot lead outside.
    */
   async resolve(p: string, followLeaf = true): Promise<string> {
     if (typeof p !== 'string' || p.length === 0) throw new OutsideDeviceError(String(p));
@@ -97,36 +122,69 @@ export class NodeFiles implements FilesPort {
     return cur;
   }
 
+  /** A device file opened for reading, checked to lie inside the root. */
+  async openFile(p: string): Promise<FileHandle> {
+    const c = await this.box();
+    return c.openFile(await this.resolve(p));
+  }
+
+  /** A device folder held open, checked to lie inside the root. */
+  async openDir(p: string): Promise<OpenDir> {
+    const c = await this.box();
+    return c.openDir(await this.resolve(p));
+  }
+
+  /** Starts replacing a device file: filled under a temporary name, renamed over it on commit. */
+  async beginReplace(p: string): Promise<PendingFile> {
+    const c = await this.box();
+    return c.beginReplace(await this.resolve(p));
+  }
+
   async exists(p: string): Promise<boolean> {
+    const c = await this.box();
     const r = await this.resolve(p);
     try {
-      await fsp.access(r, constants.F_OK);
+      await (await c.openFile(r)).close();
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      if (e instanceof OutsideDeviceError) throw e;
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return false;
+      // there but not readable
+      return (await c.lstat(r)) !== null;
     }
   }
 
   async stat(p: string): Promise<FileStat | null> {
+    const c = await this.box();
     const r = await this.resolve(p, false);
     try {
-      const st = await fsp.lstat(r);
-      return { kind: kindOf(st), size: st.size, mtimeMs: st.mtimeMs };
-    } catch {
+      const st = await c.lstat(r);
+      return st && { kind: kindOf(st), size: st.size, mtimeMs: st.mtimeMs };
+    } catch (e) {
+      if (e instanceof OutsideDeviceError) throw e;
       return null;
     }
   }
 
+  private async withFile<T>(p: string, use: (fh: FileHandle) => Promise<T>): Promise<T> {
+    const fh = await this.openFile(p);
+    try {
+      return await use(fh);
+    } finally {
+      await fh.close();
+    }
+  }
+
   async readBytes(p: string): Promise<Uint8Array> {
-    const buf = await fsp.readFile(await this.resolve(p));
+    const buf = await this.withFile(p, (fh) => fh.readFile());
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
-  async readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
+  readRange(p: string, offset: number, length: number): Promise<Uint8Array> {
     if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
       throw new RangeError(`a range needs a whole offset and length of at least 0: ${offset}, ${length}`);
-    const fh = await fsp.open(await this.resolve(p), 'r');
-    try {
+    return this.withFile(p, async (fh) => {
       const size = (await fh.stat()).size;
       const buf = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
       let n = 0;
@@ -136,28 +194,37 @@ export class NodeFiles implements FilesPort {
         n += bytesRead;
       }
       return new Uint8Array(buf.buffer, buf.byteOffset, n);
-    } finally {
-      await fh.close();
-    }
+    });
   }
 
   /** Streams a file's bytes from `offset`, `length` of them when given; the caller reads or destroys it. */
   async openRead(p: string, offset = 0, length?: number): Promise<{ size: number; stream: NodeJS.ReadableStream }> {
-    const real = await this.resolve(p);
-    const st = await fsp.stat(real);
-    if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
-    const start = Math.min(offset, st.size);
-    const size = Math.max(0, Math.min(length ?? st.size, st.size - start));
-    // an empty range reads nothing (its end would come before its start)
-    const stream = size ? createReadStream(real, { start, end: start + size - 1, highWaterMark: COPY_PIECE }) : Readable.from([]);
-    return { size, stream };
+    const fh = await this.openFile(p);
+    let size: number;
+    let start: number;
+    try {
+      const st = await fh.stat();
+      if (!st.isFile()) throw Object.assign(new Error(`not a file: ${p}`), { code: 'EISDIR' });
+      start = Math.min(offset, st.size);
+      size = Math.max(0, Math.min(length ?? st.size, st.size - start));
+    } catch (e) {
+      await fh.close();
+      throw e;
+    }
+    if (!size) {
+      // an empty range reads nothing (its end would come before its start)
+      await fh.close();
+      return { size, stream: Readable.from([]) };
+    }
+    return { size, stream: fh.createReadStream({ start, end: start + size - 1, highWaterMark: COPY_PIECE }) };
   }
 
   /** Writes a whole file from a stream of pieces, through a temporary name like writeBytes. */
   async writeFrom(p: string, source: AsyncIterable<Uint8Array>): Promise<void> {
-    const r = await this.resolve(p);
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    await replaceAtomically(r, (tmp) => pipeline(source, createWriteStream(tmp, { flags: 'wx' })));
+    const c = await this.box();
+    await c.replace(await this.resolve(p), async (fh) => {
+      for await (const piece of source) await writeAll(fh, piece);
+    });
   }
 
   appendParts(p: string, parts: readonly AppendPart[]): Promise<number> {
@@ -166,48 +233,49 @@ export class NodeFiles implements FilesPort {
 
   /**
    * Appends the sources in order and answers the bytes appended. Every device file named is
-   * checked before anything is written; a file cannot be appended to itself.
+   * opened and checked before anything is written; a file cannot be appended to itself.
    */
   async appendFrom(p: string, sources: readonly ByteSource[]): Promise<number> {
+    const c = await this.box();
     const r = await this.resolve(p);
-    const reals = new Map<number, string>();
-    for (const [i, s] of sources.entries()) {
-      if (isBytes(s) || !isFilePart(s)) continue;
-      const real = await this.resolve(s.file);
-      if (real === r) throw new Error(`a file cannot be appended to itself: ${s.file}`);
-      reals.set(i, real);
-    }
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    const fh = await fsp.open(r, 'a');
-    let n = 0;
+    const opened = new Map<number, FileHandle>();
     try {
       for (const [i, s] of sources.entries()) {
-        const real = reals.get(i);
-        const pieces: AsyncIterable<Uint8Array> | Uint8Array[] = isBytes(s)
-          ? [s]
-          : real !== undefined
-            ? createReadStream(real, { highWaterMark: COPY_PIECE })
-            : (s as AsyncIterable<Uint8Array>);
-        for await (const piece of pieces) {
-          let done = 0;
-          while (done < piece.length) done += (await fh.write(piece, done, piece.length - done)).bytesWritten;
-          n += piece.length;
-        }
+        if (isBytes(s) || !isFilePart(s)) continue;
+        if ((await this.resolve(s.file)) === r) throw new Error(`a file cannot be appended to itself: ${s.file}`);
+        opened.set(i, await this.openFile(s.file));
       }
+      let n = 0;
+      await c.append(r, async (fh) => {
+        const target = await fh.stat();
+        for (const src of opened.values()) {
+          const st = await src.stat();
+          if (st.dev === target.dev && st.ino === target.ino) throw new Error(`a file cannot be appended to itself: ${p}`);
+        }
+        for (const [i, s] of sources.entries()) {
+          const src = opened.get(i);
+          const pieces = isBytes(s) ? [s] : src ? piecesOf(src) : (s as AsyncIterable<Uint8Array>);
+          for await (const piece of pieces) {
+            await writeAll(fh, piece);
+            n += piece.length;
+          }
+        }
+      });
+      return n;
     } finally {
-      await fh.close();
+      for (const fh of opened.values()) await fh.close();
     }
-    return n;
   }
 
-  async readText(p: string): Promise<string> {
-    return fsp.readFile(await this.resolve(p), 'utf8');
+  readText(p: string): Promise<string> {
+    return this.withFile(p, (fh) => fh.readFile('utf8'));
   }
 
   async writeBytes(p: string, data: Uint8Array | string): Promise<void> {
-    const r = await this.resolve(p);
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    await replaceAtomically(r, (tmp) => fsp.writeFile(tmp, data));
+    const c = await this.box();
+    await c.replace(await this.resolve(p), async (fh) => {
+      await fh.writeFile(data);
+    });
   }
 
   writeText(p: string, text: string): Promise<void> {
@@ -215,46 +283,47 @@ export class NodeFiles implements FilesPort {
   }
 
   async appendText(p: string, text: string): Promise<void> {
-    const r = await this.resolve(p);
-    await fsp.mkdir(path.dirname(r), { recursive: true });
-    await fsp.appendFile(r, text, 'utf8');
+    const c = await this.box();
+    await c.append(await this.resolve(p), (fh) => fh.appendFile(text, 'utf8'));
   }
 
   async mkdirs(p: string): Promise<void> {
-    await fsp.mkdir(await this.resolve(p), { recursive: true });
+    const c = await this.box();
+    await c.mkdirs(await this.resolve(p));
   }
 
   async list(p: string): Promise<DirEntry[]> {
-    const r = await this.resolve(p);
-    const entries = await fsp.readdir(r, { withFileTypes: true });
+    const c = await this.box();
+    const entries = await c.list(await this.resolve(p));
     const base = p.endsWith('/') ? p : `${p}/`;
     return entries.map((e) => ({ name: e.name, path: base + e.name, kind: kindOf(e) }));
   }
 
   async remove(p: string, recursive = false): Promise<void> {
+    const c = await this.box();
     const r = await this.resolve(p, false);
-    if (r === (await this.rootReal())) throw new Error('the device root cannot be removed');
-    const st = await fsp.lstat(r);
-    if (st.isDirectory()) {
-      if (recursive) await fsp.rm(r, { recursive: true, force: true });
-      else await fsp.rmdir(r);
-    } else {
-      await fsp.unlink(r);
-    }
+    if (r === c.real) throw new Error('the device root cannot be removed');
+    await c.remove(r, recursive);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const a = await this.resolve(from, false);
-    const b = await this.resolve(to, false);
-    await fsp.mkdir(path.dirname(b), { recursive: true });
-    await fsp.rename(a, b);
+    const c = await this.box();
+    await c.rename(await this.resolve(from, false), await this.resolve(to, false));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const a = await this.resolve(from);
-    const b = await this.resolve(to);
-    await fsp.mkdir(path.dirname(b), { recursive: true });
-    await replaceAtomically(b, (tmp) => fsp.copyFile(a, tmp));
+    const c = await this.box();
+    const dest = await this.resolve(to);
+    await this.withFile(from, (src) =>
+      c.replace(dest, async (out) => {
+        const buf = Buffer.allocUnsafe(COPY_PIECE);
+        for (;;) {
+          const { bytesRead } = await src.read(buf, 0, buf.length, null);
+          if (bytesRead === 0) break;
+          await out.write(buf, 0, bytesRead);
+        }
+      }),
+    );
   }
 
   fileUrl(p: string): string {

@@ -330,12 +330,14 @@ describe('the native HTTP transport', () => {
 
   it('cancels a request whose signal aborts while its device files are looked up', async () => {
     const ac = new AbortController();
-    const aborting = new NodeHttp({
-      resolve: async (p) => {
-        ac.abort();
-        return files.resolve(p);
-      },
-    });
+    const aborting = new NodeHttp(
+      Object.assign(Object.create(files) as NodeFiles, {
+        resolve: async (p: string) => {
+          ac.abort();
+          return files.resolve(p);
+        },
+      }),
+    );
     const target = path.join(dir, 'dl', 'late.bin');
     const asked = seen.length;
     const e = await failureOf(aborting.request({ method: 'GET', url: `${base}/big`, saveToPath: target }, { signal: ac.signal }));

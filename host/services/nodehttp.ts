@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, promises as fsp, mkdirSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -12,13 +12,16 @@ import {
   type HttpResponse,
   HttpTransportError,
 } from '../../src/platform/httpport';
+import type { PendingFile } from './confinedroot';
 
-/** Resolves a device path to a real path inside the device root (NodeFiles.resolve). */
+/** Device files by path, each checked to lie inside the device root once open (NodeFiles). */
 export interface DevicePathResolver {
   resolve(p: string): Promise<string>;
+  openFile(p: string): Promise<FileHandle>;
+  beginReplace(p: string): Promise<PendingFile>;
 }
 
-type Segment = Buffer | { file: string; size: number };
+type Segment = Buffer | { devicePath: string; size: number };
 
 interface PreparedBody {
   segments: Segment[];
@@ -60,9 +63,9 @@ function networkMessage(e: NodeJS.ErrnoException, target: string): string {
 export class NodeHttp implements HttpClientPort {
   constructor(private readonly files?: DevicePathResolver) {}
 
-  private async devicePath(p: string): Promise<string> {
+  private deviceFiles(): DevicePathResolver {
     if (!this.files) throw new HttpTransportError('other', 'device files are not available to this client');
-    return this.files.resolve(p);
+    return this.files;
   }
 
   private async prepare(body: HttpBody | undefined): Promise<PreparedBody> {
@@ -95,18 +98,20 @@ export class NodeHttp implements HttpClientPort {
             segments.push(Buffer.from(`${head}\r\n\r\n`, 'utf8'), b, Buffer.from('\r\n'));
             continue;
           }
-          const real = await this.devicePath(part.filePath);
+          const files = this.deviceFiles();
           let size: number;
           try {
-            const st = await fsp.stat(real);
+            const fh = await files.openFile(part.filePath);
+            const st = await fh.stat().finally(() => fh.close());
             if (!st.isFile()) throw new Error('not a file');
             size = st.size;
-          } catch {
+          } catch (e) {
+            if ((e as { code?: string }).code === 'outside') throw e;
             throw new HttpTransportError('other', `the file to send is missing: ${part.filePath}`);
           }
           const name = part.filename ?? path.basename(part.filePath);
           head += `; filename="${quoteField(name)}"\r\nContent-Type: ${part.contentType ?? 'application/octet-stream'}`;
-          segments.push(Buffer.from(`${head}\r\n\r\n`, 'utf8'), { file: real, size }, Buffer.from('\r\n'));
+          segments.push(Buffer.from(`${head}\r\n\r\n`, 'utf8'), { devicePath: part.filePath, size }, Buffer.from('\r\n'));
         }
         segments.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
         const length = segments.reduce((n, s) => n + (Buffer.isBuffer(s) ? s.length : s.size), 0);
@@ -129,7 +134,8 @@ export class NodeHttp implements HttpClientPort {
     if (opts.signal?.aborted) throw new HttpTransportError('cancel', `the request was cancelled [${target}]`);
 
     const body = await this.prepare(req.body);
-    const savePath = req.saveToPath ? await this.devicePath(req.saveToPath) : undefined;
+    const savePath = req.saveToPath;
+    if (savePath !== undefined) await this.deviceFiles().resolve(savePath);
     // an abort while the files were looked up has already fired: the listener below would miss it
     if (opts.signal?.aborted) throw new HttpTransportError('cancel', `the request was cancelled [${target}]`);
     const headers: Record<string, string | number> = {};
@@ -145,8 +151,8 @@ export class NodeHttp implements HttpClientPort {
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       let timer: NodeJS.Timeout | null = null;
-      let tmpFile: string | null = null;
-      let fileOut: ReturnType<typeof createWriteStream> | null = null;
+      let pending: PendingFile | null = null;
+      let fileOut: ReturnType<FileHandle['createWriteStream']> | null = null;
       const lib = url.protocol === 'https:' ? https : http;
       let creq: ClientRequest;
       try {
@@ -169,16 +175,16 @@ export class NodeHttp implements HttpClientPort {
       };
       const dropTmp = async () => {
         const out = fileOut;
-        const tmp = tmpFile;
+        const part = pending;
         fileOut = null;
-        tmpFile = null;
+        pending = null;
         if (out && !out.closed) {
           await new Promise<void>((r) => {
             out.once('close', () => r());
             out.destroy();
           });
         }
-        if (tmp) await fsp.rm(tmp, { force: true }).catch(() => undefined);
+        await part?.discard();
       };
       const fail = (kind: HttpErrorKind, message: string, response?: HttpResponse) => {
         if (settled) return;
@@ -229,12 +235,23 @@ export class NodeHttp implements HttpClientPort {
                 if (settled) return;
                 written(piece.length);
               }
-            } else {
-              for await (const piece of createReadStream(seg.file, { highWaterMark: CHUNK })) {
-                if (settled) return;
-                await write(piece as Buffer);
-                if (settled) return;
-                written((piece as Buffer).length);
+            } else if (seg.size > 0) {
+              const fh = await this.deviceFiles().openFile(seg.devicePath);
+              try {
+                // what Content-Length announced, no more
+                for await (const piece of fh.createReadStream({
+                  highWaterMark: CHUNK,
+                  start: 0,
+                  end: seg.size - 1,
+                  autoClose: false,
+                })) {
+                  if (settled) return;
+                  await write(piece as Buffer);
+                  if (settled) return;
+                  written((piece as Buffer).length);
+                }
+              } finally {
+                await fh.close();
               }
             }
           }
@@ -262,18 +279,23 @@ export class NodeHttp implements HttpClientPort {
         const toFile = ok && savePath !== undefined;
         const chunks: Buffer[] = [];
         let received = 0;
+        let opening: Promise<void> | null = null;
 
         if (toFile) {
-          // The answer goes to a part file beside the target, renamed into place when complete.
-          try {
-            mkdirSync(path.dirname(savePath!), { recursive: true });
-            tmpFile = `${savePath}.${randomBytes(4).toString('hex')}.part`;
-            fileOut = createWriteStream(tmpFile);
-            fileOut.on('error', (e) => fail('other', `the download could not be written: ${e.message} [${target}]`));
-          } catch (e) {
-            fail('other', `the download could not be written: ${(e as Error).message} [${target}]`);
-            return;
-          }
+          // The answer goes to a temporary file beside the target, renamed into place when complete.
+          // pieces that come while it is made wait in `chunks`
+          opening = this.deviceFiles()
+            .beginReplace(savePath!)
+            .then(
+              (p) => {
+                if (settled) return void p.discard();
+                pending = p;
+                fileOut = p.fh.createWriteStream({ autoClose: false });
+                fileOut.on('error', (e) => fail('other', `the download could not be written: ${e.message} [${target}]`));
+                for (const c of chunks.splice(0)) fileOut.write(c);
+              },
+              (e) => fail('other', `the download could not be written: ${(e as Error).message} [${target}]`),
+            );
         }
 
         res.on('data', (chunk: Buffer) => {
@@ -311,15 +333,24 @@ export class NodeHttp implements HttpClientPort {
             return;
           }
           if (toFile) {
+            await opening;
+            if (settled) return;
             const out = fileOut!;
             try {
               await new Promise<void>((ok2, bad) => {
                 out.once('error', bad);
                 out.end(() => ok2());
               });
+              // the stream lets go of the file handle only once it is closed
+              await new Promise<void>((r) => {
+                out.once('close', () => r());
+                out.destroy();
+              });
               if (settled) return;
-              await fsp.rename(tmpFile!, savePath!);
-              tmpFile = null;
+              const part = pending!;
+              pending = null;
+              fileOut = null;
+              await part.commit();
             } catch (e) {
               fail('other', `the download could not be written: ${(e as Error).message} [${target}]`);
               return;

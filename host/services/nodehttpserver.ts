@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { isIPv4 } from 'node:net';
@@ -21,6 +21,7 @@ import {
   SET_COOKIE_HEADER,
 } from '../../src/platform/httpserverport';
 import { contentTypeOf } from '../web/static';
+import { ConfinedRoot, type OpenDir } from './confinedroot';
 import type { DevicePathResolver } from './nodehttp';
 
 // The listening side of the native host: one IPv4 address and port per listener, requests handed
@@ -152,12 +153,19 @@ function parseRange(header: string | undefined, size: number): SingleRange | nul
   return { start, end };
 }
 
-function inside(root: string, p: string): boolean {
-  return p === root || p.startsWith(root + path.sep);
+/** Device files for the server: each checked once open, and folders held open for the web roots. */
+export interface ServedFiles extends DevicePathResolver {
+  openDir(p: string): Promise<OpenDir>;
+}
+
+interface StaticFile {
+  fh: FileHandle;
+  st: Stats;
+  file: string;
 }
 
 export class NodeHttpServer implements HttpServerPort {
-  constructor(private readonly files: DevicePathResolver) {}
+  constructor(private readonly files: ServedFiles) {}
 
   async listen(opts: ListenOptions, handler: HttpHandler): Promise<ListenResult> {
     const { address, port } = opts;
@@ -276,7 +284,7 @@ export class NodeHttpServer implements HttpServerPort {
     let fh: FileHandle;
     let size = 0;
     try {
-      fh = await fsp.open(await this.files.resolve(devicePath), 'r');
+      fh = await this.files.openFile(devicePath);
     } catch {
       return sendText(res, 500, 'Internal Server Error');
     }
@@ -299,26 +307,31 @@ export class NodeHttpServer implements HttpServerPort {
     await pipeline(fh.createReadStream({ end: Math.max(0, size - 1), autoClose: true }), res).catch(() => res.destroy());
   }
 
-  /** The real path of a file below the web root, null when there is none or it lies outside. */
-  private async staticTarget(root: string, rel: string): Promise<{ file: string; isDir: boolean } | null> {
-    let realRoot: string;
-    try {
-      realRoot = await fsp.realpath(await this.files.resolve(root));
-    } catch {
-      return null;
-    }
+  /** A file or folder below the web root, opened and checked to lie below it; null when there is none. */
+  private async openStatic(root: string, rel: string): Promise<StaticFile | null> {
     if (rel.includes('\0') || rel.includes('\\')) return null;
-    const lexical = path.resolve(realRoot, `.${path.sep}${rel}`);
-    if (!inside(realRoot, lexical)) return null;
+    let dir: OpenDir;
     try {
-      const real = await fsp.realpath(lexical);
-      if (!inside(realRoot, real)) return null;
-      const st = await fsp.stat(real);
-      if (st.isDirectory()) return { file: real, isDir: true };
-      return st.isFile() ? { file: real, isDir: false } : null;
+      dir = await this.files.openDir(root);
     } catch {
       return null;
     }
+    await dir.close();
+    const web = ConfinedRoot.under(dir.real);
+    let fh: FileHandle;
+    try {
+      fh = await web.openFile(path.resolve(dir.real, `.${path.sep}${rel}`));
+    } catch {
+      return null;
+    }
+    try {
+      const st = await fh.stat();
+      if (st.isDirectory() || st.isFile()) return { fh, st, file: await ConfinedRoot.whereIs(fh) };
+    } catch {
+      // answered as missing below
+    }
+    await fh.close();
+    return null;
   }
 
   private async sendStatic(
@@ -330,24 +343,21 @@ export class NodeHttpServer implements HttpServerPort {
     compress: boolean,
     extra: OutgoingHttpHeaders,
   ): Promise<void> {
-    let target = await this.staticTarget(root, rel);
-    if (target?.isDir) {
+    let target = await this.openStatic(root, rel);
+    if (target?.st.isDirectory()) {
+      await target.fh.close();
       if (rel !== '' && !rel.endsWith('/')) {
         const pathname = (req.url ?? '/').split('?')[0];
         return sendText(res, 301, '', { location: `${pathname}/` });
       }
-      target = await this.staticTarget(root, `${rel}index.html`);
-      if (target?.isDir) target = null;
+      target = await this.openStatic(root, `${rel}index.html`);
+      if (target?.st.isDirectory()) {
+        await target.fh.close();
+        target = null;
+      }
     }
     if (!target) return sendText(res, 404, 'Not Found');
-    let fh: FileHandle;
-    let st: import('node:fs').Stats;
-    try {
-      fh = await fsp.open(target.file, 'r');
-      st = await fh.stat();
-    } catch {
-      return sendText(res, 404, 'Not Found');
-    }
+    const { fh, st } = target;
     const lastModified = new Date(Math.floor(st.mtimeMs / 1000) * 1000);
     const type = contentTypeOf(target.file);
     const headers: OutgoingHttpHeaders = {

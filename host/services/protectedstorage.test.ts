@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempName } from './confinedroot';
 import { ProtectedStorage } from './protectedstorage';
 
 let dir: string;
@@ -30,6 +31,35 @@ describe('protected storage', () => {
     const keyFile = readdirSync(dir).find((f) => f.endsWith('.key'))!;
     expect(statSync(path.join(dir, keyFile)).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'takes "%s" as a key like any other, across a restart',
+    async (key) => {
+      const a = new ProtectedStorage(dir);
+      expect(await a.read(key)).toBeNull();
+      expect(await a.contains(key)).toBe(false);
+      await a.write(key, `${SECRET}-${key}`);
+      await a.write('spk_token', SECRET);
+      const b = new ProtectedStorage(dir);
+      expect(await b.read(key)).toBe(`${SECRET}-${key}`);
+      expect(await b.contains(key)).toBe(true);
+      expect(await b.read('spk_token')).toBe(SECRET);
+      expect(Object.keys(JSON.parse(readFileSync(path.join(dir, 'secure-store.json'), 'utf8'))).sort()).toEqual(
+        [key, 'spk_token'].sort(),
+      );
+    },
+  );
+
+  it('removes the temporary files a crash left beside the store, and nothing else', async () => {
+    const a = new ProtectedStorage(dir);
+    await a.write('spk_token', SECRET);
+    const left = tempName();
+    writeFileSync(path.join(dir, left), 'half');
+    writeFileSync(path.join(dir, 'notes.tmp'), 'mine');
+    const b = new ProtectedStorage(dir);
+    expect(await b.read('spk_token')).toBe(SECRET);
+    expect(readdirSync(dir).sort()).toEqual(['notes.tmp', 'secure-store.json', 'secure-store.key']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { ProtectedStoragePort } from '../../src/platform/ports';
 import { replaceAtomically } from './atomicfile';
+import { isTempName } from './confinedroot';
 
 interface Sealed {
   iv: string;
@@ -19,7 +20,8 @@ export class ProtectedStorage implements ProtectedStoragePort {
   private readonly storeFile: string;
   private readonly keyFile: string;
   private key: Buffer | null = null;
-  private entries: Record<string, Sealed> | null = null;
+  /** By key: any name is a key, "__proto__" and "constructor" included. */
+  private entries: Map<string, Sealed> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(dir: string) {
@@ -53,26 +55,37 @@ export class ProtectedStorage implements ProtectedStoragePort {
     return this.key;
   }
 
-  private async load(): Promise<Record<string, Sealed>> {
+  private async load(): Promise<Map<string, Sealed>> {
     if (this.entries) return this.entries;
+    await this.sweepTemps();
     try {
       const parsed = JSON.parse(await fsp.readFile(this.storeFile, 'utf8'));
-      this.entries = parsed && typeof parsed === 'object' ? (parsed as Record<string, Sealed>) : {};
+      // JSON.parse makes every name an own key; only those are read
+      this.entries = new Map(parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? Object.entries(parsed) : []);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error('the protected storage file cannot be read');
-      this.entries = {};
+      this.entries = new Map();
     }
-    return this.entries!;
+    return this.entries;
   }
 
-  private async save(entries: Record<string, Sealed>): Promise<void> {
+  /** Temporary files a crash left beside the store. */
+  private async sweepTemps(): Promise<void> {
+    const dir = path.dirname(this.storeFile);
+    const names = await fsp.readdir(dir).catch(() => [] as string[]);
+    for (const n of names) if (isTempName(n)) await fsp.rm(path.join(dir, n), { force: true });
+  }
+
+  private async save(entries: Map<string, Sealed>): Promise<void> {
     await fsp.mkdir(path.dirname(this.storeFile), { recursive: true });
-    await replaceAtomically(this.storeFile, (tmp) => fsp.writeFile(tmp, JSON.stringify(entries), { mode: 0o600 }));
+    // fromEntries defines each key as its own, so "__proto__" is written like any other
+    const text = JSON.stringify(Object.fromEntries(entries));
+    await replaceAtomically(this.storeFile, (tmp) => fsp.writeFile(tmp, text, { mode: 0o600 }));
   }
 
   read(key: string): Promise<string | null> {
     return this.serial(async () => {
-      const sealed = (await this.load())[String(key)];
+      const sealed = (await this.load()).get(String(key));
       if (!sealed) return null;
       const decipher = createDecipheriv('aes-256-gcm', await this.masterKey(), Buffer.from(sealed.iv, 'base64'));
       decipher.setAAD(Buffer.from(String(key), 'utf8'));
@@ -91,18 +104,18 @@ export class ProtectedStorage implements ProtectedStoragePort {
       const cipher = createCipheriv('aes-256-gcm', await this.masterKey(), iv);
       cipher.setAAD(Buffer.from(String(key), 'utf8'));
       const data = Buffer.concat([cipher.update(String(value ?? ''), 'utf8'), cipher.final()]);
-      const entries = { ...(await this.load()) };
-      entries[String(key)] = {
+      const entries = new Map(await this.load());
+      entries.set(String(key), {
         iv: iv.toString('base64'),
         tag: cipher.getAuthTag().toString('base64'),
         data: data.toString('base64'),
-      };
+      });
       await this.save(entries);
       this.entries = entries;
     });
   }
 
   contains(key: string): Promise<boolean> {
-    return this.serial(async () => Object.hasOwn(await this.load(), String(key)));
+    return this.serial(async () => (await this.load()).has(String(key)));
   }
 }

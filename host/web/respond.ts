@@ -52,3 +52,49 @@ export async function readJsonBody(req: IncomingMessage, limit = 1 << 20): Promi
     throw new BodyError(400, 'the body is not JSON');
   }
 }
+
+/**
+ * Caps the body bytes a server holds at once. A request takes room for its declared length (the
+ * limit when it declares none) before its first byte is read, and waits while there is none;
+ * smaller ones may go ahead of a large one that does not fit yet.
+ */
+export class BodyBudget {
+  private used = 0;
+  private readonly waiting: { n: number; go: () => void }[] = [];
+
+  constructor(readonly capacity: number) {}
+
+  /** Room for the body of `req` (at most `limit` bytes); the answer gives it back, once. */
+  async hold(req: IncomingMessage, limit: number): Promise<() => void> {
+    const length = req.headers['content-length'];
+    // without a length or chunks a request has no body; over the limit it is refused unread
+    const declared = length === undefined ? (req.headers['transfer-encoding'] ? limit : 0) : Number(length);
+    const n = Number.isFinite(declared) && declared >= 0 ? (declared > limit ? 0 : declared) : limit;
+    return this.take(Math.min(n, this.capacity));
+  }
+
+  async take(n: number): Promise<() => void> {
+    if (this.used + n <= this.capacity) this.used += n;
+    else await new Promise<void>((go) => this.waiting.push({ n, go }));
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.used -= n;
+      this.admit();
+    };
+  }
+
+  private admit(): void {
+    for (let i = 0; i < this.waiting.length; ) {
+      const w = this.waiting[i];
+      if (this.used + w.n > this.capacity) {
+        i++;
+        continue;
+      }
+      this.used += w.n;
+      this.waiting.splice(i, 1);
+      w.go();
+    }
+  }
+}

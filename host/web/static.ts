@@ -1,4 +1,5 @@
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { sendJson } from './respond';
@@ -29,20 +30,37 @@ export function contentTypeOf(file: string): string {
 
 /** Streams a regular file; false when there is none at `file`. */
 export async function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): Promise<boolean> {
+  let fh: FileHandle;
   try {
-    const st = await fsp.stat(file);
-    if (!st.isFile()) return false;
+    fh = await fsp.open(file, 'r');
+  } catch {
+    return false;
+  }
+  return serveOpenFile(res, fh, file, headers);
+}
+
+/** Streams a file already open (and closes it); false when it is no regular file. `name` gives its type. */
+export async function serveOpenFile(
+  res: ServerResponse,
+  fh: FileHandle,
+  name: string,
+  headers: Record<string, string> = {},
+): Promise<boolean> {
+  try {
+    const st = await fh.stat();
+    if (!st.isFile()) throw new Error('not a file');
     res.writeHead(200, {
-      'content-type': contentTypeOf(file),
+      'content-type': contentTypeOf(name),
       'content-length': st.size,
       'cache-control': 'no-store',
       ...headers,
     });
-    createReadStream(file)
+    fh.createReadStream()
       .on('error', () => res.destroy())
       .pipe(res);
     return true;
   } catch {
+    await fh.close().catch(() => undefined);
     return false;
   }
 }

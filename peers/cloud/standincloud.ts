@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { maskSecrets, SECRET_MASK, SECRET_NAME } from '../../host/services/hostchannels';
 import { listenOn, type PortSetting } from '../../host/services/listenon';
 import { makeAccessKey, sameKey } from '../../host/web/access';
-import { BodyError, readBody, readJsonBody } from '../../host/web/respond';
+import { BodyBudget, BodyError, readBody, readJsonBody } from '../../host/web/respond';
 import { isPaddedBase64 } from '../../src/frame/base64';
 import { PeerGuard, refuse, requestPath, serveGuarded } from '../peerguard';
 import { STANDIN_LOGIN } from '../standinsecrets';
@@ -100,6 +100,8 @@ const FOR_TYPES = ['rt_formreg', 'rt_textreg', 'rt_bcardreg', 'rt_pictoword', 'r
 const ANIME_STYLES = ['anime', '3d', 'handdrawn', 'sketch', 'artstyle'];
 const MAX_BODY = 64 * 1024 * 1024;
 const MAX_OBJECT = 20 * 1024 * 1024;
+/** Room for the form's other fields beside an object. */
+const FORM_OVERHEAD = 64 * 1024;
 const MAX_HOOK_BODY = 64 * 1024;
 /** What the log keeps shown only to the tests in this process: the HTTP hook masks it. */
 const LOGGED_SECRET = new RegExp(`${SECRET_NAME.source}|^sign$|signature|authcode`, 'i');
@@ -194,6 +196,8 @@ export class StandinCloud {
   /** This run's key for the hooks under /__standin/, sent in HOOK_KEY_HEADER. */
   readonly hookKey = makeAccessKey();
   private readonly guard: PeerGuard;
+  /** Bodies held at once: the largest one and room for small ones beside it. */
+  private readonly bodies = new BodyBudget(MAX_BODY + 8 * 1024 * 1024);
   private rules: (FailureRule & { left: number; skip: number })[] = [];
   private readonly server: Server;
   private readonly tokenKey: Buffer;
@@ -351,10 +355,15 @@ export class StandinCloud {
     this.sendJson(res, status, body);
   }
 
-  private takeRule(path: string): FailureRule | null {
+  /** The first rule that would answer `path`, -1 for none. */
+  private ruleIndex(path: string): number {
     const matches = (r: FailureRule) =>
       r.path === path || r.path === '*' || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)));
-    const i = this.rules.findIndex((r) => r.left > 0 && matches(r));
+    return this.rules.findIndex((r) => r.left > 0 && matches(r));
+  }
+
+  private takeRule(path: string): FailureRule | null {
+    const i = this.ruleIndex(path);
     if (i < 0) return null;
     const r = this.rules[i];
     if (r.skip > 0) {
@@ -410,16 +419,52 @@ export class StandinCloud {
     const why = this.guard.refusal(req, path);
     if (why) return refuse(res, 403, why);
     if (path.startsWith('/__standin/')) return this.hooks(path.slice('/__standin/'.length), req, res);
-    let raw: Buffer;
-    try {
-      raw = await readBody(req, MAX_BODY);
-    } catch (e) {
-      if (e instanceof BodyError) return refuse(res, e.status, e.message);
-      throw e;
-    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     const entry: LoggedRequest = { method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), headers };
+    const oss = path === '/oss' || path.startsWith('/oss/');
+    // The services' callers sign every request: one that does not is answered from its head
+    // alone, and its body is never read (unless a test's failure rule waits for that path).
+    // An object upload carries its credential in the form.
+    if (!oss && !this.checkSign(headers) && this.ruleIndex(path) < 0) {
+      res.setHeader('connection', 'close');
+      this.keep(entry);
+      const ep = this.endpoint(path);
+      if (!ep) return this.sendJson(res, 404, { code: 404, message: `no endpoint ${path}` });
+      if ((ep.method ?? 'POST') !== entry.method)
+        return this.sendJson(res, 405, { code: 405, message: `use ${ep.method ?? 'POST'}` });
+      return this.envelope(res, { code: 10006, message: '接口签名错误' });
+    }
+    const limit = oss ? MAX_OBJECT + FORM_OVERHEAD : MAX_BODY;
+    const release = await this.bodies.hold(req, limit);
+    try {
+      let raw: Buffer;
+      try {
+        raw = await readBody(req, limit);
+      } catch (e) {
+        if (e instanceof BodyError) return refuse(res, e.status, e.message);
+        throw e;
+      }
+      await this.answer(path, raw, entry, res);
+    } finally {
+      release();
+    }
+  }
+
+  private keep(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    // a long demo run keeps the recent requests only
+    if (this.requests.length > 2000) this.requests.splice(0, this.requests.length - 2000);
+  }
+
+  private endpoint(path: string): Endpoint | undefined {
+    const service = path.split('/')[1];
+    const table = service === 'app' ? this.app : service === 'wem' ? this.wem : service === 'vek' ? this.vek : null;
+    return table?.[path.slice(service.length + 1)];
+  }
+
+  private async answer(path: string, raw: Buffer, entry: LoggedRequest, res: ServerResponse): Promise<void> {
+    const { headers } = entry;
     const type = headers['content-type'] ?? '';
     let form: FormData | null = null;
     if (type.startsWith('multipart/form-data')) {
@@ -436,9 +481,7 @@ export class StandinCloud {
     } else if (raw.length > 0 && raw.length < 8 * 1024 * 1024) {
       entry.bodyText = keptBodyText(raw.toString('utf8'));
     }
-    this.requests.push(entry);
-    // a long demo run keeps the recent requests only
-    if (this.requests.length > 2000) this.requests.splice(0, this.requests.length - 2000);
+    this.keep(entry);
 
     const rule = this.takeRule(path);
     if (rule && (await this.applyRule(rule, res))) return;
@@ -459,13 +502,10 @@ export class StandinCloud {
       res.end(entry.method === 'HEAD' ? undefined : obj.bytes);
       return;
     }
-    const service = path.split('/')[1];
-    const table = service === 'app' ? this.app : service === 'wem' ? this.wem : service === 'vek' ? this.vek : null;
-    const ep = table?.[path.slice(service.length + 1)];
+    const ep = this.endpoint(path);
     if (!ep) return this.sendJson(res, 404, { code: 404, message: `no endpoint ${path}` });
     if ((ep.method ?? 'POST') !== entry.method)
       return this.sendJson(res, 405, { code: 405, message: `use ${ep.method ?? 'POST'}` });
-    if (!this.checkSign(headers)) return this.envelope(res, { code: 10006, message: '接口签名错误' });
     let body: Json = {};
     if (entry.method === 'POST') {
       try {

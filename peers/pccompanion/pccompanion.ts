@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { ConfinedRoot, type OpenDir } from '../../host/services/confinedroot';
 import { listenOn, type PortSetting } from '../../host/services/listenon';
-import { BodyError, readBody } from '../../host/web/respond';
+import { BodyBudget, BodyError, readBody } from '../../host/web/respond';
 import { PeerGuard, refuse, requestPath, serveGuarded } from '../peerguard';
 
 // A stand-in for the PC companion program: an HTTP service that lists, serves and receives the
@@ -94,6 +96,8 @@ const MAX_JSON = 1 << 20;
 const MAX_UPLOAD = 256 * 1024 * 1024;
 /** Room for the form's other fields and boundaries beside the file. */
 const FORM_OVERHEAD = 64 * 1024;
+/** Room beside the largest upload for the small JSON bodies read meanwhile. */
+const SMALL_BODIES = 8 * MAX_JSON;
 
 /** The connection code of an IPv4 address: base 26, first letter least significant. */
 export function ipToCode(ip: string): string {
@@ -131,6 +135,19 @@ function inside(root: string, p: string): boolean {
   return p === root || p.startsWith(root + path.sep);
 }
 
+function codeOf(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException)?.code;
+}
+
+/** A file-system failure on a phone's path as the companion answers it. */
+function pathRefusal(e: unknown): unknown {
+  if (e instanceof Refused) return e;
+  const code = codeOf(e);
+  if (code === 'ENOENT') return new Refused(ERR_PATH, '文件不存在');
+  if (code === 'ENOTDIR') return new Refused(ERR_PATH, '不是文件夹');
+  return e;
+}
+
 /** A name the companion accepts for a new folder or a received file. */
 function checkName(name: unknown): string {
   if (typeof name !== 'string') throw new Refused(ERR_NAME, '名称无效');
@@ -143,12 +160,16 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   const baseDir = path.resolve(opts.dir);
   await fsp.mkdir(baseDir, { recursive: true });
   const spaces = (opts.spaces ?? [{ sdId: 'sddefault', name: '默认存储空间', dir: '' }]).map((s) => ({ ...s }));
+  // every path of a space is checked on what was opened: a link swapped in meanwhile leads nowhere
+  const roots = new Map<string, ConfinedRoot>();
   for (const s of spaces) {
     if (!/^[A-Za-z0-9_-]+$/.test(s.sdId)) throw new Error(`bad storage space id: ${s.sdId}`);
     const d = path.resolve(baseDir, s.dir);
     if (!inside(baseDir, d)) throw new Error(`storage space outside the folder: ${s.dir}`);
-    await fsp.mkdir(d, { recursive: true });
+    roots.set(s.sdId, await ConfinedRoot.of(d, () => new Refused(ERR_PATH, '路径无效')));
   }
+  const uploadLimit = (opts.maxUploadBytes ?? MAX_UPLOAD) + FORM_OVERHEAD;
+  const bodies = new BodyBudget(uploadLimit + SMALL_BODIES);
   let pwHash: Buffer | null = opts.password ? hashPw(opts.password) : null;
   const tokens = new Set<string>();
   const phones = new Set<string>();
@@ -158,33 +179,41 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   let tick = 0;
   let seq = 0;
 
-  async function spaceRoot(sdId: string): Promise<{ space: CompanionSpace; root: string }> {
-    const space = spaces.find((s) => s.sdId === sdId);
-    if (!space) throw new Refused(ERR_PATH, '存储空间不存在');
-    return { space, root: await fsp.realpath(path.resolve(baseDir, space.dir)) };
-  }
-
-  /** The real path a uri names; it must exist and stay inside its space, links included. */
-  async function resolveUri(uri: unknown): Promise<{ sdId: string; root: string; real: string; rel: string[] }> {
+  /** The space and path a uri names, refused when it climbs out; nothing is opened yet. */
+  function resolveUri(uri: unknown): { sdId: string; box: ConfinedRoot; lexical: string; rel: string[] } {
     if (typeof uri !== 'string') throw new Refused(ERR_PATH, '路径无效');
     const colon = uri.indexOf(':');
     if (colon <= 0 || uri.includes('\0')) throw new Refused(ERR_PATH, '路径无效');
     const sdId = uri.slice(0, colon);
-    const { root } = await spaceRoot(sdId);
+    const box = roots.get(sdId);
+    if (!box) throw new Refused(ERR_PATH, '存储空间不存在');
     const segs = uri
       .slice(colon + 1)
       .split(/[\\/]+/)
       .filter((s) => s !== '' && s !== '.');
     if (segs.some((s) => s === '..')) throw new Refused(ERR_PATH, '路径无效');
-    const lexical = path.join(root, ...segs);
-    let real: string;
+    return { sdId, box, lexical: path.join(box.real, ...segs), rel: segs };
+  }
+
+  /** The folder a uri names, opened and checked. */
+  async function openFolder(uri: unknown): Promise<{ sdId: string; box: ConfinedRoot; dir: OpenDir; rel: string[] }> {
+    const r = resolveUri(uri);
     try {
-      real = await fsp.realpath(lexical);
-    } catch {
-      throw new Refused(ERR_PATH, '文件不存在');
+      return { ...r, dir: await r.box.openDir(r.lexical) };
+    } catch (e) {
+      throw pathRefusal(e);
     }
-    if (!inside(root, real)) throw new Refused(ERR_PATH, '路径无效');
-    return { sdId, root, real, rel: segs };
+  }
+
+  /** The file a uri names, opened for reading and checked, with its real path. */
+  async function openFileOf(uri: unknown): Promise<{ fh: FileHandle; real: string }> {
+    const r = resolveUri(uri);
+    try {
+      const fh = await r.box.openFile(r.lexical);
+      return { fh, real: await ConfinedRoot.whereIs(fh) };
+    } catch (e) {
+      throw pathRefusal(e);
+    }
   }
 
   function uriOf(sdId: string, rel: string[]): string {
@@ -202,7 +231,8 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   }
 
   async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-    const text = (await readBody(req, MAX_JSON)).toString('utf8');
+    const release = await bodies.hold(req, MAX_JSON);
+    const text = (await readBody(req, MAX_JSON).finally(release)).toString('utf8');
     let v: unknown;
     try {
       v = text ? JSON.parse(text) : {};
@@ -221,17 +251,16 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
     res.end(body);
   }
 
-  async function listDir(sdId: string, real: string, rel: string[], root: string) {
-    const names = await fsp.readdir(real);
+  async function listDir(sdId: string, box: ConfinedRoot, dir: OpenDir, rel: string[]) {
+    const names = await fsp.readdir(dir.self);
     const items: { uri: string; isDir: boolean; fileSize: number; modifyTimeMs: number }[] = [];
     for (const name of names) {
       if (name.startsWith('.upload-')) continue;
-      const p = path.join(real, name);
-      let st: Awaited<ReturnType<typeof fsp.stat>>;
+      let st: Awaited<ReturnType<FileHandle['stat']>>;
       try {
-        const target = await fsp.realpath(p);
-        if (!inside(root, target)) continue; // a link that leads out of the folder is not shown
-        st = await fsp.stat(target);
+        // a link that leads out of the folder is not shown
+        const fh = await box.openIn(dir, name);
+        st = await fh.stat().finally(() => fh.close());
       } catch {
         continue;
       }
@@ -248,14 +277,14 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   }
 
   /** A name in the folder that no file has yet: "a.jpg", "a (1).jpg", ... */
-  async function freeName(dir: string, name: string): Promise<string> {
+  async function freeName(dir: OpenDir, name: string): Promise<string> {
     const dot = name.lastIndexOf('.');
     const base = dot > 0 ? name.slice(0, dot) : name;
     const ext = dot > 0 ? name.slice(dot) : '';
     let candidate = name;
     for (let n = 1; ; n++) {
       try {
-        await fsp.lstat(path.join(dir, candidate));
+        await fsp.lstat(dir.at(candidate));
       } catch {
         return candidate;
       }
@@ -271,7 +300,19 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
   ): Promise<void> {
     const ctype = req.headers['content-type'] ?? '';
     if (!ctype.startsWith('multipart/form-data')) throw new Refused(400, '请求无效');
-    const sent = await readBody(req, (opts.maxUploadBytes ?? MAX_UPLOAD) + FORM_OVERHEAD);
+    // only a connected phone's upload is read at all: the rest is not taken in
+    if (!phones.has(remote)) res.setHeader('connection', 'close');
+    checkPhone(remote);
+    const release = await bodies.hold(req, uploadLimit);
+    try {
+      await receive(req, res, entry, ctype);
+    } finally {
+      release();
+    }
+  }
+
+  async function receive(req: IncomingMessage, res: ServerResponse, entry: CompanionLogEntry, ctype: string): Promise<void> {
+    const sent = await readBody(req, uploadLimit);
     let form: FormData;
     try {
       form = await new Response(new Uint8Array(sent), { headers: { 'content-type': ctype } }).formData();
@@ -283,17 +324,27 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
     const file = form.get('file');
     entry.dirUri = typeof dirUri === 'string' ? dirUri : undefined;
     entry.filename = file && typeof file !== 'string' ? file.name : undefined;
-    checkPhone(remote);
     if (typeof dirUri !== 'string' || !file || typeof file === 'string') throw new Refused(400, '请求无效');
-    const { real } = await resolveUri(dirUri);
-    if (!(await fsp.stat(real)).isDirectory()) throw new Refused(ERR_PATH, '目标不是文件夹');
     const raw = file.name.slice(Math.max(file.name.lastIndexOf('/'), file.name.lastIndexOf('\\')) + 1);
-    const name = await freeName(real, checkName(raw));
-    const tmp = path.join(real, `.upload-${randomBytes(6).toString('hex')}`);
-    await fsp.writeFile(tmp, Buffer.from(await file.arrayBuffer()));
-    await fsp.rename(tmp, path.join(real, name));
-    await delay(entry.path);
-    sendEnvelope(res, entry, 200, '上传成功', { name });
+    const wanted = checkName(raw);
+    const { dir } = await openFolder(dirUri).catch((e) => {
+      throw e instanceof Refused && e.message === '不是文件夹' ? new Refused(ERR_PATH, '目标不是文件夹') : e;
+    });
+    try {
+      const name = await freeName(dir, wanted);
+      const out = await ConfinedRoot.beginIn(dir, name, { tmp: `.upload-${randomBytes(6).toString('hex')}` });
+      try {
+        await out.fh.writeFile(Buffer.from(await file.arrayBuffer()));
+      } catch (e) {
+        await out.discard();
+        throw e;
+      }
+      await out.commit();
+      await delay(entry.path);
+      sendEnvelope(res, entry, 200, '上传成功', { name });
+    } finally {
+      await dir.close();
+    }
   }
 
   function delay(pathName: string): Promise<void> {
@@ -364,30 +415,44 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
         );
       case 'POST /filemgr/getFileList': {
         checkAuth(body);
-        const r = await resolveUri(body.uri);
-        if (!(await fsp.stat(r.real)).isDirectory()) throw new Refused(ERR_PATH, '不是文件夹');
-        return sendEnvelope(res, entry, 200, 'ok', await listDir(r.sdId, r.real, r.rel, r.root));
+        const r = await openFolder(body.uri);
+        try {
+          return sendEnvelope(res, entry, 200, 'ok', await listDir(r.sdId, r.box, r.dir, r.rel));
+        } finally {
+          await r.dir.close();
+        }
       }
       case 'POST /filemgr/newFolder': {
         checkAuth(body);
-        const r = await resolveUri(body.uri);
-        if (!(await fsp.stat(r.real)).isDirectory()) throw new Refused(ERR_PATH, '不是文件夹');
-        const name = checkName(body.folderName);
+        const r = await openFolder(body.uri);
         try {
-          await fsp.mkdir(path.join(r.real, name));
-        } catch (e) {
-          if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new Refused(ERR_EXISTS, '名称已存在');
-          throw e;
+          const name = checkName(body.folderName);
+          try {
+            await fsp.mkdir(r.dir.at(name));
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new Refused(ERR_EXISTS, '名称已存在');
+            throw e;
+          }
+          return sendEnvelope(res, entry, 200, '创建成功', { uri: uriOf(r.sdId, [...r.rel, name]) });
+        } finally {
+          await r.dir.close();
         }
-        return sendEnvelope(res, entry, 200, '创建成功', { uri: uriOf(r.sdId, [...r.rel, name]) });
       }
       case 'POST /filemgr/getFileThumb': {
         checkPhone(remote);
-        const r = await resolveUri(body.uri);
-        if (!IMG_EXT.has(path.extname(r.real).toLowerCase())) return sendStatus(res, entry, 415, 'Unsupported Media Type');
+        const { fh, real } = await openFileOf(body.uri);
+        let picture: Buffer;
+        try {
+          if (!IMG_EXT.has(path.extname(real).toLowerCase())) return sendStatus(res, entry, 415, 'Unsupported Media Type');
+          picture = await fh.readFile();
+        } catch {
+          return sendStatus(res, entry, 415, 'Unsupported Media Type');
+        } finally {
+          await fh.close();
+        }
         let jpg: Buffer;
         try {
-          jpg = await sharp(r.real, { animated: false })
+          jpg = await sharp(picture, { animated: false })
             .rotate()
             .resize(240, 240, { fit: 'inside' })
             .jpeg({ quality: 75 })
@@ -402,13 +467,19 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
       }
       case 'POST /filemgr/downloadFile': {
         checkAuth(body);
-        const r = await resolveUri(body.uri);
-        const st = await fsp.stat(r.real);
-        if (!st.isFile()) return sendStatus(res, entry, 400, 'Bad Request');
+        const { fh } = await openFileOf(body.uri);
+        const st = await fh.stat().catch(async (e) => {
+          await fh.close();
+          throw e;
+        });
+        if (!st.isFile()) {
+          await fh.close();
+          return sendStatus(res, entry, 400, 'Bad Request');
+        }
         entry.status = 200;
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': st.size });
         await new Promise<void>((resolve, reject) => {
-          const s = createReadStream(r.real);
+          const s = fh.createReadStream();
           s.on('error', reject);
           res.on('close', () => resolve());
           s.pipe(res);

@@ -14,9 +14,13 @@ export const GEN_WAIT_MSG = '生成需要花点时间，请勿切换和退出应
 /** The failure of a token answer that holds no token. */
 export const NO_UPLOAD_TOKEN = '获取上传凭证失败';
 
+/** What the user reads when a code-200 answer holds no readable result. */
+export const GEN_FAILED = '生成失败';
+
 /**
  * A generator's answer with its "data" read into the job's record. A code-200 answer whose
- * "data" cannot be read becomes a local failure (-1) carrying the reader's text.
+ * "data" cannot be read becomes a local failure (-1) saying "生成失败"; the reader's text goes
+ * to the log only.
  */
 export async function readRecord<T>(
   call: () => Promise<HttpResult<JsonMap>>,
@@ -29,7 +33,7 @@ export async function readRecord<T>(
   } catch (e) {
     if (!(e instanceof JsonFormatError)) throw e;
     LogUtils.e(e.message);
-    return new HttpResult<T>(-1, '-1', e.message);
+    return new HttpResult<T>(-1, '-1', GEN_FAILED);
   }
 }
 

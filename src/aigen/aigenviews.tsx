@@ -22,7 +22,7 @@ export const PINK = 0xfffcbadb;
 const img = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' } as const;
 
 /** A full-width button with side margins of 20: 40 high, fully rounded, white text. */
-export function BarButton({ text, color, onPress }: { text: string; color: number; onPress: () => void }) {
+export function BarButton({ text, color, onPress }: { text: string; color: number; onPress: () => unknown }) {
   return (
     <WideButton
       text={text}
@@ -35,7 +35,7 @@ export function BarButton({ text, color, onPress }: { text: string; color: numbe
 }
 
 /** Equal buttons in a row, 20 apart with 20 at the ends, 40 high. */
-export function ResultButtons({ buttons }: { buttons: [string, () => void][] }) {
+export function ResultButtons({ buttons }: { buttons: [string, () => unknown][] }) {
   return (
     <div style={{ display: 'flex', gap: 20, padding: '0 20px', flex: 'none' }}>
       {buttons.map(([text, onPress]) => (
@@ -156,8 +156,8 @@ export function StartGenBody(props: {
   color: number;
   buttonColor: number;
   bottom: number;
-  onEdit: (kind: 'crop' | 'rotate') => void;
-  onStart: () => void;
+  onEdit: (kind: 'crop' | 'rotate') => unknown;
+  onStart: () => unknown;
 }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingBottom: props.bottom }}>

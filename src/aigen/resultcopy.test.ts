@@ -53,16 +53,19 @@ describe('the local copy of a result', () => {
     expect(gets()).toBe(2);
   });
 
-  it('writes the bytes of Base64 once, and fails without a file for text that is no Base64', async () => {
+  it('writes the bytes of Base64 once, and fails without a file for a result that is no picture', async () => {
     vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
     const copy = new ResultCopy(base64Copy(jpeg.toString('base64')));
     const path = (await copy.obtain()).data!;
     expect(readFileSync(path).equals(jpeg)).toBe(true);
     expect((await copy.obtain()).data).toBe(path);
 
-    const bad = new ResultCopy(base64Copy('not base64!'));
-    expect((await bad.obtain()).success).toBe(false);
-    expect(bad.path).toBe('');
+    // text that is no Base64, and Base64 of bytes that are no picture
+    for (const text of ['not base64!', Buffer.from('no picture').toString('base64')]) {
+      const bad = new ResultCopy(base64Copy(text));
+      const r = await bad.obtain();
+      expect([r.success, r.error?.message, bad.path]).toEqual([false, '无效图片', '']);
+    }
     expect(readdirSync(await AppPathMgr.getAppCachePath())).toEqual([basename(path)]);
   });
 });

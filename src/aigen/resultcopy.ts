@@ -4,6 +4,7 @@ import { ComExeResult } from '../frame/comexeresult';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { HttpClientHelper } from '../frame/httpclienthelper';
 import { LogUtils } from '../frame/logutils';
+import { graphics } from '../platform/graphics';
 import { platform } from '../platform/platform';
 
 /** Writes a generated picture into a file: answers success, or a failure with the text to show. */
@@ -30,17 +31,31 @@ export class ResultCopy {
   }
 }
 
-/** The picture's bytes from Base64; text that is no Base64 fails with `message`. */
-export function base64Copy(text: string, message = '图片数据无效'): CopyMaker {
+/** The picture's bytes from Base64; text that is no Base64, or bytes that are no picture, fail with `message`. */
+export function base64Copy(text: string, message = '无效图片'): CopyMaker {
   return async (target) => {
     const bytes = decodeBase64(text);
     if (!bytes) {
       LogUtils.e('result picture is not base64');
       return ComExeResult.fail(message);
     }
+    // the album and the share sheet would get a file no viewer opens
+    if (!(await isPicture(bytes))) {
+      LogUtils.e('result picture does not decode');
+      return ComExeResult.fail(message);
+    }
     await platform().files.writeBytes(target, bytes);
     return ComExeResult.ok();
   };
+}
+
+async function isPicture(bytes: Uint8Array): Promise<boolean> {
+  try {
+    (await graphics().decode(bytes)).close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

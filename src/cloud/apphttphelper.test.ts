@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
@@ -479,9 +479,24 @@ describe('downloadFile', () => {
       '203',
       'Non-Authoritative Information',
     ]);
+    // a failure leaves no bytes behind, neither at the target nor beside it
+    expect(readdirSync(await bed.host.files.resolve(`${bed.host.appRoot}/cache`))).not.toContainEqual(
+      expect.stringMatching(/^a\.jpg/),
+    );
     await expect(
       AppHttpHelper.downloadFile(`${bed.cloud.urls.oss}/missing.jpg`, `${bed.host.appRoot}/cache/b.jpg`),
     ).rejects.toBeInstanceOf(HttpTransportError);
     expect(await bed.host.files.exists(`${bed.host.appRoot}/cache/b.jpg`)).toBe(false);
+  });
+
+  it('keeps an older file at the target when the new answer is a failure, and replaces it on 200', async () => {
+    const pic = await uploaded();
+    const target = `${bed.host.appRoot}/cache/kept.jpg`;
+    await bed.host.files.writeText(target, 'older');
+    bed.cloud.inject({ path: `/oss/${pic.se}`, status: 206, statusText: 'Partial Content' });
+    expect((await AppHttpHelper.downloadFile(pic.fe, target)).error?.code).toBe(206);
+    expect(await bed.host.files.readText(target)).toBe('older');
+    expect((await AppHttpHelper.downloadFile(pic.fe, target)).success).toBe(true);
+    expect(readFileSync(await bed.host.files.resolve(target)).equals(picBytes)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { ComExeResult } from '../frame/comexeresult';
 import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpResult } from '../frame/httpresult';
 import { LogUtils } from '../frame/logutils';
+import { platform } from '../platform/platform';
 import { BCardRegResult } from '../recognition/bcard/bcardregresult';
 import { TextRegResultBean } from '../recognition/textreg/textregresultbean';
 import { PicTransResult } from '../recognition/translate/pictransresult';
@@ -319,13 +320,24 @@ export class AppHttpHelper {
 
   /**
    * Fetches a file by its address into `filePath`, without signing headers (a file address,
-   * not an app-server path). Transport failures reach the caller as errors.
+   * not an app-server path). Transport failures reach the caller as errors. The bytes land
+   * beside the target and take its place only with a 200: an answer reported as a failure
+   * leaves nothing at the target (and an older file there as it was).
    */
   static async downloadFile(url: string, filePath: string): Promise<ComExeResult<string>> {
     AppHttpHelper.fileClient ??= HttpClientHelper.createClient({ cTimeout: 45000, sTimeout: 45000, rTimeout: 45000 });
-    const res = await AppHttpHelper.fileClient.download(url, filePath);
-    if (res.status === 200) return ComExeResult.ok<string>();
-    const code = res.status || 0;
-    return ComExeResult.errorex<string>(code, res.statusText ?? '', String(code));
+    const files = platform().files;
+    const part = `${filePath}.download`;
+    try {
+      const res = await AppHttpHelper.fileClient.download(url, part);
+      if (res.status === 200) {
+        await files.rename(part, filePath);
+        return ComExeResult.ok<string>();
+      }
+      const code = res.status || 0;
+      return ComExeResult.errorex<string>(code, res.statusText ?? '', String(code));
+    } finally {
+      if (await files.exists(part).catch(() => false)) await files.remove(part).catch(() => {});
+    }
   }
 }

@@ -35,12 +35,15 @@ function AppleLoginSheet({ bottom, onPressed }: { bottom: number; onPressed: () 
 
 /** The login gate on iOS: Sign in with Apple through the host, then the user centre. */
 export class AppleLoginAndCheckViewHelper {
-  /** Resolves once the gate is over: the sheet closed and a sign-in, when tapped, tried. */
-  static checkAndLogin(context: BuildContext, action: () => unknown): Promise<void> {
+  /**
+   * Resolves once the gate is over: with a login, when the action has ended; else when the sheet
+   * closed and a sign-in, when tapped, was tried.
+   */
+  static async checkAndLogin(context: BuildContext, action: () => unknown): Promise<void> {
     const mgr = UserLoginMgr.instance;
     if (mgr.isLogged) {
-      void action();
-      return Promise.resolve();
+      await action();
+      return;
     }
     return AppleLoginAndCheckViewHelper.showLoginTypeDialog(context, () => {
       if (mgr.isLogged) void CommonViewHelper.asyncWrapWithLoadingEx(async () => action());

@@ -3,6 +3,7 @@ import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpConstants } from '../frame/httpconstants';
 import { HttpResult } from '../frame/httpresult';
 import { BaseLogUtils } from '../frame/logutils';
+import { ValueNotifier } from '../frame/valuenotifier';
 import { platform } from '../platform/platform';
 import { CloudEnvelope } from './cloudenvelope';
 import { JsonRead } from './jsonread';
@@ -81,7 +82,9 @@ export class UserLoginMgr {
   loginSaver: LoginInfoSaver = new LoginInfoSPSaver();
   client: HttpClient | null = null;
   userInfo: UserInfo | null = null;
-  token: string | null = null;
+  /** Whether somebody is logged in; tells views that show only then (the saved login loads after they first draw). */
+  readonly loggedNotifier = new ValueNotifier(false);
+  private _token: string | null = null;
   loaded = false;
   private refreshing: Promise<HttpResult<string>> | null = null;
 
@@ -114,6 +117,15 @@ export class UserLoginMgr {
     }
     this.loaded = true;
     return true;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  set token(v: string | null) {
+    this._token = v;
+    this.loggedNotifier.value = !!v;
   }
 
   get isLogged(): boolean {

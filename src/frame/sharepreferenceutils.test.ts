@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopStandIn } from '../../host/services/desktopstandin';
 import { SubstituteHost } from '../../host/substitutehost';
 import { makeTestHost } from '../../host/testing';
 import { overridePlatformKind, setPlatform } from '../platform/platform';
 import type { FilesPort } from '../platform/ports';
 import { AppPathMgr } from './files/apppathmgr';
+import { LogUtils } from './logutils';
 import { SETTINGS_FILE, SharePreferenceUtils, SPWinUtils } from './sharepreferenceutils';
 import { setDesktopCalls } from './windows/desktopcalls';
 
@@ -24,7 +25,31 @@ afterEach(() => {
 
 const spCalls = () => host.channels.calls.filter((c) => c.channel === 'CID_SharePreference').map((c) => [c.method, c.args]);
 
+const MEMBER_NAMES = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+
+/** Keys named like members of every object are keys like others: missing at first, kept across a restart. */
+async function keepsMemberNamedKeys(restart: () => void): Promise<void> {
+  for (const key of MEMBER_NAMES) {
+    expect([key, await SharePreferenceUtils.getString(key)]).toEqual([key, '']);
+    expect([key, await SharePreferenceUtils.getInt(key)]).toEqual([key, -1]);
+    expect([key, await SharePreferenceUtils.containsKey(key)]).toEqual([key, false]);
+  }
+  for (const [i, key] of MEMBER_NAMES.entries()) {
+    if (i % 2) expect(await SharePreferenceUtils.setInt(key, i)).toBe(true);
+    else expect(await SharePreferenceUtils.setString(key, `v-${key}`)).toBe(true);
+  }
+  restart();
+  for (const [i, key] of MEMBER_NAMES.entries()) {
+    const got = i % 2 ? await SharePreferenceUtils.getInt(key) : await SharePreferenceUtils.getString(key);
+    expect([key, got, await SharePreferenceUtils.containsKey(key)]).toEqual([key, i % 2 ? i : `v-${key}`, true]);
+  }
+}
+
 describe('settings through the host', () => {
+  it('keeps keys named like object members', async () => {
+    await keepsMemberNamedKeys(() => setPlatform(new SubstituteHost(host.config).directPlatform()));
+  });
+
   it('sends each method with its exact argument map', async () => {
     await SharePreferenceUtils.getString('spk_userinfo');
     await SharePreferenceUtils.setString('spk_userinfo', '{"n":1}');
@@ -95,6 +120,11 @@ describe('the desktop settings file', () => {
     expect(spCalls()).toEqual([]);
   });
 
+  it('keeps keys named like object members in the file', async () => {
+    await keepsMemberNamedKeys(() => SPWinUtils.reset());
+    expect(Object.keys(JSON.parse(readFileSync(settingsPath(), 'utf8'))).sort()).toEqual([...MEMBER_NAMES].sort());
+  });
+
   it('keeps integers in the same file', async () => {
     expect(await SharePreferenceUtils.getInt('WMPosKey')).toBe(-1);
     await SharePreferenceUtils.setInt('WMPosKey', 4);
@@ -105,18 +135,30 @@ describe('the desktop settings file', () => {
     expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ WMPosKey: 4, ImgWMLogoListKey: '' });
   });
 
-  it('replaces a file holding an array with an object', async () => {
+  it.each([
+    ['no JSON', '{"spk_userinfo": "ol'],
+    ['an array', '[1,2]'],
+  ])('reads a file holding %s as no settings, keeps it aside at the first change, and goes on', async (_what, text) => {
     await AppPathMgr.getRootpath();
-    writeFileSync(settingsPath(), '[1,2]');
-    expect(await SharePreferenceUtils.containsKey('a')).toBe(false);
-    await SharePreferenceUtils.setString('a', 'b');
-    expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ a: 'b' });
+    writeFileSync(settingsPath(), text);
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
+    for (let i = 0; i < 2; i++) {
+      expect(await SharePreferenceUtils.getString('spk_userinfo')).toBe('');
+      expect(await SharePreferenceUtils.getInt('plume_spkey_hd')).toBe(-1);
+      expect(await SharePreferenceUtils.containsKey('a')).toBe(false);
+    }
+    expect(await SharePreferenceUtils.setString('a', 'b')).toBe(true);
+    expect(await SharePreferenceUtils.setInt('plume_spkey_hd', 2)).toBe(true);
+    expect(JSON.parse(readFileSync(settingsPath(), 'utf8'))).toEqual({ a: 'b', plume_spkey_hd: 2 });
+    const dir = path.dirname(settingsPath());
+    const kept = readdirSync(dir).filter((n) => n.startsWith(`${SETTINGS_FILE}.unreadable-`));
+    expect(kept.map((n) => readFileSync(path.join(dir, n), 'utf8'))).toEqual([text]);
+    SPWinUtils.reset();
+    expect(await SharePreferenceUtils.getString('a')).toBe('b');
   });
 
-  it('fails to read a file that is no JSON, and a text key holding another value', async () => {
+  it('fails to read a text key holding another value', async () => {
     await AppPathMgr.getRootpath();
-    writeFileSync(settingsPath(), '{broken');
-    await expect(SharePreferenceUtils.getString('a')).rejects.toThrow(SyntaxError);
     writeFileSync(settingsPath(), '{"a":5}');
     await expect(SharePreferenceUtils.getString('a')).rejects.toThrow(TypeError);
   });

@@ -1,6 +1,8 @@
 import { isMacOS, isWindows, platform } from '../platform/platform';
 import { expectBool, expectInt, expectText } from './appcommonutils';
 import { AppPathMgr } from './files/apppathmgr';
+import { UnreadablePart } from './files/recordlist';
+import { LogUtils } from './logutils';
 
 const CHANNEL = 'CID_SharePreference';
 
@@ -49,48 +51,65 @@ export const SETTINGS_FILE = 'shared_preferences.json';
  */
 export class SPWinUtils {
   private static filePath = '';
-  private static map: Record<string, unknown> | null = null;
+  /** By key, so that any name ("__proto__", "constructor") is a key like the others. */
+  private static map: Map<string, unknown> | null = null;
   /** Changes write one after the other, so the last one wins on disk too. */
   private static writing: Promise<unknown> = Promise.resolve();
+  /** A file that held no settings object goes aside before the first write. */
+  private static unreadable = new UnreadablePart();
 
   static async getLocalDataFilePath(): Promise<string> {
     if (!SPWinUtils.filePath) SPWinUtils.filePath = (await AppPathMgr.getRootpath()) + SETTINGS_FILE;
     return SPWinUtils.filePath;
   }
 
-  private static async settings(): Promise<Record<string, unknown>> {
+  /**
+   * A file that is no JSON object reads as no settings, once, and is kept aside (not written
+   * over) at the first change: it must not make every later call fail.
+   */
+  private static async settings(): Promise<Map<string, unknown>> {
     if (SPWinUtils.map) return SPWinUtils.map;
     const files = platform().files;
     const path = await SPWinUtils.getLocalDataFilePath();
-    let map: Record<string, unknown> = {};
+    let map = new Map<string, unknown>();
+    let unreadable = false;
     if (await files.exists(path)) {
       const text = await files.readText(path);
       if (text.length > 0) {
-        const v = JSON.parse(text);
-        if (v && typeof v === 'object' && !Array.isArray(v)) map = v;
+        let v: unknown = null;
+        try {
+          v = JSON.parse(text);
+        } catch (e) {
+          LogUtils.e(`${SETTINGS_FILE} is no JSON: ${String((e as Error)?.message ?? e)}`);
+        }
+        if (v && typeof v === 'object' && !Array.isArray(v)) map = new Map(Object.entries(v));
+        else unreadable = true;
       }
     }
     // Another first read may have finished meanwhile; keep the one that may hold changes.
-    SPWinUtils.map ??= map;
+    if (!SPWinUtils.map) {
+      SPWinUtils.map = map;
+      if (unreadable) SPWinUtils.unreadable.keepWholeFile();
+    }
     return SPWinUtils.map;
   }
 
   static async getString(key: string): Promise<string> {
-    const v = (await SPWinUtils.settings())[key];
+    const v = (await SPWinUtils.settings()).get(key);
     if (v === undefined) return '';
     if (typeof v !== 'string') throw new TypeError(`setting "${key}" is no text`);
     return v;
   }
 
   static async getInt(key: string): Promise<number> {
-    const v = (await SPWinUtils.settings())[key];
+    const v = (await SPWinUtils.settings()).get(key);
     if (v === undefined) return -1;
     if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`setting "${key}" is no integer`);
     return v;
   }
 
   static async containsKey(key: string): Promise<boolean> {
-    return Object.hasOwn(await SPWinUtils.settings(), key);
+    return (await SPWinUtils.settings()).has(key);
   }
 
   static setString(key: string, value: string): Promise<boolean> {
@@ -103,7 +122,7 @@ export class SPWinUtils {
 
   private static async put(key: string, value: unknown): Promise<boolean> {
     const map = await SPWinUtils.settings();
-    map[key] = value;
+    map.set(key, value);
     const run = SPWinUtils.writing.then(() => SPWinUtils.writeFile());
     SPWinUtils.writing = run.catch(() => {});
     return run;
@@ -115,7 +134,8 @@ export class SPWinUtils {
       const files = platform().files;
       const path = await SPWinUtils.getLocalDataFilePath();
       const tmp = `${path}.tmp`;
-      await files.writeText(tmp, JSON.stringify(SPWinUtils.map ?? {}));
+      await files.writeText(tmp, JSON.stringify(Object.fromEntries(SPWinUtils.map ?? [])));
+      await SPWinUtils.unreadable.setAside(path);
       await files.rename(tmp, path);
       return true;
     } catch {
@@ -128,5 +148,6 @@ export class SPWinUtils {
     SPWinUtils.filePath = '';
     SPWinUtils.map = null;
     SPWinUtils.writing = Promise.resolve();
+    SPWinUtils.unreadable = new UnreadablePart();
   }
 }

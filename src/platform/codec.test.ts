@@ -21,6 +21,15 @@ describe('codec', () => {
     expect(Array.from(out.b as Uint8Array)).toEqual([1, 2]);
   });
 
+  it('keeps every key name a map may hold, the object machinery names included', () => {
+    const sent = JSON.parse('{"__proto__":"a","constructor":"b","toString":"c","hasOwnProperty":"d"}');
+    const out = decodeValue(encodeValue(sent)) as Record<string, unknown>;
+    expect(Object.keys(out).sort()).toEqual(['__proto__', 'constructor', 'hasOwnProperty', 'toString']);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(out, '__proto__')?.value).toBe('a');
+    expect(out.toString).toBe('c');
+  });
+
   it('refuses what it cannot carry and broken input', () => {
     expect(() => encodeValue(() => 1)).toThrow(TypeError);
     expect(() => encodeValue(new Map([[1, 2]]))).toThrow(/keys/);

@@ -147,7 +147,8 @@ export function decodeValue(bytes: Uint8Array): CodecValue {
         for (let i = 0; i < n; i++) {
           const k = read();
           if (typeof k !== 'string') throw new TypeError('map key is not a text');
-          out[k] = read();
+          // Defined, not assigned: a key named like an object's own machinery ("__proto__") stays a key.
+          Object.defineProperty(out, k, { value: read(), enumerable: true, writable: true, configurable: true });
         }
         return out;
       }

@@ -137,7 +137,56 @@ describe('FormItemMgr', () => {
     expect(readFileSync(path.join(formsDir(), aside[0]), 'utf8')).toBe('{"items": [ {"id": 1,');
   });
 
-  it('keeps the stored copies when the new files cannot be copied', async () => {
+  it.each<[string, { excel?: string; pic?: string }]>([
+    ['the workbook', { excel: 'gone.xlsx' }],
+    ['the picture', { pic: 'gone.jpg' }],
+  ])('writes no record that names a file it never got: %s missing', async (_what, gone) => {
+    const mgr = FormItemMgr.getInstance();
+    const a = await convertedItem('a');
+    if (gone.excel) a.excelFilepath = path.join(root, 'cache', gone.excel);
+    if (gone.pic) a.picFilepath = path.join(root, 'cache', gone.pic);
+    expect(await mgr.saveFormRegItem(a)).toBe(false);
+    expect(existsSync(path.join(formsDir(), 'forms.json'))).toBe(false);
+    // no description and no stray copy in the item folder
+    const folders = existsSync(formsDir()) ? readdirSync(formsDir()) : [];
+    for (const f of folders) expect(readdirSync(path.join(formsDir(), f))).toEqual([]);
+    // the same item saves whole once its files are there
+    const whole = await convertedItem('a');
+    a.picFilepath = whole.picFilepath;
+    a.excelFilepath = whole.excelFilepath;
+    expect(await mgr.saveFormRegItem(a)).toBe(true);
+    const [pathName] = readIndex().items[0].itemPathnames;
+    const item = readItem(pathName);
+    expect(readdirSync(path.join(formsDir(), pathName)).sort()).toEqual(
+      [item.excelFilename, item.picFilename, 'item.json'].sort(),
+    );
+  });
+
+  it.each<[string, (whole: string) => string, 'records' | 'whole']>([
+    ['a record that is no object', (whole) => `{"items":[${whole},"x",7]}`, 'records'],
+    ['an index cut short', (whole) => `{"items":[${whole},{"id":5,"formName":"表`, 'whole'],
+    ['a broken record between whole ones', (whole) => `{"items":[${whole},{"id":5,"formName":表}]}`, 'whole'],
+  ])('%s: the readable records stay, the rest is kept aside at the next save', async (_what, make, aside) => {
+    await FormItemMgr.getInstance().saveFormRegItem(await convertedItem('a'));
+    const earlier = readIndex().items[0];
+    const text = make(JSON.stringify(earlier));
+    writeFileSync(path.join(formsDir(), 'forms.json'), text);
+
+    // a new run saves another table
+    FormItemMgr.reset();
+    AppPathMgr.reset();
+    await FormItemMgr.getInstance().saveFormRegItem(await convertedItem('b'));
+    const index = readIndex();
+    expect(index.items).toHaveLength(2);
+    expect(index.items[0]).toEqual(earlier);
+    const kept = readdirSync(formsDir()).filter((n) => n.startsWith('forms.json.unreadable-'));
+    expect(kept).toHaveLength(1);
+    const keptText = readFileSync(path.join(formsDir(), kept[0]), 'utf8');
+    if (aside === 'whole') expect(keptText).toBe(text);
+    else expect(JSON.parse(keptText)).toEqual(['x', 7]);
+  });
+
+  it('keeps the stored copies when the new files cannot be copied, and says the save failed', async () => {
     const mgr = FormItemMgr.getInstance();
     const a = await convertedItem('a');
     await mgr.saveFormRegItem(a);
@@ -145,7 +194,7 @@ describe('FormItemMgr', () => {
     const before = readItem(pathName);
     a.picFilepath = path.join(root, 'cache', 'gone.jpg');
     a.excelFilepath = path.join(root, 'cache', 'gone.xlsx');
-    await mgr.saveFormRegItem(a);
+    expect(await mgr.saveFormRegItem(a)).toBe(false);
     expect(readItem(pathName)).toEqual(before);
     expect(existsSync(path.join(formsDir(), pathName, before.picFilename))).toBe(true);
     expect(existsSync(path.join(formsDir(), pathName, before.excelFilename))).toBe(true);

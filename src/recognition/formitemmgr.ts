@@ -1,6 +1,7 @@
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
+import { readRecordList, UnreadablePart } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
 import { LogUtils } from '../frame/logutils';
 import { platform } from '../platform/platform';
@@ -88,36 +89,49 @@ export class FormPicItemEntityWrap {
     return FormItemMgr.getInstance().getFormItemRootPath(this.entity.pathName);
   }
 
-  /** Copies the picture into the item folder under a new name, replacing the stored one. */
+  /** Copies the picture into the item folder under a new name, replacing the stored one; false when the copy failed. */
   async setPicFilepath(path: string): Promise<boolean> {
     const name = await this.bringIn(path, FileNamedMgr.newJpgFileName(), this.entity.picFilename, 'copy pic file', true);
+    if (name === null) return false;
     this.entity.picFilename = name;
     return true;
   }
 
-  /** Copies the workbook into the item folder under a new name, replacing the stored one. */
+  /** Copies the workbook into the item folder under a new name, replacing the stored one; false when the copy failed. */
   async setExcelFilepath(path: string): Promise<boolean> {
     const name = await this.bringIn(path, FileNamedMgr.newExcelFilename(), this.entity.excelFilename, 'copy excel file', false);
+    if (name === null) return false;
     this.entity.excelFilename = name;
     return true;
   }
 
   /**
    * The stored copy is replaced only once the new copy is in place: when the copy fails the old
-   * file and its name stay, so the record never points to a file that is gone.
+   * file and its name stay (null: the name is not to change), so the record never points to a
+   * file that is not there.
    */
-  private async bringIn(source: string, newName: string, oldName: string, what: string, logSource: boolean): Promise<string> {
+  private async bringIn(
+    source: string,
+    newName: string,
+    oldName: string,
+    what: string,
+    logSource: boolean,
+  ): Promise<string | null> {
     const dir = await this.folder();
     if (logSource) LogUtils.v(`oriPicPath = ${parentFolder(source)}`);
     const copied = await FileUtils.copyFile(source, dir + newName);
     if (!copied) {
       LogUtils.w(`${what} failed: ${source}`);
-      if (oldName) return oldName;
-      return newName;
+      return null;
     }
     LogUtils.v(what);
     if (oldName && oldName !== newName) await FileUtils.removeFile(dir + oldName);
     return newName;
+  }
+
+  /** Whether both files are in the item folder under a name. */
+  get isWhole(): boolean {
+    return !!this.entity.picFilename && !!this.entity.excelFilename;
   }
 
   async getPicFilepath(): Promise<string> {
@@ -167,18 +181,29 @@ export class FormItemEntityWrap {
     return new FormItemEntityWrap(e);
   }
 
-  /** Stores one picture and its workbook into the record, then rewrites both descriptions; false when one could not be written. */
+  /**
+   * Stores one picture and its workbook into the record, then rewrites both descriptions; false
+   * when a file could not be copied or a description written. A record that would name a file
+   * it never got is not written at all, and the copy it did get is removed again.
+   */
   async setAndSaveResult(picPath: string, excelPath: string): Promise<boolean> {
     if (!this.picItem) this.picItem = new FormPicItemEntityWrap(new FormPicItemEntity());
     const pic = this.picItem;
-    await pic.setPicFilepath(picPath);
-    await pic.setExcelFilepath(excelPath);
+    const picCopied = await pic.setPicFilepath(picPath);
+    const excelCopied = await pic.setExcelFilepath(excelPath);
+    if (!pic.isWhole) {
+      await pic.deletePicFile();
+      await pic.deleteExcelFile();
+      pic.entity.picFilename = '';
+      pic.entity.excelFilename = '';
+      return false;
+    }
     const picSaved = await pic.saveDb();
     if (!this.entity.items.includes(pic.entity)) this.entity.items.push(pic.entity);
     const listSaved = await this.saveDb();
     await FileUtils.printDirsFiles(await FormItemMgr.getInstance().getFormItemRootPath(pic.entity.pathName));
     // A description that could not be written is a failed save, not a stored record.
-    return picSaved && listSaved;
+    return picCopied && excelCopied && picSaved && listSaved;
   }
 
   /** Joins the store when new and rewrites "forms.json". */
@@ -188,6 +213,19 @@ export class FormItemEntityWrap {
     if (!mgr.items.includes(this)) mgr.items.push(this);
     return mgr.saveList();
   }
+}
+
+/** One record of "forms.json" (an object; its fields as lenient as they always were), with its picture items' names. */
+function readIndexRecord(raw: unknown): { entity: FormItemEntity; pathNames: string[] } {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new TypeError('a record is no object');
+  const m = raw as Record<string, unknown>;
+  const e = new FormItemEntity(num(m.id));
+  e.formName = str(m.formName);
+  e.createTime = num(m.createTime);
+  e.modifyTime = num(m.modifyTime);
+  e.parentGroupID = num(m.parentGroupID);
+  const pathNames = Array.isArray(m.itemPathnames) ? m.itemPathnames.filter((n): n is string => typeof n === 'string') : [];
+  return { entity: e, pathNames };
 }
 
 function parentFolder(path: string): string {
@@ -201,6 +239,8 @@ export class FormItemMgr {
   /** The records, in the order of their first save (earlier runs' records first). */
   readonly items: FormItemEntityWrap[] = [];
   private loading: Promise<void> | null = null;
+  /** What of the index could not be read: kept aside before the index is written over it. */
+  private readonly unreadable = new UnreadablePart();
 
   static getInstance(): FormItemMgr {
     if (!FormItemMgr.instance) FormItemMgr.instance = new FormItemMgr();
@@ -242,33 +282,26 @@ export class FormItemMgr {
 
   private async readIndex(): Promise<void> {
     const files = platform().files;
-    let indexPath = '';
     try {
-      indexPath = await this.getFormsJsonpath();
+      const indexPath = await this.getFormsJsonpath();
       if (!(await files.exists(indexPath))) return;
-      const m = JSON.parse(await files.readText(indexPath)) as { items?: unknown };
-      if (!m || typeof m !== 'object' || !Array.isArray(m.items)) throw new Error('no "items" list');
+      const text = await files.readText(indexPath);
+      // every readable record stays; the rest waits beside the index for a later look
+      const { records, unreadable } = readRecordList(text, readIndexRecord, 'items');
+      if (unreadable !== null) LogUtils.e(`forms.json: ${records.length} records read, the rest is unreadable`);
+      this.unreadable.keep(unreadable);
       const known = new Set(this.items.map((w) => w.entity.id));
       const earlier: FormItemEntityWrap[] = [];
-      for (const raw of m.items as Record<string, unknown>[]) {
-        if (!raw || typeof raw !== 'object') continue;
-        const e = new FormItemEntity(num(raw.id));
+      for (const { entity: e, pathNames } of records) {
         if (known.has(e.id)) continue;
-        e.formName = str(raw.formName);
-        e.createTime = num(raw.createTime);
-        e.modifyTime = num(raw.modifyTime);
-        e.parentGroupID = num(raw.parentGroupID);
-        const names = Array.isArray(raw.itemPathnames) ? raw.itemPathnames.filter((n): n is string => typeof n === 'string') : [];
-        for (const pathName of names) e.items.push(await this.readPicItem(pathName));
+        for (const pathName of pathNames) e.items.push(await this.readPicItem(pathName));
         earlier.push(new FormItemEntityWrap(e));
       }
       this.items.unshift(...earlier);
     } catch (e) {
-      // An index that cannot be read is kept aside rather than overwritten by the next save.
+      // an index that cannot be read at all is moved aside rather than overwritten by the next save
+      this.unreadable.keepWholeFile();
       LogUtils.e(`read forms.json failed: ${String(e)}`);
-      if (indexPath && (await files.exists(indexPath).catch(() => false))) {
-        await files.rename(indexPath, `${indexPath}.unreadable-${Date.now()}`).catch(() => {});
-      }
     }
   }
 
@@ -303,7 +336,10 @@ export class FormItemMgr {
     try {
       await this.load();
       const text = JSON.stringify({ items: this.items.map((w) => w.entity.toJson()) });
-      await platform().files.writeText(await this.getFormsJsonpath(), text);
+      const files = platform().files;
+      const indexPath = await this.getFormsJsonpath();
+      await this.unreadable.setAside(indexPath);
+      await files.writeText(indexPath, text);
       return true;
     } catch (e) {
       LogUtils.e(`save forms.json failed: ${String(e)}`);

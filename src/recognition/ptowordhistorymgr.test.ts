@@ -209,30 +209,57 @@ describe('loading', () => {
     expect(JSON.parse(readFileSync(listFile(), 'utf8')).map((r: { itemName: string }) => r.itemName)).toEqual(['new', 'whole']);
   });
 
-  it.each([
-    ['a createTime with a fraction', [{ picFilename: '1.jpg', wordFilename: '1.docx', createTime: 1.5 }]],
-    ['a name that is no text', [{ picFilename: '1.jpg', wordFilename: '1.docx', createTime: 1, itemName: 7 }]],
-    ['a file name with a folder', [{ picFilename: '../../x.jpg', wordFilename: '1.docx', createTime: 1 }]],
-    ['an object instead of a list', { items: [] }],
-    ['no JSON', '[{"picFilename":'],
-  ])('%s makes the file unreadable for the run; the next save keeps it aside', async (_what, content) => {
-    const good = { picFilename: '0.jpg', wordFilename: '0.docx', createTime: 0, itemName: 'good' };
-    const text = typeof content === 'string' ? content : JSON.stringify(Array.isArray(content) ? [good, ...content] : content);
+  const good = { picFilename: '0.jpg', wordFilename: '0.docx', createTime: 0, itemName: 'good' };
+  it.each<[string, unknown[] | string, 'records' | 'whole', number]>([
+    ['a createTime with a fraction', [good, { picFilename: '1.jpg', wordFilename: '1.docx', createTime: 1.5 }], 'records', 1],
+    [
+      'a name that is no text',
+      [{ picFilename: '1.jpg', wordFilename: '1.docx', createTime: 1, itemName: 7 }, good],
+      'records',
+      1,
+    ],
+    ['a file name with a folder', [good, { picFilename: '../../x.jpg', wordFilename: '1.docx', createTime: 1 }], 'records', 1],
+    ['a record that is no object', [good, 'x'], 'records', 1],
+    ['a list cut short', `[${JSON.stringify(good)},{"picFilename":"1.jpg","wordFi`, 'whole', 1],
+    ['a broken record between whole ones', `[${JSON.stringify(good)},{"picFilename":1.jpg},${JSON.stringify(good)}]`, 'whole', 2],
+  ])('%s: the readable records stay and the rest is kept aside at the next save', async (_what, content, aside, readable) => {
+    const text = typeof content === 'string' ? content : JSON.stringify(content);
     earlierRun(text, ['0.jpg', '0.docx', '1.jpg', '1.docx']);
     const log = vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
     const mgr = nextRun();
     await mgr.initHistoryList();
-    expect(mgr.historyList).toEqual([]);
+    expect(mgr.historyList.map((r) => r.itemName)).toEqual(Array(readable).fill('good'));
     expect(log).toHaveBeenCalledOnce();
-    // nothing deleted on the strength of a list that could not be read
+    // nothing deleted on the strength of a record that could not be read
     expect(historyFiles()).toEqual(['0.docx', '0.jpg', '1.docx', '1.jpg', 'historylist.json']);
 
     const c = await converted('new');
     expect(await mgr.saveRegResult(c.pic, c.word, 'new')).toBe(true);
-    const aside = historyFiles().filter((f) => f.startsWith('historylist.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(path.join(historyDir(), aside[0]), 'utf8')).toBe(text);
-    expect(JSON.parse(readFileSync(listFile(), 'utf8')).map((r: { itemName: string }) => r.itemName)).toEqual(['new']);
+    const kept = historyFiles().filter((f) => f.startsWith('historylist.json.unreadable-'));
+    expect(kept).toHaveLength(1);
+    const keptText = readFileSync(path.join(historyDir(), kept[0]), 'utf8');
+    if (aside === 'whole') expect(keptText).toBe(text);
+    else expect(JSON.parse(keptText)).toEqual((content as unknown[]).filter((r) => r !== good));
+    expect(JSON.parse(readFileSync(listFile(), 'utf8')).map((r: { itemName: string }) => r.itemName)).toEqual([
+      'new',
+      ...Array(readable).fill('good'),
+    ]);
+  });
+
+  it.each([
+    ['an object instead of a list', JSON.stringify({ items: [] })],
+    ['no JSON', '[{"picFilename":'],
+  ])('%s reads as an empty history and is kept aside whole at the next save', async (_what, text) => {
+    earlierRun(text, ['1.jpg', '1.docx']);
+    vi.spyOn(LogUtils, 'e').mockImplementation(() => {});
+    const mgr = nextRun();
+    await mgr.initHistoryList();
+    expect(mgr.historyList).toEqual([]);
+    const c = await converted('new');
+    expect(await mgr.saveRegResult(c.pic, c.word, 'new')).toBe(true);
+    const kept = historyFiles().filter((f) => f.startsWith('historylist.json.unreadable-'));
+    expect(kept.map((f) => readFileSync(path.join(historyDir(), f), 'utf8'))).toEqual([text]);
+    expect(historyFiles().filter((f) => f.endsWith('.docx')).length).toBe(2);
   });
 
   it('reads the list once for callers that come together', async () => {

@@ -3,6 +3,7 @@ import { decodeBase64 } from '../frame/base64';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
+import { readRecordList, UnreadablePart } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
 import { LogUtils } from '../frame/logutils';
 import { platform } from '../platform/platform';
@@ -88,8 +89,8 @@ export class PTOWordHistoryMgr {
   readonly historyList: PTOWordRecordItem[] = [];
   private loading: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
-  /** The list file could not be read: it is moved aside before the list is written over it. */
-  private keepAside = false;
+  /** What of the list file could not be read: kept aside before the list is written over it. */
+  private readonly unreadable = new UnreadablePart();
 
   async getPTOWordRootDir(): Promise<string> {
     return ensureDir(`${await AppPathMgr.getRootpath()}${WORD_DIR}`);
@@ -117,14 +118,10 @@ export class PTOWordHistoryMgr {
       if (!(await files.exists(listPath))) return;
       const text = await files.readText(listPath);
       if (!text) return;
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch (e) {
-        throw new JsonFormatError(`${LIST_FILE} is no JSON: ${errorText(e)}`);
-      }
-      if (!Array.isArray(raw)) throw new JsonFormatError(`${LIST_FILE} is no list`);
-      const records = raw.map((m, i) => PTOWordRecordItem.fromJson(JsonRead.map(m, `record ${i}`)));
+      // every readable record stays; the rest waits beside the list for a later look
+      const { records, unreadable } = readRecordList(text, (m) => PTOWordRecordItem.fromJson(JsonRead.map(m, 'a record')));
+      if (unreadable !== null) LogUtils.e(`${LIST_FILE}: ${records.length} records read, the rest is unreadable`);
+      this.unreadable.keep(unreadable);
       const dir = await this.getHistoryRootDir();
       const kept: PTOWordRecordItem[] = [];
       for (const r of records) {
@@ -135,8 +132,7 @@ export class PTOWordHistoryMgr {
       this.historyList.length = 0;
       this.historyList.push(...kept);
     } catch (e) {
-      // whatever was unreadable stays on disk for a later look; the next write goes beside it
-      this.keepAside = true;
+      this.unreadable.keepWholeFile();
       LogUtils.e(`read ${LIST_FILE} failed: ${errorText(e)}`);
     }
   }
@@ -218,10 +214,7 @@ export class PTOWordHistoryMgr {
     try {
       await this.initHistoryList();
       const listPath = await this.getHistoryListJsonFilepath();
-      if (this.keepAside) {
-        if (await files.exists(listPath)) await files.rename(listPath, `${listPath}.unreadable-${Date.now()}`);
-        this.keepAside = false;
-      }
+      await this.unreadable.setAside(listPath);
       await files.writeText(listPath, JSON.stringify(this.historyList.map((r) => r.toJson())));
       return true;
     } catch (e) {

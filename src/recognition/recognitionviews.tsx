@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
 import { containerLib } from '../frame/container/containerlib';
 import { platformSpecUtils } from '../frame/platformspecutils';
+import { useTapGuard } from '../frame/tapguard';
 
 // Small view pieces and steps the text and card pages share.
 
@@ -14,8 +15,9 @@ export function WideButton(props: {
   height: number;
   fontSize?: number;
   style?: CSSProperties;
-  onPress: () => void;
+  onPress: () => unknown;
 }) {
+  const taps = useTapGuard();
   const style: CSSProperties = {
     height: props.height,
     borderRadius: props.height / 2,
@@ -29,18 +31,19 @@ export function WideButton(props: {
     ...props.style,
   };
   return (
-    <button type="button" style={style} onClick={props.onPress}>
+    <button type="button" style={style} onClick={() => taps.run(props.onPress)}>
       {props.text}
     </button>
   );
 }
 
 /** The large raised button that starts a one-picture recognition, in the feature colour. */
-export function StartButton(props: { text: string; color: number; onPress: () => void }) {
+export function StartButton(props: { text: string; color: number; onPress: () => unknown }) {
+  const taps = useTapGuard();
   return (
     <button
       type="button"
-      onClick={props.onPress}
+      onClick={() => taps.run(props.onPress)}
       style={{
         minWidth: 200,
         minHeight: 50,

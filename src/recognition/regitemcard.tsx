@@ -3,6 +3,7 @@ import { argbToCss } from '../frame/colors';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
+import { useTapGuard } from '../frame/tapguard';
 import { useLongPress } from '../frame/uselongpress';
 
 // The card of one picture in a recognition list: thumbnail, name, the item's operation row, and
@@ -123,13 +124,14 @@ export function CardTextButton({
 }: {
   label: string;
   color: number;
-  onPress: () => void;
+  onPress: () => unknown;
   fontSize?: number;
 }) {
+  const taps = useTapGuard();
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={() => taps.run(onPress)}
       style={{ border: 'none', background: 'none', padding: '4px 6px', fontSize, color: argbToCss(color), cursor: 'pointer' }}
     >
       {label}

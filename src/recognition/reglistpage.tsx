@@ -93,10 +93,10 @@ export abstract class RegListPageState<
   protected abstract makePiece(path: string, size: Size): Promise<T>;
   /** Runs the free crop or the rotation on an item that needs no cut, then shows the outcome. */
   protected abstract editPicture(item: T, tool: 'crop' | 'rotate'): Promise<void>;
-  /** Converts the items that need no cut (in list order; the driver skips converted ones). */
-  protected abstract convert(items: T[]): void;
-  protected abstract openItem(item: T): void;
-  protected abstract exportItem(item: T): void;
+  /** Converts the items that need no cut (in list order; the driver skips converted ones); answers once that is over. */
+  protected abstract convert(items: T[]): Promise<unknown>;
+  protected abstract openItem(item: T): Promise<unknown>;
+  protected abstract exportItem(item: T): Promise<unknown>;
   /** The text before the buttons of an item without its result. */
   protected abstract buildNotRegTip(item: T): ReactNode;
   /** The row between the app bar and the list. */
@@ -199,13 +199,14 @@ export abstract class RegListPageState<
     );
   }
 
-  onStart = (): void => {
+  /** Its button ignores taps while the conversion runs: a second tap would start the batch again. */
+  onStart = async (): Promise<void> => {
     const list = this.items.filter((i) => !this.needsCut(i));
     if (!list.length) {
       PlumeToast.showToast(this.allNeedCutMessage);
       return;
     }
-    this.convert(list);
+    await this.convert(list);
   };
 
   private onDelete(item: T): void {
@@ -251,8 +252,8 @@ export abstract class RegListPageState<
       <>
         {this.buildNotRegTip(item)}
         <CardTextButton label="删除" color={this.color} onPress={() => this.onDelete(item)} />
-        <CardTextButton label="裁剪" color={this.color} onPress={() => void this.onCrop(item)} />
-        <CardTextButton label="旋转" color={this.color} onPress={() => void this.onRotate(item)} />
+        <CardTextButton label="裁剪" color={this.color} onPress={() => this.onCrop(item)} />
+        <CardTextButton label="旋转" color={this.color} onPress={() => this.onRotate(item)} />
       </>
     );
   }

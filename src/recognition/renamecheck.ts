@@ -1,13 +1,11 @@
 import type { BuildContext } from '../frame/dialogroute';
 import { DialogViewHelper } from '../frame/dialogviewhelper';
 import { FileUtils } from '../frame/files/fileutils';
+import { MAX_TYPED_NAME_LENGTH, NAME_SPECIAL_CHARS, NAME_TOO_LONG, refuseTypedFileName } from '../frame/files/typedfilename';
 import { PlumeToast } from '../frame/plumetoast';
 
 // The checks on names the user types for recognised files: the rename of a list item, and the
 // name field of a result page before the file leaves the app.
-
-/** The longest name a user may type. */
-export const MAX_NAME_LENGTH = 256;
 
 /** Why a name is refused, and whether the toast is the short one. */
 export interface NameRefusal {
@@ -24,7 +22,7 @@ export type RenameCheck = { kind: 'same' } | { kind: 'ok' } | ({ kind: 'refused'
  */
 export function checkItemRename(name: string, current: string, others: Iterable<string>): RenameCheck {
   if (name === current) return { kind: 'same' };
-  if (name.length > MAX_NAME_LENGTH) return { kind: 'refused', message: '文件名不能太长', short: false };
+  if (name.length > MAX_TYPED_NAME_LENGTH) return { kind: 'refused', message: NAME_TOO_LONG, short: false };
   if (FileUtils.hasSpecChar(name)) return { kind: 'refused', message: '不能包含特殊字符', short: true };
   for (const other of others) if (other === name) return { kind: 'refused', message: '文件名已存在', short: true };
   return { kind: 'ok' };
@@ -61,17 +59,16 @@ export function showItemRenameDialog(
 }
 
 /**
- * A name typed on a result page: not empty, not too long, no special characters. Answers the
- * refusal's text (already shown as a 3 s toast), or null when the name may be used.
+ * A name typed on a result page for a file of extension `ext`: not empty, not too long (also in
+ * bytes with the extension), no special characters. Answers the refusal's text (already shown as
+ * a 3 s toast), or null when the name may be used.
  */
 export function refuseTypedName(
   name: string,
-  { specCharMsg = '文件名不能包含特殊字符' }: { specCharMsg?: string } = {},
+  ext: string,
+  { specCharMsg = NAME_SPECIAL_CHARS }: { specCharMsg?: string } = {},
 ): string | null {
-  let message: string | null = null;
-  if (!name) message = '文件名不能为空';
-  else if (name.length > MAX_NAME_LENGTH) message = '文件名不能太长';
-  else if (FileUtils.hasSpecChar(name)) message = specCharMsg;
+  const message = refuseTypedFileName(name, ext, specCharMsg);
   if (message) PlumeToast.showToast(message);
   return message;
 }

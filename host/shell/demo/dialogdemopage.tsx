@@ -18,6 +18,8 @@ import { ValueNotifier } from '../../../src/frame/valuenotifier';
 
 interface Gate {
   open(): Promise<void>;
+  /** Settles once the gate last opened is released; at once when it never was opened. */
+  held(): Promise<void>;
   release(): void;
 }
 
@@ -31,12 +33,16 @@ function gate(): Gate {
       });
       return p;
     },
+    held: () => p,
     release: () => release(),
   };
 }
 
 /** How many routes of a name the page's navigator holds. */
 const openRoutes = (entry: RouteEntry, name: string) => entry.container.stack.filter((e) => e.name === name).length;
+
+/** Keeps the progress dialog at its last step until released; open only while a test holds it. */
+const progressHold = gate();
 
 function DialogDemoPage() {
   const entry = useRouteEntry();
@@ -50,6 +56,8 @@ function DialogDemoPage() {
       hideLoading: (key: number) => Loading.hideWithKey(key),
       hideAllLoading: () => Loading.hide(),
       releaseSpinner: () => spinnerGate.release(),
+      holdProgress: () => void progressHold.open(),
+      releaseProgress: () => progressHold.release(),
       /** A screen with this bottom safe-area inset, measured afresh. */
       setBottomInset: (bottom: number) => {
         DeviceUtils.reset();
@@ -98,7 +106,7 @@ function DialogDemoPage() {
         async () => {
           await cancelled;
           p.value = new Pair(4, 10);
-          await new Promise((r) => setTimeout(r, 400));
+          await Promise.all([new Promise((r) => setTimeout(r, 400)), progressHold.held()]);
           if (fail) throw new Error('batch broke');
         },
       );

@@ -1,6 +1,7 @@
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { PageState } from '../../frame/pagestate';
+import { PlumeToast } from '../../frame/plumetoast';
 import { AIART_COLOR, Base64ImageView, buildResultScaffold, ResultButtons, ResultPicture } from '../aigenviews';
 import { base64Copy, ResultCopy } from '../resultcopy';
 import type { AiartImgToImgRes } from './aiartrecords';
@@ -9,12 +10,15 @@ import type { AiartImgToImgRes } from './aiartrecords';
 export class AiartImgToImgResultPage extends PageState<{ res: AiartImgToImgRes }> {
   readonly copy = new ResultCopy(base64Copy(this.props.res.resultImg));
 
-  /** A result that is no Base64 gives no copy: the export ends quietly, as its picture is empty. */
+  /** A result that is no picture gives no copy: the export says so. */
   onExport = async (save: boolean): Promise<void> => {
     await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
       const had = this.copy.path;
       const r = await this.copy.obtain();
-      if (!r.success) return;
+      if (!r.success) {
+        PlumeToast.showShortToast(r.error?.message ?? '');
+        return;
+      }
       if (!had) this.redraw();
       if (save) await DataExportUtils.savePicFile(r.data!);
       else await DataExportUtils.sharePicFile(r.data!);
@@ -31,8 +35,8 @@ export class AiartImgToImgResultPage extends PageState<{ res: AiartImgToImgRes }
         <ResultPicture copy={this.copy.path} source={<Base64ImageView text={this.props.res.resultImg} />} />
         <ResultButtons
           buttons={[
-            ['保存到相册', () => void this.onExport(true)],
-            ['分享', () => void this.onExport(false)],
+            ['保存到相册', () => this.onExport(true)],
+            ['分享', () => this.onExport(false)],
           ]}
         />
       </div>,

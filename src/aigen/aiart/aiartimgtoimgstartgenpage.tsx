@@ -34,9 +34,9 @@ export class AiartImgToImgStartGenPage extends AiartConfigsPageState<
     if (!this.disposed) this.redraw();
   };
 
-  onStart = (): void => {
+  onStart = (): Promise<void> => {
     const c = this.configs;
-    AiArtViewHelper.startAiartImgToImg(this.routeEntry!, this.path, c.style.styleId, c.size.resolutionId);
+    return AiArtViewHelper.startAiartImgToImg(this.routeEntry!, this.path, c.style.styleId, c.size.resolutionId);
   };
 
   buildStyleRow() {

@@ -18,7 +18,7 @@ const LINE = 18;
 
 const NOTICE = [
   '温馨提示:',
-  '  1.系统会对输入的文字进行合法性检查,请忽输入含非法内容的文字(可能存在误判的情况).',
+  '  1.系统会对输入的文字进行合法性检查,请勿输入含非法内容的文字(可能存在误判的情况).',
   '  2.碰到检查失败的情况，可尝试多次重试.',
   '  3.尺寸越大生成的时间越长',
 ];
@@ -46,14 +46,14 @@ export class AiArtTextToImgMainPage extends AiartConfigsPageState<StyleItem, Res
     return AppHttpHelper.getAiartTextToImgSupportConfigs();
   }
 
-  onStart = (): void => {
+  onStart = async (): Promise<void> => {
     const refusal = promptRefusal(this.prompt);
     if (refusal) {
       PlumeToast.showShortToast(refusal);
       return;
     }
     const c = this.configs;
-    AiArtViewHelper.startAiartTextToImg(this.routeEntry!, this.prompt, c.style.styleId, c.size.resolutionId);
+    await AiArtViewHelper.startAiartTextToImg(this.routeEntry!, this.prompt, c.style.styleId, c.size.resolutionId);
   };
 
   private choose(apply: () => void): void {

@@ -151,13 +151,13 @@ describe('image to image', () => {
     [
       'a record that cannot be read',
       () => bed.cloud.inject({ path: '/app/comproc/aiartImgToImg', code: 200, data: { resultImg: 5 } }),
-      '"resultImg" is number, not a text',
+      '生成失败',
       -1,
     ],
     [
       'a "data" that is no object',
       () => bed.cloud.inject({ path: '/app/comproc/aiartImgToImg', code: 200, data: 'x' }),
-      '"data" is not an object',
+      '生成失败',
       -1,
     ],
   ])('fails on %s with its message', async (_what, inject, message, code) => {
@@ -207,13 +207,9 @@ describe('text to image', () => {
     [
       'a record without "isUrl"',
       () => bed.cloud.inject({ path: '/app/comproc/aiartTextToImg', code: 200, data: { resultImg: 'a' } }),
-      '"isUrl" is undefined, not a boolean',
+      '生成失败',
     ],
-    [
-      'a 200 without "data"',
-      () => bed.cloud.inject({ path: '/app/comproc/aiartTextToImg', code: 200 }),
-      '"data" is undefined, not an object',
-    ],
+    ['a 200 without "data"', () => bed.cloud.inject({ path: '/app/comproc/aiartTextToImg', code: 200 }), '生成失败'],
     [
       'a stale token whose refresh fails',
       () => {

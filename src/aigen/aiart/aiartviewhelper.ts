@@ -27,9 +27,9 @@ function showFailure(r: ComExeResult<unknown>): void {
 
 /** The two picture generators' jobs, and the gallery picture's way to the image-to-image page. */
 export class AiArtViewHelper {
-  /** Behind the login gate and under the spinner; answers at once, the result page opens later. */
-  static startAiartTextToImg(context: BuildContext, text: string, styleId: string, resolutionId: string): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, () =>
+  /** Behind the login gate and under the spinner; answers once the job is over (the result page opened, or a toast). */
+  static startAiartTextToImg(context: BuildContext, text: string, styleId: string, resolutionId: string): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, () =>
       CommonViewHelper.asyncWrapWithLoadingEx(
         async () => {
           const r = await AiArtViewHelper.startAiartTextToImgInner(text, styleId, resolutionId);
@@ -51,8 +51,8 @@ export class AiArtViewHelper {
     );
   }
 
-  static startAiartImgToImg(context: BuildContext, path: string, styleId: string, resolutionId: string): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  static startAiartImgToImg(context: BuildContext, path: string, styleId: string, resolutionId: string): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       const r = await CommonViewHelper.asyncWrapWithLoadingEx(
         () => AiArtViewHelper.startAiartImgToImgInner(path, styleId, resolutionId),
         { msg: GEN_WAIT_MSG },

@@ -21,7 +21,7 @@ export class TextToImgResultPage extends PageState<{ res: AiartTextToImgRes }> {
       const r = await this.copy.obtain();
       if (!had && r.success) this.redraw();
       if (!r.success) {
-        if (this.props.res.isUrl) PlumeToast.showShortToast('图片下载失败');
+        PlumeToast.showShortToast(this.props.res.isUrl ? '图片下载失败' : (r.error?.message ?? ''));
         return;
       }
       const path = r.data!;
@@ -46,9 +46,9 @@ export class TextToImgResultPage extends PageState<{ res: AiartTextToImgRes }> {
         />
         <ResultButtons
           buttons={[
-            ['保存到相册', () => void this.onExport(1)],
-            ['分享', () => void this.onExport(2)],
-            ['保存到电脑', () => void this.onExport(3)],
+            ['保存到相册', () => this.onExport(1)],
+            ['分享', () => this.onExport(2)],
+            ['保存到电脑', () => this.onExport(3)],
           ]}
         />
       </div>,

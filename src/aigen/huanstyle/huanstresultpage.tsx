@@ -44,10 +44,10 @@ export class HuanstResultPage extends PageState<{ res: HuanstResultRes; srcPath:
     const entry = this.routeEntry!;
     const bottom = DeviceUtils.getSafeAreaPadding(entry).bottom;
     const buttons: [string, () => void][] = [
-      ['保存到相册', () => void this.onExport(ExportType.ET_SAVE)],
-      ['分享', () => void this.onExport(ExportType.ET_SHARE)],
+      ['保存到相册', () => this.onExport(ExportType.ET_SAVE)],
+      ['分享', () => this.onExport(ExportType.ET_SHARE)],
     ];
-    if (isIOS()) buttons.push(['保存到电脑', () => void this.onExport(ExportType.ET_SAVETOPC)]);
+    if (isIOS()) buttons.push(['保存到电脑', () => this.onExport(ExportType.ET_SAVETOPC)]);
     return buildResultScaffold(
       entry,
       '制作成功',

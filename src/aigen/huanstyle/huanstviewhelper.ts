@@ -40,9 +40,9 @@ export class HuanstViewHelper {
     });
   }
 
-  /** Behind the login gate and under the spinner; the result page takes the start page's place. */
-  static startHuanstyle(context: BuildContext, path: string, styleType: string): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  /** Behind the login gate and under the spinner; the result page takes the start page's place. Answers once the job is over. */
+  static startHuanstyle(context: BuildContext, path: string, styleType: string): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       const r = await CommonViewHelper.asyncWrapWithLoadingEx(() => HuanstViewHelper.startHuanstyleInner(path, styleType));
       if (!r) return;
       if (r.success) void huanstRoutes.HuanstResultPage.replace({ p1: r.data, p2: path });

@@ -1,4 +1,6 @@
-import { existsSync, readFileSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -274,6 +276,24 @@ describe('ZipUtils.zipFileList', () => {
     ]);
     await ZipUtils.zipFileList(paths, `${root}n.zip`, names);
     expect(zipNames(readFileSync(`${root}n.zip`))).toEqual(['a.xlsx', '_a.xlsx', 'a (2).xlsx']);
+  });
+
+  it('names UTF-8 entries so that Linux unzip lists and unpacks them as they are', async () => {
+    await host.files.writeText(`${root}m/a.xlsx`, 'january');
+    await host.files.writeText(`${root}m/b.xlsx`, 'plain');
+    const zip = `${root}m.zip`;
+    await ZipUtils.zipFileList([`${root}m/a.xlsx`, `${root}m/b.xlsx`], zip, { [`${root}m/a.xlsx`]: '一月.xlsx' });
+    const env = { PATH: process.env.PATH, LANG: 'C.UTF-8' };
+    const listing = execFileSync('unzip', ['-l', zip], { env, encoding: 'utf8' });
+    expect(listing).toContain('一月.xlsx');
+    const out = mkdtempSync(path.join(os.tmpdir(), 'orla-unzip-'));
+    try {
+      execFileSync('unzip', ['-q', zip, '-d', out], { env });
+      expect(readdirSync(out).sort()).toEqual(['b.xlsx', '一月.xlsx']);
+      expect(readFileSync(path.join(out, '一月.xlsx'), 'utf8')).toBe('january');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 
   it('fails on a missing file and leaves no archive', async () => {

@@ -12,6 +12,16 @@ export function safeFileName(name: string, fallback = 'file'): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
 
+/** The most a file system holds in one name: 255 bytes (ext4, APFS and NTFS alike in UTF-8 terms). */
+export const MAX_NAME_BYTES = 255;
+
+const utf8 = new TextEncoder();
+
+/** Whether a whole file name (its extension included) fits one name of a file system. */
+export function fitsFileSystem(fileName: string): boolean {
+  return utf8.encode(fileName).length <= MAX_NAME_BYTES;
+}
+
 /** A name for an archive entry: a safe file name that is not hidden either (no leading dots). */
 export function safeEntryName(name: string, fallback = 'file'): string {
   return safeFileName(name.replace(/^\.+/, ''), fallback);

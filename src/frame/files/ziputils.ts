@@ -3,6 +3,10 @@ import { platform } from '../../platform/platform';
 import { FilePathUtils } from './filepathutils';
 import { uniqueEntryNames } from './safefilename';
 
+/** Made on Unix, as a plain file (rw-r--r--): unzip on Linux then trusts the UTF-8 flag of the names. */
+const UNIX_HOST = 3;
+const PLAIN_FILE_ATTRS = 0o100644 << 16;
+
 export class ZipUtils {
   /**
    * Writes a ZIP of the files in list order, each under the name the map gives for its path or
@@ -28,6 +32,8 @@ export class ZipUtils {
     for (const [i, p] of paths.entries()) {
       const data = await files.readBytes(p);
       const entry = new ZipDeflate(entryNames[i], { level: 6 });
+      entry.os = UNIX_HOST;
+      entry.attrs = PLAIN_FILE_ATTRS;
       zip.add(entry);
       entry.push(data, true);
     }

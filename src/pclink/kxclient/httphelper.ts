@@ -24,14 +24,18 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A list whose every element converts, else the empty list. */
+/** The elements that convert, in order; one that does not is logged and left out. */
 function convertList<T>(v: unknown, from: (m: unknown) => T): T[] {
   if (!Array.isArray(v)) return [];
-  try {
-    return v.map(from);
-  } catch {
-    return [];
+  const out: T[] = [];
+  for (const [i, m] of v.entries()) {
+    try {
+      out.push(from(m));
+    } catch (e) {
+      LogUtils.w(`entry ${i} left out: ${errText(e)}`);
+    }
   }
+  return out;
 }
 
 /** The envelope of a JSON answer: code, message and the converted data. */

@@ -364,9 +364,21 @@ describe('the companion API, route by route', () => {
 
   it.each([
     [
-      'an entry without isDir makes the folder empty, not a failure',
-      { code: 200, message: 'ok', data: [{ uri: 'sddefault:/x', fileSize: 1, modifyTimeMs: 1 }] },
-      { success: true, data: [] },
+      'an entry without isDir is left out, the others are listed',
+      {
+        code: 200,
+        message: 'ok',
+        data: [
+          { uri: 'sddefault:/a', isDir: true, fileSize: 0, modifyTimeMs: 1 },
+          { uri: 'sddefault:/x', fileSize: 1, modifyTimeMs: 1 },
+          'no entry',
+          { uri: 'sddefault:/b.txt', isDir: false, fileSize: 3, modifyTimeMs: 2 },
+        ],
+      },
+      {
+        success: true,
+        data: [new FileItem(new FileUri('sddefault:/a'), true, 0, 1), new FileItem(new FileUri('sddefault:/b.txt'), false, 3, 2)],
+      },
     ],
     ['data that is no list reads as empty', { code: 200, message: 'ok', data: { a: 1 } }, { success: true, data: [] }],
     [

@@ -4,6 +4,7 @@ import { useRouteEntry } from '../../frame/container/containerview';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { FileUtils } from '../../frame/files/fileutils';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuard } from '../../frame/tapguard';
 import { kxcRoutes } from '../kxcroutes';
 import type { FileItem } from './fileitem';
 import { KXClientMgr } from './kxclientmgr';
@@ -47,10 +48,13 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
     return null;
   }
 
-  onNewFolder = (): void => {
+  /** Each of the two makes something on the PC: a second tap while its dialog is up is ignored. */
+  private readonly taps = new TapGuard();
+
+  onNewFolder = async (): Promise<void> => {
     const explorer = this.explorer;
     if (!explorer) return;
-    void DialogViewHelper.showCommonTextInputDialog(
+    await DialogViewHelper.showCommonTextInputDialog(
       this.props.entry,
       (name) => {
         const refusal = SaveFilesPageState.checkFolderName(name, explorer.fileItems);
@@ -68,10 +72,10 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
     );
   };
 
-  onConfirm = (): void => {
+  onConfirm = async (): Promise<void> => {
     const explorer = this.explorer;
     if (!explorer) return;
-    void DialogViewHelper.showCommonAlertDialog(this.props.entry, '确定保存到此目录吗?', () => {
+    await DialogViewHelper.showCommonAlertDialog(this.props.entry, '确定保存到此目录吗?', () => {
       void kxcRoutes.KXStartSaveFilesPage.replace({ p1: explorer.curDir, p2: this.props.paths });
     });
   };
@@ -79,12 +83,12 @@ export class SaveFilesPageState extends KXFolderBrowserState<{ entry: RouteEntry
   render() {
     return this.buildBrowserPage(
       '选择目录',
-      <button type="button" style={appBarTextButtonStyle} onClick={this.onConfirm}>
+      <button type="button" style={appBarTextButtonStyle} onClick={() => this.taps.run(this.onConfirm)}>
         确定
       </button>,
       (explorer) => (explorer.isCurRootDir() ? '当前为根目录' : '无子目录'),
       (item) => <FolderCell key={item.uri.uri} name={item.uri.getFilename()} onOpen={() => this.onChangeFolder(item.uri)} />,
-      <button type="button" aria-label="新建文件夹" style={textButtonStyle} onClick={this.onNewFolder}>
+      <button type="button" aria-label="新建文件夹" style={textButtonStyle} onClick={() => this.taps.run(this.onNewFolder)}>
         <NewFolderIcon />
       </button>,
     );

@@ -5,6 +5,7 @@ import { useRouteEntry } from '../../frame/container/containerview';
 import { DialogBarrier, navigatorOf, popDialog, pushOverlay } from '../../frame/dialogroute';
 import { FileUtils } from '../../frame/files/fileutils';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuard } from '../../frame/tapguard';
 import { platform } from '../../platform/platform';
 import { kxDialogRoute } from './connectpage';
 import type { FileItem } from './fileitem';
@@ -54,6 +55,9 @@ export class KXSelectFilesPageState extends KXFolderBrowserState<Props> {
     this.redraw();
   }
 
+  /** The downloads start once: a second tap while they are being set up is ignored. */
+  private readonly confirmTaps = new TapGuard();
+
   onConfirm = async (): Promise<void> => {
     if (!this.explorer) return;
     if (this.selected.size === 0) {
@@ -86,7 +90,7 @@ export class KXSelectFilesPageState extends KXFolderBrowserState<Props> {
   render() {
     return this.buildBrowserPage(
       '选择文件',
-      <button type="button" style={appBarTextButtonStyle} onClick={() => void this.onConfirm()}>
+      <button type="button" style={appBarTextButtonStyle} onClick={() => this.confirmTaps.run(this.onConfirm)}>
         {/* short of room, the count goes under "确定" rather than pushing the title aside */}
         确定
         <wbr />

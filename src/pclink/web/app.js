@@ -209,7 +209,8 @@ async function showStore(kind) {
       },
       '全部',
     ),
-    trail.map((g, i) => [
+    // one level of pieces: the element helper flattens no deeper
+    trail.flatMap((g, i) => [
       ' › ',
       el(
         'button',

@@ -59,13 +59,13 @@ export class BCardRegViewHelper {
     }
   }
 
-  /** Behind the login gate and under the overlay spinner; answers at once, `onResult` later. */
+  /** Behind the login gate and under the overlay spinner; answers once the job is over, after `onResult`. */
   static startBCardReg(
     context: BuildContext,
     items: readonly BCardRegPicItem[],
     onResult: (r: ComExeResult<number>) => void,
-  ): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  ): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       const item = items.find((i) => !i.regResult);
       if (!item) {
         onResult(ComExeResult.fail('都已转换过了'));

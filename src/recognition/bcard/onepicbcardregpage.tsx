@@ -55,9 +55,9 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
     await this.afterChange();
   };
 
-  onStart = (): void => {
+  onStart = (): Promise<void> => {
     const item = this.props.item;
-    BCardRegViewHelper.startBCardReg(this.entry, [item], (r) => {
+    return BCardRegViewHelper.startBCardReg(this.entry, [item], (r) => {
       if (r.success) setTimeout(() => void orlaRoutes.BCardRegResultPage.replaceOP(item), 0);
       else PlumeToast.showToast(r.error?.message ?? '');
     });
@@ -72,8 +72,8 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
           <ZoomFileImageView path={this.props.item.picPath} version={this.version} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 8px' }}>
-          <CardTextButton label="裁剪" color={BCARD_COLOR} onPress={() => void this.onCrop()} />
-          <CardTextButton label="旋转" color={BCARD_COLOR} onPress={() => void this.onRotate()} />
+          <CardTextButton label="裁剪" color={BCARD_COLOR} onPress={this.onCrop} />
+          <CardTextButton label="旋转" color={BCARD_COLOR} onPress={this.onRotate} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}>
           <StartButton text="开始识别名片" color={BCARD_COLOR} onPress={this.onStart} />

@@ -245,7 +245,19 @@ describe('records', () => {
     expect(saves()).toHaveLength(2);
   });
 
-  it('leaves an item the store did not take unsaved and says "保存失败"', async () => {
+  /** Off Android the module keeps the records itself. */
+  async function onDesktop(): Promise<void> {
+    overridePlatformKind('other');
+    setDesktopCalls(makeDesktopStandIn(bed.host));
+    AppPathMgr.reset();
+    cache = await AppPathMgr.getAppCachePath();
+  }
+
+  it.each([
+    ['the host', async () => {}],
+    ['the ".forms" store', onDesktop],
+  ])('leaves an item %s did not take unsaved and says "保存失败"', async (_where, setUp) => {
+    await setUp();
     const a = await convertedItem('a');
     const gone = await convertedItem('gone');
     rmSync(gone.excelFilepath!);
@@ -257,10 +269,7 @@ describe('records', () => {
   });
 
   it('elsewhere writes the ".forms" store', async () => {
-    overridePlatformKind('other');
-    setDesktopCalls(makeDesktopStandIn(bed.host));
-    AppPathMgr.reset();
-    cache = await AppPathMgr.getAppCachePath();
+    await onDesktop();
     const a = await convertedItem('a');
     expect(await FormOperatorViewHelper.saveResult([a])).toBe(true);
     const forms = path.join(await AppPathMgr.getRootpath(), '.forms');

@@ -44,14 +44,14 @@ export class FormOperatorViewHelper {
     void formRegRoutes.FRPicsRegPage.pushOP(items);
   }
 
-  /** Behind the login gate, converts the items that have no workbook yet, one after another. */
+  /** Behind the login gate, converts the items that have no workbook yet, one after another; answers once that is over. */
   static startPicFormReg(
     context: BuildContext,
     items: readonly FormRegPicItem[],
     modelType: string,
     callback: (result: ComExeResult<number>) => void,
-  ): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  ): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       callback(await FormOperatorViewHelper.convertPending(context, items, modelType));
     });
   }

@@ -69,7 +69,8 @@ export class FormRegModelTypeWidget {
 
 function ModelTypeSelector({ widget }: { widget: FormRegModelTypeWidget }) {
   useValueListenable(widget.refreshNotifier);
-  const logged = UserLoginMgr.instance.isLogged;
+  // the saved login may arrive after the first draw
+  const logged = useValueListenable(UserLoginMgr.instance.loggedNotifier);
   const needList = logged && !widget.modelList;
   useEffect(() => {
     if (needList) void widget.reqModelList();

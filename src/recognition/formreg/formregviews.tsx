@@ -2,9 +2,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../frame/colors';
 import { containerLib, type RouteArgs } from '../../frame/container/containerlib';
 import { OneLineField } from '../../frame/onelinefield';
+import { useTapGuard } from '../../frame/tapguard';
 import { isAndroid, isIOS } from '../../platform/platform';
 
-// View pieces the table pages share.
+// View pieces the table pages share. Each button runs its action once at a time: a second tap
+// while the action (a job, a copy, a host screen) still runs is ignored.
 
 export const FORM_COLOR_CSS = argbToCss(0xff45b058);
 export const RED_ACCENT = '#ff5252';
@@ -16,11 +18,12 @@ export function pushNamed<T = unknown>(name: string, args: RouteArgs = {}): Prom
 }
 
 /** A text button: white in an app bar, the table colour on the page. */
-export function TextButton({ label, onPress, color = '#fff' }: { label: string; onPress: () => void; color?: string }) {
+export function TextButton({ label, onPress, color = '#fff' }: { label: string; onPress: () => unknown; color?: string }) {
+  const taps = useTapGuard();
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={() => taps.run(onPress)}
       style={{
         background: 'none',
         border: 'none',
@@ -37,11 +40,12 @@ export function TextButton({ label, onPress, color = '#fff' }: { label: string; 
 }
 
 /** The fully rounded wide button (height 50, radius 25, white text of size 20). */
-export function RoundButton({ label, onPress, style }: { label: string; onPress: () => void; style?: CSSProperties }) {
+export function RoundButton({ label, onPress, style }: { label: string; onPress: () => unknown; style?: CSSProperties }) {
+  const taps = useTapGuard();
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={() => taps.run(onPress)}
       style={{
         height: 50,
         borderRadius: 25,
@@ -60,7 +64,7 @@ export function RoundButton({ label, onPress, style }: { label: string; onPress:
 
 type RaisedButtonProps = {
   label: string;
-  onPress: () => void;
+  onPress: () => unknown;
   color?: number;
   width?: number | string;
   height?: number;
@@ -80,10 +84,11 @@ export function RaisedButton({
   radius = 4,
   style,
 }: RaisedButtonProps) {
+  const taps = useTapGuard();
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={() => taps.run(onPress)}
       style={{
         width,
         height,

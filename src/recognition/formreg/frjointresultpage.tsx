@@ -3,13 +3,10 @@ import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
-import { FilePathUtils } from '../../frame/files/filepathutils';
-import { FileUtils } from '../../frame/files/fileutils';
 import { TimeFormat } from '../../frame/files/timeformat';
+import { renameToTypedName } from '../../frame/files/typedfilename';
 import { LogUtils } from '../../frame/logutils';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { platform } from '../../platform/platform';
-import { refuseTypedName } from '../renamecheck';
 import { FORM_COLOR } from './formoperatorviewhelper';
 import { ButtonRow, NameField, RaisedButton } from './formregviews';
 
@@ -24,21 +21,16 @@ export class FRJointResultPageState extends Component<{ entry: RouteEntry; path:
   /** Moves with each successful rename. */
   path = this.props.path;
 
-  /** Renames the workbook in its folder to the typed name; false when the action must stop. */
+  /**
+   * Renames the workbook in its folder to the typed name; false when the action must stop. The
+   * cache folder holds the items' workbooks under number names too: a taken name is refused,
+   * never deleted.
+   */
   async checkAndRenameFile(): Promise<boolean> {
-    const name = this.state.name;
-    if (refuseTypedName(name)) return false;
-    const target = `${name}.xlsx`;
-    if (FilePathUtils.getFilename(this.path) === target) return true;
-    const cut = Math.max(this.path.lastIndexOf('/'), this.path.lastIndexOf('\\'));
-    const next = this.path.slice(0, cut + 1) + target;
-    await FileUtils.removeFile(next);
-    try {
-      await platform().files.rename(this.path, next);
-    } catch (e) {
-      LogUtils.w(`rename of the joined workbook failed: ${String(e)}`);
-      return false;
-    }
+    const next = await renameToTypedName(this.path, this.state.name, '.xlsx', {
+      onRenameError: (e) => LogUtils.w(`rename of the joined workbook failed: ${String(e)}`),
+    });
+    if (next === null) return false;
     this.path = next;
     return true;
   }

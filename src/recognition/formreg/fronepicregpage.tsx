@@ -43,12 +43,11 @@ export class FROnePicRegPageState extends Component<{ entry: RouteEntry; path: s
     if (await editFormPicture(this.props.entry, this.item, tool)) this.redraw();
   }
 
-  onStartConvert = (): void => {
+  onStartConvert = (): Promise<void> =>
     FormOperatorViewHelper.startPicFormReg(this.props.entry, [this.item], this.modelTypeWidget.typeId, (r) => {
       if (r.success) void formRegRoutes.FRRegResultPage.replaceOP(this.item, { pname: 'item' });
       else if (r.error) PlumeToast.showToast(r.error.message);
     });
-  };
 
   render() {
     const bottom = DeviceUtils.getSafeAreaPadding(this.props.entry).bottom + 10;
@@ -60,8 +59,8 @@ export class FROnePicRegPageState extends Component<{ entry: RouteEntry; path: s
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           {this.modelTypeWidget.build()}
           <span style={{ flex: 1 }} />
-          <TextButton label="裁剪" color={FORM_COLOR_CSS} onPress={() => void this.edit('crop')} />
-          <TextButton label="旋转" color={FORM_COLOR_CSS} onPress={() => void this.edit('rotate')} />
+          <TextButton label="裁剪" color={FORM_COLOR_CSS} onPress={() => this.edit('crop')} />
+          <TextButton label="旋转" color={FORM_COLOR_CSS} onPress={() => this.edit('rotate')} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <RaisedButton label="开始转Excel" width={200} height={50} fontSize={17} onPress={this.onStartConvert} />

@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import type { Size } from '../../frame/pictures/geometryutils';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuards } from '../../frame/tapguard';
 import { isAndroid } from '../../platform/platform';
 import { editItemPicture, RegListPageState } from '../reglistpage';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
@@ -87,16 +88,21 @@ export class FRPicsRegPageState extends RegListPageState<
     if (await editFormPicture(this.props.entry, item, tool)) await this.refreshView();
   }
 
-  protected convert(items: FormRegPicItem[]): void {
-    FormOperatorViewHelper.startPicFormReg(this.props.entry, items, this.modelTypeWidget.typeId, () => void this.refreshView());
+  protected convert(items: FormRegPicItem[]): Promise<void> {
+    return FormOperatorViewHelper.startPicFormReg(
+      this.props.entry,
+      items,
+      this.modelTypeWidget.typeId,
+      () => void this.refreshView(),
+    );
   }
 
-  protected openItem(item: FormRegPicItem): void {
-    void FormOperatorViewHelper.openItem(item);
+  protected openItem(item: FormRegPicItem): Promise<void> {
+    return FormOperatorViewHelper.openItem(item);
   }
 
-  protected exportItem(item: FormRegPicItem): void {
-    void FormOperatorViewHelper.exportItem(item);
+  protected exportItem(item: FormRegPicItem): Promise<void> {
+    return FormOperatorViewHelper.exportItem(item);
   }
 
   private onSaveRecords = async (): Promise<void> => {
@@ -117,14 +123,15 @@ export class FRPicsRegPageState extends RegListPageState<
     await FormOperatorViewHelper.saveItemsToLocal(this.selection.selected);
   };
 
-  private onJoin = (): void => {
+  private onJoin = async (): Promise<void> => {
     const n = this.selection.count;
     if (!n) return;
     if (n === 1) {
       PlumeToast.showToast('至少要选择两个才能拼接');
       return;
     }
-    void formRegRoutes.PreJointExcelPage.pushOP(this.selection.selected).then(() => this.redraw());
+    await formRegRoutes.PreJointExcelPage.pushOP(this.selection.selected);
+    this.redraw();
   };
 
   protected buildNotRegTip(item: FormRegPicItem): ReactNode {
@@ -146,11 +153,14 @@ export class FRPicsRegPageState extends RegListPageState<
     );
   }
 
+  /** The select bar's buttons write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
+
   protected buildBottomBarButtons(): ReactNode {
-    const btn = (label: string, onPress: () => void) => (
+    const btn = (label: string, onPress: () => unknown) => (
       <button
         type="button"
-        onClick={onPress}
+        onClick={() => this.barTaps.run(label, onPress)}
         style={{ background: 'none', border: 'none', color: '#fff', fontSize: 10, padding: '14px 4px', cursor: 'pointer' }}
       >
         {label}
@@ -158,9 +168,9 @@ export class FRPicsRegPageState extends RegListPageState<
     );
     return (
       <>
-        {btn('保存记录', () => void this.onSaveRecords())}
-        {btn('打包Excel', () => void this.onPackage())}
-        {isAndroid() ? btn('保存到本地', () => void this.onSaveToLocal()) : null}
+        {btn('保存记录', this.onSaveRecords)}
+        {btn('打包Excel', this.onPackage)}
+        {isAndroid() ? btn('保存到本地', this.onSaveToLocal) : null}
         {btn('拼接Excel文件', this.onJoin)}
       </>
     );

@@ -31,7 +31,7 @@ export async function copyUnderTypedName(
   ext: string,
   refusal: { specCharMsg?: string } = {},
 ): Promise<string | null> {
-  if (refuseTypedName(name, refusal)) return null;
+  if (refuseTypedName(name, ext, refusal)) return null;
   if (!source) {
     PlumeToast.showToast('文件不存在');
     return null;
@@ -115,7 +115,7 @@ export class FRRegResultPageState extends Component<
           <RaisedButton label="打开" onPress={this.withCopy((c) => DataExportUtils.openExcelFile(c))} />
         </ButtonRow>
         <ButtonRow>
-          <RaisedButton label="保存转换记录" onPress={() => void this.onSaveRecord()} />
+          <RaisedButton label="保存转换记录" onPress={this.onSaveRecord} />
           <RaisedButton label="查看原图" onPress={() => void formRegRoutes.FRViewOriPicPage.pushOP(item.picFilepath)} />
         </ButtonRow>
         <ButtonRow>

@@ -40,11 +40,10 @@ export class PreJointExcelPageState extends Component<{ entry: RouteEntry; make:
     if (dropMove(this.items, from, to)) this.forceUpdate();
   };
 
-  onStart = (): void => {
-    void FormOperatorViewHelper.startJointExcels(this.items, (path) => {
+  onStart = (): Promise<void> =>
+    FormOperatorViewHelper.startJointExcels(this.items, (path) => {
       void formRegRoutes.FRJointResultPage.replaceOP(path);
     });
-  };
 
   render() {
     const body = (

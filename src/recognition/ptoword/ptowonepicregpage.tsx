@@ -27,9 +27,9 @@ export class PToWOnePicRegPageState extends Component<{ entry: RouteEntry; item:
     this.forceUpdate();
   }
 
-  onStartConvert = (): void => {
+  onStartConvert = (): Promise<void> => {
     const item = this.props.item;
-    PToWordViewHelper.startPicTextReg(this.props.entry, [item], (r) => {
+    return PToWordViewHelper.startPicTextReg(this.props.entry, [item], (r) => {
       if (r.success) void ptoWordRoutes.PToWResultPage.replaceOP(item);
       else if (r.error) PlumeToast.showToast(r.error.message);
     });
@@ -44,8 +44,8 @@ export class PToWOnePicRegPageState extends Component<{ entry: RouteEntry; item:
           <ZoomFileImageView path={this.props.item.picFilepath} version={this.version} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>
-          <TextButton label="裁剪" color={color} onPress={() => void this.edit('crop')} />
-          <TextButton label="旋转" color={color} onPress={() => void this.edit('rotate')} />
+          <TextButton label="裁剪" color={color} onPress={() => this.edit('crop')} />
+          <TextButton label="旋转" color={color} onPress={() => this.edit('rotate')} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <RaisedButton

@@ -125,14 +125,15 @@ export class PToWordViewHelper {
 
   /**
    * Behind the login gate, converts the items without a Word file, one after another; the
-   * callback is called once, and not at all when the user does not log in.
+   * callback is called once, and not at all when the user does not log in. Answers once the
+   * batch is over.
    */
   static startPicTextReg(
     context: BuildContext,
     items: readonly PToWordPicItem[],
     callback: (result: ComExeResult<number>) => void,
-  ): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  ): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       const pending: PToWordPicItem[] = [];
       for (const item of items) if (!(await item.hasWordFile())) pending.push(item);
       if (!pending.length) {

@@ -7,6 +7,7 @@ import type { Size } from '../../frame/pictures/geometryutils';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { isAndroid } from '../../platform/platform';
 import { RED_ACCENT } from '../formreg/formregviews';
@@ -68,19 +69,19 @@ export class PToWPicsRegPageState extends RegListPageState<PToWordPicItem, { ent
   }
 
   /** A failure shows its message; the page then looks again without a new tip. */
-  protected convert(items: PToWordPicItem[]): void {
-    PToWordViewHelper.startPicTextReg(this.props.entry, items, (r) => {
+  protected convert(items: PToWordPicItem[]): Promise<void> {
+    return PToWordViewHelper.startPicTextReg(this.props.entry, items, (r) => {
       if (!r.success && r.error) PlumeToast.showToast(r.error.message);
       void this.takeSnapshot();
     });
   }
 
-  protected openItem(item: PToWordPicItem): void {
-    void PToWordViewHelper.openItem(item);
+  protected openItem(item: PToWordPicItem): Promise<void> {
+    return PToWordViewHelper.openItem(item);
   }
 
-  protected exportItem(item: PToWordPicItem): void {
-    void PToWordViewHelper.exportItem(item);
+  protected exportItem(item: PToWordPicItem): Promise<void> {
+    return PToWordViewHelper.exportItem(item);
   }
 
   protected override onCardTap(item: PToWordPicItem): void {
@@ -93,8 +94,8 @@ export class PToWPicsRegPageState extends RegListPageState<PToWordPicItem, { ent
     PlumeToast.showToast(all ? '保存成功' : '保存失败');
   };
 
-  private onSaveToLocal = (): void => {
-    if (this.selection.count) void PToWordViewHelper.saveItemsToLocal(this.selection.selected);
+  private onSaveToLocal = async (): Promise<void> => {
+    if (this.selection.count) await PToWordViewHelper.saveItemsToLocal(this.selection.selected);
   };
 
   private onPackage = async (): Promise<void> => {
@@ -117,21 +118,24 @@ export class PToWPicsRegPageState extends RegListPageState<PToWordPicItem, { ent
     );
   }
 
+  /** The select bar's buttons write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
+
   protected buildBottomBarButtons(): ReactNode {
-    const button = (text: string, icon: number, onTap: () => void) => (
+    const button = (text: string, icon: number, onTap: () => unknown) => (
       <TopIconTextView
         text={text}
         icon={<GlyphIcon icon={icon} color={0xffffffff} />}
-        onTap={onTap}
+        onTap={() => this.barTaps.run(text, onTap)}
         padding={[8, 8, 8, 6]}
         textStyle={{ color: '#fff', fontSize: 8 }}
       />
     );
     return (
       <>
-        {button('保存转换记录', Icons.save, () => void this.onSaveRecords())}
+        {button('保存转换记录', Icons.save, this.onSaveRecords)}
         {isAndroid() ? button('保存到本地', Icons.save_alt, this.onSaveToLocal) : null}
-        {button('打包word文件', Icons.archive, () => void this.onPackage())}
+        {button('打包word文件', Icons.archive, this.onPackage)}
       </>
     );
   }

@@ -88,7 +88,7 @@ export class PToWResultPageState extends Component<{ entry: RouteEntry; item: PT
           look={wide}
         />
         <ButtonRow>
-          <RaisedButton label="保存转换记录" color={WORD_COLOR} onPress={() => void this.onSaveRecord()} />
+          <RaisedButton label="保存转换记录" color={WORD_COLOR} onPress={this.onSaveRecord} />
           <RaisedButton
             label="查看原图"
             color={WORD_COLOR}

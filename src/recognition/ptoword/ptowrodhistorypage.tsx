@@ -13,6 +13,7 @@ import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/plumetoast';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { isAndroid } from '../../platform/platform';
 import { PTOWordHistoryMgr, type PTOWordRecordItem } from '../ptowordhistorymgr';
@@ -88,12 +89,12 @@ export class PTOWrodHistoryPage extends PageState<object> {
     );
   }
 
-  private onDelete = (): void => {
+  private onDelete = async (): Promise<void> => {
     if (!this.selectedIndexes.length) {
       PlumeToast.showToast('请选择要删除的记录');
       return;
     }
-    void DialogViewHelper.showCommonAlertDialog(this.entry, '确定要删除？', () => {
+    await DialogViewHelper.showCommonAlertDialog(this.entry, '确定要删除？', () => {
       void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
         await this.mgr.deleteItems(this.selected());
         this.setUnSelectMode();
@@ -101,23 +102,24 @@ export class PTOWrodHistoryPage extends PageState<object> {
     });
   };
 
-  private onSaveToLocal = (): void => {
+  private onSaveToLocal = async (): Promise<void> => {
     if (!this.selectedIndexes.length) {
       PlumeToast.showToast('请选择要保存的文件');
       return;
     }
-    void PToWordViewHelper.saveItemsToLocal(this.selected().map(recordItem));
+    const saving = PToWordViewHelper.saveItemsToLocal(this.selected().map(recordItem));
     this.setUnSelectMode();
+    await saving;
   };
 
-  private onPackage = (): void => {
+  private onPackage = async (): Promise<void> => {
     if (!this.selectedIndexes.length) {
       PlumeToast.showToast('请选择要打包的word文件');
       return;
     }
     const items = this.selected().map(recordItem);
     this.setUnSelectMode();
-    void CommonViewHelper.asyncWrapWithLoadingEx(async () => {
+    await CommonViewHelper.asyncWrapWithLoadingEx(async () => {
       const r = await PToWordViewHelper.pkgWords(items);
       if (r.success) void ptoWordRoutes.PToWPkgResultPage.pushOP(r.data);
       else PlumeToast.showShortToast(r.error?.message ?? '');
@@ -150,12 +152,15 @@ export class PTOWrodHistoryPage extends PageState<object> {
     );
   }
 
+  /** The bar's buttons delete or write files: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
+
   private buildBottomBar(): ReactNode {
-    const button = (text: string, icon: number, onTap: () => void) => (
+    const button = (text: string, icon: number, onTap: () => unknown) => (
       <TopIconTextView
         text={text}
         icon={<GlyphIcon icon={icon} color={0xffffffff} />}
-        onTap={onTap}
+        onTap={() => this.barTaps.run(text, onTap)}
         padding={[12, 8, 12, 6]}
         textStyle={{ color: '#fff', fontSize: 12 }}
       />

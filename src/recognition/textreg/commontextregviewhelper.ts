@@ -22,14 +22,14 @@ export class CommonTextRegViewHelper {
 
   /**
    * Behind the login gate, recognises the pending items one after another under the progress
-   * dialog; answers at once and calls `onResult` once with the number recognised.
+   * dialog; calls `onResult` once with the number recognised, and answers once the batch is over.
    */
   static startPicTextReg(
     context: BuildContext,
     items: readonly TextRegPicItem[],
     onResult: (r: ComExeResult<number>) => void,
-  ): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, () => CommonTextRegViewHelper.runBatch(context, items, onResult));
+  ): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, () => CommonTextRegViewHelper.runBatch(context, items, onResult));
   }
 
   private static async runBatch(

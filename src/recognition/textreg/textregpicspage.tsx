@@ -11,6 +11,7 @@ import { FileImageView } from '../../frame/pictures/fileimageview';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
+import { TapGuard } from '../../frame/tapguard';
 import { takeEditableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';
 import { CardTextButton, DoneTag } from '../regitemcard';
@@ -65,13 +66,16 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
     this.redraw();
   }
 
-  onStartReg = (): void => {
+  /** Its button ignores taps while the recognition runs: a second tap would start the batch again. */
+  private readonly startTaps = new TapGuard();
+
+  onStartReg = async (): Promise<void> => {
     const items = this.picItems.filter((i) => !i.needCrop());
     if (!items.length) {
       PlumeToast.showToast('请点击需要裁剪的图片');
       return;
     }
-    CommonTextRegViewHelper.startPicTextReg(this.entry, items, (r: ComExeResult<number>) => {
+    await CommonTextRegViewHelper.startPicTextReg(this.entry, items, (r: ComExeResult<number>) => {
       if (!r.success) PlumeToast.showToast(r.error?.message ?? '');
       this.redraw();
     });
@@ -126,8 +130,8 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
           <span style={{ color: argbToCss(RED_ACCENT), fontSize: 10, whiteSpace: 'nowrap' }}>需裁剪</span>
         ) : null}
         <CardTextButton label="删除" color={TEXT_REG_COLOR} fontSize={15} onPress={() => this.onDelete(item)} />
-        <CardTextButton label="裁剪" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onCrop(item)} />
-        <CardTextButton label="旋转" color={TEXT_REG_COLOR} fontSize={15} onPress={() => void this.onRotate(item)} />
+        <CardTextButton label="裁剪" color={TEXT_REG_COLOR} fontSize={15} onPress={() => this.onCrop(item)} />
+        <CardTextButton label="旋转" color={TEXT_REG_COLOR} fontSize={15} onPress={() => this.onRotate(item)} />
       </div>
     );
   }
@@ -167,7 +171,7 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
 
   render() {
     const actions = (
-      <button type="button" style={{ ...appBarButton }} onClick={this.onStartReg}>
+      <button type="button" style={{ ...appBarButton }} onClick={() => this.startTaps.run(this.onStartReg)}>
         开始转换
       </button>
     );

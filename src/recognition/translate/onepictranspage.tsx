@@ -72,9 +72,9 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
     this.redraw();
   };
 
-  onStartConvert = (): void => {
+  onStartConvert = (): Promise<void> => {
     const item = this.props.item;
-    PicTransViewHelper.startPicTranslate(this.entry, this.srcLang.langCode, this.tarLang.langCode, [item], (r) => {
+    return PicTransViewHelper.startPicTranslate(this.entry, this.srcLang.langCode, this.tarLang.langCode, [item], (r) => {
       if (r.success) setTimeout(() => void orlaRoutes.PicTransResultPage.replaceOP(item), 0);
       else PlumeToast.showToast(r.error?.message ?? '');
     });
@@ -90,8 +90,8 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
             <ZoomFileImageView path={this.props.item.picPath} version={this.version} />
           </div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>
-            <CardTextButton label="裁剪" color={EDIT_COLOR} fontSize={14} onPress={() => void this.onCrop()} />
-            <CardTextButton label="旋转" color={EDIT_COLOR} fontSize={14} onPress={() => void this.onRotate()} />
+            <CardTextButton label="裁剪" color={EDIT_COLOR} fontSize={14} onPress={this.onCrop} />
+            <CardTextButton label="旋转" color={EDIT_COLOR} fontSize={14} onPress={this.onRotate} />
           </div>
           <div style={{ display: 'flex', alignItems: 'center', padding: '8px 20px' }}>
             <LangMenu label="源语言" current={this.srcLang} choices={srcLangList} onSelected={this.onSourceChosen} />

@@ -14,6 +14,7 @@ import { Pair } from '../../frame/pair';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { ClipBoardUtils } from '../../frame/plumetoast';
+import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
@@ -69,6 +70,9 @@ export class PicTransResultPageState extends PageState<{ item: PicTransPicItem }
     return this.props.item.picPath;
   }
 
+  /** The bar's exports write a picture first: a second tap on one while its action runs is ignored. */
+  private readonly barTaps = new TapGuards();
+
   onExport = async (): Promise<void> => {
     const file = await CommonViewHelper.asyncWrapWithLoadingEx(() => this.fileToExport());
     if (!file) return;
@@ -93,13 +97,13 @@ export class PicTransResultPageState extends PageState<{ item: PicTransPicItem }
     const bottom = DeviceUtils.getSafeAreaPadding(this.entry).bottom;
     const widget = this.checkWidget;
     const oriColor = this.showOriPic ? ORI_ON_COLOR : 0xffffffff;
-    const tool = (text: string, icon: number, color: number, onTap: () => void) => (
+    const tool = (text: string, icon: number, color: number, onTap: () => unknown) => (
       <TopIconTextView
         text={text}
         icon={<GlyphIcon icon={icon} color={color} />}
         textStyle={{ color: argbToCss(color), fontSize: 13 }}
         padding={[12, 6, 12, 6]}
-        onTap={onTap}
+        onTap={() => this.barTaps.run(text, onTap)}
       />
     );
     return CommonViewHelper.buildWillPopScope(
@@ -126,10 +130,10 @@ export class PicTransResultPageState extends PageState<{ item: PicTransPicItem }
               flex: 'none',
             }}
           >
-            {tool('导出', Icons.file_download, 0xffffffff, () => void this.onExport())}
+            {tool('导出', Icons.file_download, 0xffffffff, this.onExport)}
             {tool('复制', Icons.content_copy, 0xffffffff, () => ClipBoardUtils.copyStr(this.props.item.getTotalDstContent()))}
             {tool('原图', Icons.image, oriColor, this.onToggleOri)}
-            {isIOS() ? tool('保存到电脑', Icons.computer, oriColor, () => void this.onSaveToPc()) : null}
+            {isIOS() ? tool('保存到电脑', Icons.computer, oriColor, this.onSaveToPc) : null}
           </div>
         </div>,
         { appBarBgColor: TRANS_COLOR, backPress: this.onBack },

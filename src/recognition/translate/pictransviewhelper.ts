@@ -95,7 +95,7 @@ export class PicTransViewHelper {
 
   /**
    * Behind the login gate: translates the one item still without result under the overlay
-   * spinner. Answers at once; `callback` hears the outcome later.
+   * spinner. Answers once the job is over; `callback` hears the outcome first.
    */
   static startPicTranslate(
     context: BuildContext,
@@ -103,8 +103,8 @@ export class PicTransViewHelper {
     tarLang: string,
     items: readonly PicTransPicItem[],
     callback: (r: ComExeResult<number>) => void,
-  ): void {
-    LoginAndCheckViewHelper.checkAndLogin(context, async () => {
+  ): Promise<void> {
+    return LoginAndCheckViewHelper.checkAndLogin(context, async () => {
       const pending = items.filter((i) => !i.transResult);
       if (pending.length === 0) {
         callback(ComExeResult.fail('都已转换过了'));

@@ -16,6 +16,8 @@ import { SimpleTransferServer, transferQrText } from '../../model/datatransfer/s
 import { confirmLeave, showStartError, startUnderSpinner } from './serverpagehelper';
 
 const ACCENT = argbToCss(0xff00a4ff);
+/** The host's packing failed without a word of its own. */
+const PACKING_FAILED = '数据打包失败';
 
 /** The kinds of data in the order the page lists them, with the host's keys. */
 export const TRANSFER_KINDS: { key: keyof DataTransferKinds; label: string }[] = [
@@ -93,10 +95,15 @@ export class TransferDataTypeSelectPageState extends PageState<{ entry: RouteEnt
     this.packing = true;
     try {
       const r = await QzAppUtils.prepareTransferData({ ...this.selected });
-      if (r.success && r.data && !this.disposed) void appRoutes.TransferDataSenderPage.replace({ p1: r.data });
-      else if (!r.success) LogUtils.w(`packing failed: ${r.error?.message ?? ''}`);
+      if (r.success && r.data) {
+        if (!this.disposed) void appRoutes.TransferDataSenderPage.replace({ p1: r.data });
+        return;
+      }
+      LogUtils.w(`packing failed: ${r.error?.message ?? 'no package path'}`);
+      PlumeToast.showToast(r.error?.message || PACKING_FAILED);
     } catch (e) {
       LogUtils.w(`packing failed: ${String((e as Error)?.message ?? e)}`);
+      PlumeToast.showToast(PACKING_FAILED);
     } finally {
       this.packing = false;
     }

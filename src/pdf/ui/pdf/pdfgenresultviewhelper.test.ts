@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
 import { toastStore } from '../../../frame/plumetoast';
 import { platform } from '../../../platform/platform';
-import { PdfGenResultViewHelper, refuseFileName } from './pdfgenresultviewhelper';
+import { PdfGenResultViewHelper } from './pdfgenresultviewhelper';
 
 let host: ReturnType<typeof makeTestHost>;
 let dir: string;
@@ -30,17 +30,15 @@ const lastToast = async () => {
 };
 
 describe('checkAndRenameFile', () => {
-  it('takes names up to 256 UTF-16 units and refuses 257', () => {
-    // the check alone: a 256-character name is past what most file systems hold (255 bytes)
-    expect([refuseFileName('测'.repeat(256)), refuseFileName('a'.repeat(257)), refuseFileName('😀'.repeat(129))]).toEqual([
-      null,
-      '文件名不能太长',
-      '文件名不能太长',
-    ]);
-  });
-
   it.each([
     ['a long name', 'a'.repeat(200), null],
+    // the file system holds 255 bytes, ".pdf" included
+    ['251 letters', 'a'.repeat(251), null],
+    ['252 letters', 'a'.repeat(252), '文件名不能太长'],
+    ['83 Chinese characters', '测'.repeat(83), null],
+    ['84 Chinese characters', '测'.repeat(84), '文件名不能太长'],
+    ['62 emoji', '😀'.repeat(62), null],
+    ['63 emoji', '😀'.repeat(63), '文件名不能太长'],
     ['257 characters', 'a'.repeat(257), '文件名不能太长'],
     ['an empty name', '', '文件名不能为空'],
     ['a slash', 'a/b', '文件名不能包含特殊字符'],
@@ -59,13 +57,19 @@ describe('checkAndRenameFile', () => {
     }
   });
 
-  it('replaces another PDF of the new name', async () => {
+  it('refuses the name of another PDF of the folder and deletes nothing', async () => {
     const file = await pdf('new.pdf', 'generated');
     await pdf('报告.pdf', 'older');
     const h = new PdfGenResultViewHelper(file);
-    expect(await h.checkAndRenameFile('报告')).toBe(true);
-    expect(await fsp.readdir(dir)).toEqual(['报告.pdf']);
-    expect(await fsp.readFile(path.join(dir, '报告.pdf'), 'utf8')).toBe('generated');
+    expect(await h.checkAndRenameFile('报告')).toBe(false);
+    expect(await lastToast()).toBe('文件名已存在');
+    expect(h.curPath).toBe(file);
+    expect((await fsp.readdir(dir)).sort()).toEqual(['new.pdf', '报告.pdf']);
+    expect(await fsp.readFile(path.join(dir, '报告.pdf'), 'utf8')).toBe('older');
+    expect(await fsp.readFile(file, 'utf8')).toBe('generated');
+    // another name still goes
+    expect(await h.checkAndRenameFile('报告2')).toBe(true);
+    expect((await fsp.readdir(dir)).sort()).toEqual(['报告.pdf', '报告2.pdf']);
   });
 
   it('renames a proposed name at the first action and never again while it stays, also for two quick taps', async () => {
@@ -78,18 +82,10 @@ describe('checkAndRenameFile', () => {
     expect(await fsp.readdir(dir)).toEqual(['2024-01-02-03-04-05.pdf']);
   });
 
-  it.each([
-    [
-      'the file is gone',
-      async () => {
-        const file = await pdf('a.pdf');
-        await fsp.rm(file);
-        return { file, typed: 'b' };
-      },
-    ],
-    ['the name is longer than the file system holds', async () => ({ file: await pdf('a.pdf'), typed: '测'.repeat(100) })],
-  ])('a failed rename (%s) stops the action, keeps the path and says so', async (_n, make) => {
-    const { file, typed } = await make();
+  it('a failed rename (the file is gone) stops the action, keeps the path and says so', async () => {
+    const file = await pdf('a.pdf');
+    await fsp.rm(file);
+    const typed = 'b';
     const h = new PdfGenResultViewHelper(file);
     const report = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await h.checkAndRenameFile(typed)).toBe(false);

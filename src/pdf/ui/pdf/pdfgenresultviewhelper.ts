@@ -1,18 +1,5 @@
-import { FilePathUtils, FileUtils } from '../../../frame/files/fileutils';
-import { PlumeToast } from '../../../frame/plumetoast';
+import { renameToTypedName } from '../../../frame/files/typedfilename';
 import { makeDetails, reportErrorAndLog } from '../../../frame/reporterror';
-import { platform } from '../../../platform/platform';
-
-const MAX_NAME = 256;
-
-/** Why a typed file name is refused, or null when it may be used. */
-export function refuseFileName(name: string): string | null {
-  if (name.length === 0) return '文件名不能为空';
-  if (name.length > MAX_NAME) return '文件名不能太长';
-  // a separator would move the file out of its folder
-  if (FileUtils.hasSpecChar(name)) return '文件名不能包含特殊字符';
-  return null;
-}
 
 /** The result page's file: renamed to the typed name before each action. */
 export class PdfGenResultViewHelper {
@@ -25,10 +12,11 @@ export class PdfGenResultViewHelper {
   ) {}
 
   /**
-   * Renames the file when the typed name (as typed, ".pdf" added) differs from its name; a file
-   * of that name in the folder is replaced by renaming over it. Answers whether the action may
-   * go on: false for a refused name (with its toast) and for a failed rename (reported, and told
-   * to the user: a name the file system cannot hold passes the length check).
+   * Renames the file when the typed name (as typed, ".pdf" added) differs from its name. Answers
+   * whether the action may go on: false for a refused name (with its toast; a separator would move
+   * the file out of its folder, a name too long for the file system would fail), for a name another
+   * file of the folder holds (that file stays: it may be another PDF the user still has), and for
+   * a failed rename (reported, and told to the user).
    */
   checkAndRenameFile(typed: string): Promise<boolean> {
     const run = this.queue.then(() => this.check(typed));
@@ -37,23 +25,11 @@ export class PdfGenResultViewHelper {
   }
 
   private async check(typed: string): Promise<boolean> {
-    const refusal = refuseFileName(typed);
-    if (refusal) {
-      PlumeToast.showToast(refusal);
-      return false;
-    }
-    const name = `${typed}.pdf`;
-    if (name === FilePathUtils.getFilename(this.curPath)) return true;
-    const cut = Math.max(this.curPath.lastIndexOf('/'), this.curPath.lastIndexOf('\\'));
-    const target = this.curPath.slice(0, cut + 1) + name;
-    try {
-      await platform().files.rename(this.curPath, target);
-    } catch (e) {
-      reportErrorAndLog(makeDetails(e, (e as Error)?.stack ?? null));
-      PlumeToast.showToast('重命名失败');
-      return false;
-    }
-    this.curPath = target;
+    const next = await renameToTypedName(this.curPath, typed, '.pdf', {
+      onRenameError: (e) => reportErrorAndLog(makeDetails(e, (e as Error)?.stack ?? null)),
+    });
+    if (next === null) return false;
+    this.curPath = next;
     return true;
   }
 }
