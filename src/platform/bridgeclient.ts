@@ -96,7 +96,9 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
     return whole && (await bridge.stat(p))?.size === size ? out : read(p);
   };
   const write = async (p: string, data: Uint8Array) => {
-    await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+    const r = await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+    // read to its end, so the browser lets the request go, and with it the bytes it sent
+    await r.arrayBuffer();
   };
   const appendParts = async (p: string, parts: readonly AppendPart[]) => {
     const pieces: Uint8Array[] = [];
