@@ -64,3 +64,63 @@ export async function writePhotos(dir: string, count: number, w: number, h: numb
   }
   return out;
 }
+
+/** The median and the minimum of a side's rounds, in ms. */
+export interface Figures {
+  median: number;
+  min: number;
+}
+
+export function figuresOf(ms: number[]): Figures {
+  const s = [...ms].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return { median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, min: s[0] };
+}
+
+/**
+ * One untimed warm-up run of every side, then `rounds` rounds in which every side runs once, in
+ * turn, so that a busy spell of the machine falls on all sides alike. Quiet throughout.
+ */
+export async function interleaved<K extends string>(
+  sides: Record<K, () => Promise<unknown>>,
+  { rounds = 3, warmUp = sides }: { rounds?: number; warmUp?: Partial<Record<K, () => Promise<unknown>>> } = {},
+): Promise<Record<K, Figures>> {
+  const names = Object.keys(sides) as K[];
+  await quiet(async () => {
+    for (const n of names) await (warmUp[n] ?? sides[n])();
+  });
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let r = 0; r < rounds; r++) {
+    for (const n of names) times[n].push(await quiet(() => timed(sides[n])));
+  }
+  return Object.fromEntries(names.map((n) => [n, figuresOf(times[n])])) as Record<K, Figures>;
+}
+
+/**
+ * Prints each side's figures for one unit of work (a photo) and its ratio to the peer's, of the
+ * medians and of the minimums, beside the goal when there is one.
+ */
+export function printAgainst<K extends string>(
+  title: string,
+  figures: Record<K, Figures>,
+  peer: NoInfer<K>,
+  units: number,
+  goals: Partial<Record<NoInfer<K>, number>> = {},
+): void {
+  const per = (ms: number) => `${(ms / units).toFixed(0)} ms`;
+  const p = figures[peer];
+  const width = Math.max(...Object.keys(figures).map((k) => k.length));
+  console.log(`${title} (${units} a round; median / minimum of the rounds, a unit each)`);
+  for (const k of Object.keys(figures) as K[]) {
+    const f = figures[k];
+    const label = k.padEnd(width);
+    if (k === peer) {
+      console.log(`  ${label}  ${per(f.median)} / ${per(f.min)}  (the peer)`);
+      continue;
+    }
+    const goal = goals[k] === undefined ? '' : `, goal <= ${goals[k]!.toFixed(2)}x`;
+    console.log(
+      `  ${label}  ${per(f.median)} / ${per(f.min)}  ratio ${(f.median / p.median).toFixed(2)}x / ${(f.min / p.min).toFixed(2)}x${goal}`,
+    );
+  }
+}

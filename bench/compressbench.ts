@@ -1,55 +1,55 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { makeTestHost } from '../host/testing';
-import { PicExUtils } from '../src/frame/pictures/picexutils';
-import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
-import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, warmThenTime, writePhotos } from './bench';
+import { type Bench, interleaved, printAgainst, writePhotos } from './bench';
+import { startPageRoad } from './pageroad';
 
 // The compression page's work: 12-megapixel photos decoded at full size and written as JPEG at
-// 50, through PicExUtils.compressPics on the Android road (PNG, then the host's re-save) and on
-// the iOS road (the module's own encoder), against plain sharp decoding and encoding the same.
+// 50, through PicExUtils.compressPics in the page on the Android road (a PNG handed to the
+// host's re-save) and on the iOS road (the page's own encoder), against plain sharp decoding,
+// turning upright and encoding the same photos.
 
 const W = 4000;
 const H = 3000;
-const PHOTOS = 5;
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
+const WARM_UP = 3;
 const QUALITY = 50;
 
 async function run(): Promise<void> {
-  const host = makeTestHost();
+  const road = await startPageRoad();
+  if (!road) {
+    console.log('skipped: no Chromium found');
+    return;
+  }
   try {
-    const dir = path.join(host.appRoot, 'compressbench');
+    const dir = path.join(road.appRoot, 'compressbench');
     const srcs = await writePhotos(dir, PHOTOS, W, H);
-    const out = (road: string) => srcs.map((_, i) => path.join(dir, `${road}${i}.jpg`));
-
-    const plain = async () => {
-      for (const [i, t] of out('sharp').entries())
-        await fsp.writeFile(t, await sharp(srcs[i]).jpeg({ quality: QUALITY }).toBuffer());
+    const out = (side: string, n = PHOTOS) => srcs.slice(0, n).map((_, i) => path.join(dir, `${side}${i}.jpg`));
+    const plain = (n: number) => async () => {
+      for (const [i, t] of out('sharp', n).entries())
+        await fsp.writeFile(t, await sharp(srcs[i]).autoOrient().jpeg({ quality: QUALITY }).toBuffer());
     };
-    const road = (kind: 'android' | 'ios') => async () => {
-      overridePlatformKind(kind);
-      globalUiImageLoader.dispose();
-      const targets = out(kind);
-      if (!(await PicExUtils.compressPics(srcs, targets, QUALITY))) throw new Error(`${kind}: a copy was not written`);
-      globalUiImageLoader.dispose();
-    };
+    const page = (kind: 'android' | 'ios', n: number) => () =>
+      road.run('compress', kind, srcs.slice(0, n), out(kind, n), QUALITY);
 
-    const [tSharp, tAndroid, tIos] = await warmThenTime([plain, road('android'), road('ios')]);
-    const per = (t: number) => `${(t / PHOTOS).toFixed(0)} ms a photo`;
-    const size = async (road: string) => {
+    const figures = await interleaved(
+      { sharp: plain(PHOTOS), 'page, Android road': page('android', PHOTOS), 'page, iOS road': page('ios', PHOTOS) },
+      {
+        warmUp: { sharp: plain(WARM_UP), 'page, Android road': page('android', WARM_UP), 'page, iOS road': page('ios', WARM_UP) },
+      },
+    );
+    printAgainst('compressPics of 4000 x 3000 photos at 50', figures, 'sharp', PHOTOS, {
+      'page, Android road': 1.5,
+      'page, iOS road': 1.3,
+    });
+    const size = async (side: string) => {
       let n = 0;
-      for (const t of out(road)) n += (await fsp.stat(t)).size;
-      return `${(n / PHOTOS / 1024).toFixed(1)} KiB a copy`;
+      for (const t of out(side)) n += (await fsp.stat(t)).size;
+      return `${(n / PHOTOS / 1024).toFixed(1)} KiB`;
     };
-    console.log(`plain sharp:                      ${per(tSharp)}, ${await size('sharp')}`);
-    console.log(`compressPics, Android road:       ${per(tAndroid)}, ${await size('android')}`);
-    console.log(`compressPics, iOS road:           ${per(tIos)}, ${await size('ios')}`);
-    console.log(`ratio Android road / plain sharp: ${(tAndroid / tSharp).toFixed(2)}`);
-    console.log(`ratio iOS road / plain sharp:     ${(tIos / tSharp).toFixed(2)}`);
+    console.log(`  a copy: sharp ${await size('sharp')}, Android road ${await size('android')}, iOS road ${await size('ios')}`);
   } finally {
-    overridePlatformKind(null);
-    host.cleanup();
+    await road.close();
   }
 }
 

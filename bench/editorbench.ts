@@ -9,7 +9,7 @@ import { graphics } from '../src/frame/pictures/graphics';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
 import { PicEditorPainter } from '../src/imgeditkit/engine/piceditorpainter';
 import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, quiet, timed } from './bench';
+import { type Bench, interleaved, printAgainst, quiet } from './bench';
 import {
   drawScene,
   type EditorFrames,
@@ -29,9 +29,10 @@ import {
 const W = 4000;
 const H = 3000;
 const QUALITY = 70;
-const SAVES = 3;
+const SAVES = 5;
 
-const fmt = (f: FrameFigures) => `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
+const plainFmt = (f: FrameFigures) => `median ${f.median.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
+const fmt = (f: FrameFigures) => `${plainFmt(f)}${f.median <= 8 && f.p95 <= 16 ? '' : '  (over the goal of 8 / 16 ms)'}`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 function printFrames(where: string, f: EditorFrames): void {
@@ -39,7 +40,7 @@ function printFrames(where: string, f: EditorFrames): void {
   console.log(`${where} frame at 4x zoom:            ${fmt(f.zoom)}`);
   console.log(`${where} frame while a stroke draws:  ${fmt(f.stroke)}`);
   console.log(`${where} frame while a pinch zooms:   ${fmt(f.pinch)}`);
-  console.log(`${where} photo alone, fitted:         ${fmt(f.bare)}`);
+  console.log(`${where} photo alone, fitted:         ${plainFmt(f.bare)}`);
   console.log(`${where} ratio fit / photo alone:     ${ratio(f.fit.median, f.bare.median)}`);
   console.log(`${where} ratio 4x / photo alone:      ${ratio(f.zoom.median, f.bare.median)}`);
   console.log(`${where} ratio stroke / photo alone:  ${ratio(f.stroke.median, f.bare.median)}`);
@@ -55,7 +56,7 @@ async function inNode(file: string): Promise<void> {
   await quiet(() => drawScene(painter));
   printFrames('node', timeEditorFrames(painter, target));
 
-  // the bare peer: the photo drawn once into a canvas of its size and encoded by the same facade
+  // the bare peer: the photo drawn once into a canvas of its size, encoded by the same facade and written
   const photo = painter.getImgCache().img!;
   const peer = async () => {
     const canvas = graphics().createCanvas(W, H);
@@ -68,20 +69,11 @@ async function inNode(file: string): Promise<void> {
     overridePlatformKind(kind);
     if (!(await painter.saveToJpgFile(`${file}.${kind}.jpg`, QUALITY))) throw new Error(`${kind}: nothing written`);
   };
-  const rounds = async (fn: () => Promise<void>) => {
-    await fn();
-    let best = Infinity;
-    for (let i = 0; i < SAVES; i++) best = Math.min(best, await timed(fn));
-    return best;
-  };
-  const tPeer = await quiet(() => rounds(peer));
-  const tSelf = await quiet(() => rounds(save('ios')));
-  const tHost = await quiet(() => rounds(save('android')));
-  console.log(`bare canvas drawn and encoded:   ${tPeer.toFixed(0)} ms`);
-  console.log(`save, in-process road:           ${tSelf.toFixed(0)} ms`);
-  console.log(`save, Android road:              ${tHost.toFixed(0)} ms`);
-  console.log(`ratio in-process / bare:         ${ratio(tSelf, tPeer)}`);
-  console.log(`ratio Android / bare:            ${ratio(tHost, tPeer)}`);
+  const saves = await interleaved(
+    { bare: peer, 'in-process road': save('ios'), 'Android road': save('android') },
+    { rounds: SAVES },
+  );
+  printAgainst('node full-size save, 500 strokes, JPEG 70', saves, 'bare', 1, { 'in-process road': 1.5, 'Android road': 1.5 });
   painter.dispose();
 }
 
@@ -95,13 +87,26 @@ async function inPage(file: string): Promise<void> {
     await page.waitForSelector('body[data-ready="true"]');
     await page.addScriptTag({ content: code, type: 'module' });
     await page.waitForFunction(() => '__editorBench' in window);
-    const target = path.join(e2e.running.host.appRoot, 'photo.jpg');
+    const dir = e2e.running.host.appRoot;
+    const target = path.join(dir, 'photo.jpg');
     await e2e.running.host.files.writeBytes(target, await fsp.readFile(file));
-    const r = (await page.evaluate(
-      (p) => (window as unknown as { __editorBench: { run(p: string): Promise<unknown> } }).__editorBench.run(p),
-      target,
-    )) as EditorFrames;
-    printFrames('page', r);
+    type Probe = Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const call = (name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window as unknown as { __editorBench: Probe }).__editorBench[n as string](...(a as unknown[])), [
+        name,
+        args,
+      ] as const);
+    printFrames('page', (await call('frames', target)) as EditorFrames);
+    const out = (name: string) => path.join(dir, `${name}.jpg`);
+    const saves = await interleaved(
+      {
+        bare: () => call('bare', out('bare'), QUALITY),
+        'iOS road': () => call('save', 'ios', out('ios'), QUALITY),
+        'Android road': () => call('save', 'android', out('android'), QUALITY),
+      },
+      { rounds: SAVES },
+    );
+    printAgainst('page full-size save, 500 strokes, JPEG 70', saves, 'bare', 1, { 'iOS road': 1.5, 'Android road': 1.5 });
   } finally {
     await e2e.close();
   }

@@ -1,39 +1,42 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { makeTestHost } from '../host/testing';
-import { AppPathMgr } from '../src/frame/files/apppathmgr';
+import { nodeGraphics } from '../host/services/nodegraphics';
 import { Size } from '../src/frame/pictures/geometryutils';
-import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
+import { setGraphics } from '../src/frame/pictures/graphics';
 import { TextUtils } from '../src/frame/pictures/textutils';
-import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';
-import { stampLogo, stampText } from '../src/pictools/ui/picproc/batchwmexport';
 import { EWMPos } from '../src/pictools/ui/picproc/ewmpos';
 import { displayScale, logoDrawSize, shadowBlurOf, WM_LOGO_MARGIN, WMItemView } from '../src/pictools/ui/picproc/wmstamp';
 import { WMTextItem } from '../src/pictools/ui/picproc/wmtextitem';
-import { overridePlatformKind } from '../src/platform/platform';
-import { type Bench, mib, quiet, warmThenTime, writePhotos } from './bench';
+import { type Bench, interleaved, printAgainst, writePhotos } from './bench';
+import type { StampJob } from './pageprobe';
+import { startPageRoad } from './pageroad';
 
-// 12-megapixel photos stamped by the batch export with a 400 x 600 preview: a logo at the
-// bottom-right at opacity 128, and a two-line text with a shadow. Through the Android road
-// (PNG, then the host's re-save as JPEG), the iOS road (the module's own JPEG encoder) and plain
-// sharp doing the same decode, composite (the text as SVG) and JPEG-50 encode.
+// The batch watermark export of 12-megapixel photos with a 400 x 600 preview, run in the page:
+// a logo at the bottom right at opacity 128, and a two-line text with a shadow at the top left.
+// On the Android road (a PNG handed to the host's re-save) and the iOS road (the page's own JPEG
+// encoder), against plain sharp doing the same decode, upright turn, composite and JPEG-50 encode
+// (the text rendered over the text's block only, with the same shadow).
 
 const W = 4000;
 const H = 3000;
-const PHOTOS = 4;
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 50);
+const WARM_UP = 3;
 const VIEW = new Size(400, 600);
 const LOGO_W = 200;
 const LOGO_H = 100;
 const OPACITY = 128;
 const TEXT = '批量水印 2024\nsample text';
+const QUALITY = 50;
 
 async function run(): Promise<void> {
-  const host = makeTestHost();
+  const road = await startPageRoad();
+  if (!road) {
+    console.log('skipped: no Chromium found');
+    return;
+  }
   try {
-    AppPathMgr.reset();
-    setRunningPictureCacheBudget();
-    const dir = path.join(host.appRoot, 'bench');
+    const dir = path.join(road.appRoot, 'wmbench');
     const srcs = await writePhotos(dir, PHOTOS, W, H);
     const logoPath = path.join(dir, 'logo.png');
     await fsp.writeFile(
@@ -42,31 +45,12 @@ async function run(): Promise<void> {
         .png()
         .toBuffer(),
     );
-
-    const loader = globalUiImageLoader;
-    let peakHeld = 0;
-    const plainGetPic = loader.getPic.bind(loader);
-    loader.getPic = async (...args) => {
-      const entry = await plainGetPic(...args);
-      peakHeld = Math.max(peakHeld, loader.heldBytes());
-      return entry;
-    };
-
+    setGraphics(nodeGraphics); // to measure the text block for the peer
     const item = new WMTextItem();
     Object.assign(item, { text: TEXT, pos: EWMPos.ELP_LT, shadowBlurRadius: 5, textSize: 15 });
     const wm = new WMItemView();
-    Object.assign(wm, { pos: EWMPos.ELP_RB, opacity: OPACITY });
 
-    const road = (kind: 'android' | 'ios', what: 'logo' | 'text') => async () => {
-      overridePlatformKind(kind);
-      loader.dispose();
-      wm.logo = await loader.getPic(logoPath);
-      const outs = what === 'logo' ? await stampLogo(srcs, VIEW, null, wm) : await stampText(srcs, VIEW, null, item);
-      if (outs.length !== PHOTOS) throw new Error(`${kind} ${what}: ${outs.length} of ${PHOTOS} written`);
-      for (const o of outs) await fsp.rm(o);
-    };
-
-    // the same work through plain sharp: the logo's size and place, the text as SVG
+    // the same work through plain sharp: the logo's size and place
     const s = displayScale(W, H, VIEW);
     const logoSize = logoDrawSize(LOGO_W, LOGO_H, wm.size / s);
     const lw = Math.round(logoSize.width);
@@ -77,50 +61,68 @@ async function run(): Promise<void> {
       .ensureAlpha(OPACITY / 255)
       .png()
       .toBuffer();
+    // the text block with room for its shadow (three deviations), placed where the module puts it
     const font = item.textSize / s;
     const pad = item.padding / s;
     const sigma = shadowBlurOf(item.shadowBlurRadius) / 2;
+    const spread = Math.ceil(3 * sigma);
     const lines = TEXT.split('\n');
     const { fe: block, se: step } = TextUtils.getMutliLineTextSize(TEXT, { fontSize: font });
-    const svg = Buffer.from(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">` +
-        `<filter id="s"><feDropShadow dx="0" dy="0" stdDeviation="${sigma}" flood-color="#000"/></filter>` +
-        `<g filter="url(#s)" font-size="${font}" font-family="sans-serif" fill="#fff" text-anchor="middle">` +
-        lines.map((l, i) => `<text x="${pad + block.width / 2}" y="${pad + step * i + font}">${l}</text>`).join('') +
+    const bw = Math.ceil(block.width) + 2 * spread;
+    const bh = Math.ceil(block.height) + 2 * spread;
+    const textSvg = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${bw}" height="${bh}">` +
+        `<g font-size="${font}" font-family="sans-serif" fill="#fff" text-anchor="middle">` +
+        lines.map((l, i) => `<text x="${spread + block.width / 2}" y="${spread + step * i + font}">${l}</text>`).join('') +
         '</g></svg>',
     );
-    const plain = (what: 'logo' | 'text') => async () => {
-      for (let i = 0; i < PHOTOS; i++) {
-        const layer =
-          what === 'logo' ? { input: logoLayer, left: W - margin - lw, top: H - margin - lh } : { input: svg, left: 0, top: 0 };
-        const buf = await sharp(srcs[i]).autoOrient().composite([layer]).jpeg({ quality: 50 }).toBuffer();
+    // rendered for each photo as the module does: the text, and its shadow as the text in black
+    // blurred (sharp's own blur; librsvg's shadow filter alone costs more than the whole stamp)
+    const textLayers = async () => {
+      const text = await sharp(textSvg).png().toBuffer();
+      const shadow = await sharp(text).linear([0, 0, 0, 1], [0, 0, 0, 0]).blur(Math.max(0.3, sigma)).png().toBuffer();
+      return [shadow, text];
+    };
+    const textAt = { left: Math.max(0, Math.round(pad) - spread), top: Math.max(0, Math.round(pad) - spread) };
+    const plain = (what: 'logo' | 'text', n: number) => async () => {
+      for (let i = 0; i < n; i++) {
+        const layers =
+          what === 'logo'
+            ? [{ input: logoLayer, left: W - margin - lw, top: H - margin - lh }]
+            : (await textLayers()).map((input) => ({ input, ...textAt }));
+        const buf = await sharp(srcs[i]).autoOrient().composite(layers).jpeg({ quality: QUALITY }).toBuffer();
         await fsp.writeFile(path.join(dir, `sharp${i}.jpg`), buf);
       }
     };
+    const job = (what: 'logo' | 'text', n: number): StampJob => ({
+      what,
+      srcs: srcs.slice(0, n),
+      logo: logoPath,
+      view: [VIEW.width, VIEW.height],
+      opacity: OPACITY,
+      text: TEXT,
+      textSize: item.textSize,
+      shadowBlurRadius: item.shadowBlurRadius,
+    });
+    const page = (kind: 'android' | 'ios', what: 'logo' | 'text', n: number) => async () => {
+      const written = await road.run('stamp', kind, job(what, n));
+      if (written !== n) throw new Error(`${kind} ${what}: ${written} of ${n} written`);
+    };
 
-    const per = (t: number) => `${(t / PHOTOS).toFixed(0)} ms a photo`;
     for (const what of ['logo', 'text'] as const) {
-      const peaks: number[] = [];
-      const [tSharp, tHost, tSelf] = await warmThenTime([plain(what), road('android', what), road('ios', what)], {
-        before: () => {
-          peakHeld = 0;
-        },
-        after: (i) => {
-          peaks[i] = peakHeld;
-        },
+      const sides = (n: number) => ({
+        sharp: plain(what, n),
+        'page, Android road': page('android', what, n),
+        'page, iOS road': page('ios', what, n),
       });
-      const [, peakHost, peakSelf] = peaks;
-      console.log(`${what}: plain sharp:                    ${per(tSharp)}`);
-      console.log(`${what}: Android road (PNG + re-save):   ${per(tHost)}`);
-      console.log(`${what}: iOS road (own JPEG encoder):    ${per(tSelf)}`);
-      console.log(`${what}: ratio Android road / sharp:     ${(tHost / tSharp).toFixed(2)}`);
-      console.log(`${what}: ratio iOS road / sharp:         ${(tSelf / tSharp).toFixed(2)}`);
-      console.log(`${what}: cache peak held (Android, iOS): ${mib(peakHost)}, ${mib(peakSelf)} (${mib(W * H * 4)} a photo)`);
+      const figures = await interleaved(sides(PHOTOS), { warmUp: sides(WARM_UP) });
+      printAgainst(`batch ${what} watermark of 4000 x 3000 photos, JPEG 50`, figures, 'sharp', PHOTOS, {
+        'page, Android road': 1.5,
+        'page, iOS road': 1.3,
+      });
     }
-    await quiet(async () => loader.dispose());
   } finally {
-    overridePlatformKind(null);
-    host.cleanup();
+    await road.close();
   }
 }
 

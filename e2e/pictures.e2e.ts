@@ -75,9 +75,22 @@ describe('the page facade', () => {
     }
   });
 
-  it('encodes PNG', async () => {
-    const bytes = new Uint8Array(await call<number[]>('encode', arr(await quadrantPng(12, 8)), 'png', 0));
-    expect(await inspect(bytes)).toMatchObject({ format: 'png', width: 12, height: 8, corners: 'RGBW' });
+  it('encodes PNG, compressed or as an uncompressed hand-over of the same pixels', async () => {
+    const src = await quadrantPng(12, 8);
+    const pixels = async (b: Uint8Array) => Array.from(await sharp(b).ensureAlpha().raw().toBuffer());
+    const packed = new Uint8Array(await call<number[]>('encode', arr(src), 'png', 0));
+    const handOver = new Uint8Array(await call<number[]>('encode', arr(src), 'handover', 0));
+    for (const bytes of [packed, handOver]) {
+      expect(await inspect(bytes)).toMatchObject({ format: 'png', width: 12, height: 8, corners: 'RGBW' });
+    }
+    expect(await pixels(handOver)).toEqual(await pixels(packed));
+    expect(handOver.length).toBeGreaterThan(12 * 8 * 3);
+  });
+
+  it('decodes a turned JPEG straight to an asked size, upright, and tells its size first', async () => {
+    const p = await device('o6.jpg', await quadrantJpeg(80, 40, { orientation: 6 }));
+    const s = await call<Shot & { told: number[] }>('decodeSized', p, 40, 20);
+    expect([s.width, s.height, corners(s.rgba!, 40, 20), s.told]).toEqual([40, 20, 'RGBW', [80, 40]]);
   });
 
   it('a released cache entry closes its bitmap', async () => {

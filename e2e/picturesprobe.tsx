@@ -40,9 +40,17 @@ const probe = {
   async crop(bytes: number[], l: number, t: number, r: number, b: number): Promise<Shot> {
     return shot(await PicUtils.getCropImg(await PicUtils.loadImageByUint8List(new Uint8Array(bytes)), new Rect(l, t, r, b)));
   },
-  async encode(bytes: number[], kind: 'jpeg' | 'png', quality: number): Promise<number[]> {
+  async decodeSized(path: string, width: number, height: number): Promise<Shot & { told: number[] }> {
+    const told: number[] = [];
+    const pic = await PicUtils.loadImageByFile(path, { width, height, onSize: (w, h) => told.push(w, h) });
+    return { ...shot(pic), told };
+  },
+  async encode(bytes: number[], kind: 'jpeg' | 'png' | 'handover', quality: number): Promise<number[]> {
     const pic = await PicUtils.loadImageByUint8List(new Uint8Array(bytes));
-    const out = kind === 'png' ? await graphics().encodePng(pic) : await graphics().encodeJpeg(pic, quality);
+    const out =
+      kind === 'jpeg'
+        ? await graphics().encodeJpeg(pic, quality)
+        : await graphics().encodePng(pic, { handOver: kind === 'handover' });
     return Array.from(out);
   },
   async rgbaJpeg(bytes: number[], quality: number): Promise<number[]> {

@@ -1,7 +1,9 @@
 import { type Canvas, createCanvas, Image, ImageData, Path2D } from '@napi-rs/canvas';
+import { readPicHeaderSize } from '../../src/frame/pictures/picheader';
 import type { Ctx2D, Graphics, PicCanvas, Picture } from '../../src/platform/graphics';
 import { clampQuality, wholeSide } from '../../src/platform/graphics';
 import { platform } from '../../src/platform/platform';
+import { rawPng } from '../../src/platform/rawpng';
 
 // The drawing facade in Node, over @napi-rs/canvas. Its decoder applies the EXIF orientation,
 // as the page's createImageBitmap does.
@@ -88,8 +90,28 @@ export const nodeGraphics: Graphics = {
     return new NodePicture(img);
   },
 
-  async decodeFile(path) {
-    return nodeGraphics.decode(await platform().files.readBytes(path));
+  async decodeFile(path, options = {}) {
+    const bytes = await platform().files.readBytes(path);
+    if (options.onSize) {
+      let size: { width: number; height: number } | null = null;
+      try {
+        size = readPicHeaderSize(bytes);
+      } catch {
+        // no header to go by: the caller learns the size from the picture
+      }
+      if (size) options.onSize(size.width, size.height);
+    }
+    const pic = await nodeGraphics.decode(bytes);
+    const { width, height } = options;
+    if (width === undefined || height === undefined) return pic;
+    // this decoder cannot scale while it decodes: the scaled copy, then the full size freed
+    const c = createCanvas(wholeSide(width), wholeSide(height));
+    const ctx = c.getContext('2d');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage((pic as NodePicture).source!, 0, 0, pic.width, pic.height, 0, 0, c.width, c.height);
+    pic.close();
+    return new NodePicture(c);
   },
 
   readPixels(p) {
@@ -104,9 +126,10 @@ export const nodeGraphics: Graphics = {
     return bytesOf(await c.encode('jpeg', clampQuality(quality)));
   },
 
-  async encodePng(p) {
+  async encodePng(p, options) {
     const c = asCanvas(p);
     if (!c) throw new Error('the picture was released');
+    if (options?.handOver) return rawPng(c.getContext('2d').getImageData(0, 0, c.width, c.height).data, c.width, c.height);
     return bytesOf(await c.encode('png'));
   },
 

@@ -117,7 +117,9 @@ export function remoteFiles(peer: RpcPeer, fetchBulk: BulkFetch, fileUrl: (p: st
   };
   const write = async (p: string, data: Uint8Array) => {
     if (data.length <= PARALLEL_FROM) {
-      await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+      const r = await answered(fetchBulk(at(p), { method: 'PUT', body: data as Uint8Array<ArrayBuffer> }));
+      // read to its end, so the browser lets the request go, and with it the bytes it sent
+      await r.arrayBuffer();
       return;
     }
     const opened = await answered(fetchBulk(at(p, { pieces: String(data.length) }), { method: 'POST' }));

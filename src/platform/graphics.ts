@@ -24,6 +24,27 @@ export interface PicCanvas {
   readonly ctx: Ctx2D;
 }
 
+/** How a file is decoded. */
+export interface DecodeOptions {
+  /**
+   * Told the upright size from the file's header before any pixel is decoded, so that a cache
+   * can make room first; not called when the header cannot be read.
+   */
+  onSize?(width: number, height: number): void;
+  /** The picture wanted at exactly width x height (smoothed); a decoder that can scale while decoding does. */
+  width?: number;
+  height?: number;
+}
+
+/** How a PNG is written. */
+export interface PngOptions {
+  /**
+   * A file that is read once by the next step (the host's re-save) and then replaced: written
+   * without compression, as fast as it can be, still a valid PNG of every pixel.
+   */
+  handOver?: boolean;
+}
+
 export interface Graphics {
   /** A transparent canvas of whole pixels (each side at least 1). */
   createCanvas(width: number, height: number): PicCanvas;
@@ -32,12 +53,12 @@ export interface Graphics {
   /** Decodes the first frame of encoded bytes; fails for bytes that are no picture. */
   decode(bytes: Uint8Array): Promise<Picture>;
   /** Decodes a device file; fails when it cannot be read or is no picture. */
-  decodeFile(path: string): Promise<Picture>;
+  decodeFile(path: string, options?: DecodeOptions): Promise<Picture>;
   /** RGBA, 4 bytes a pixel, rows from the top, not premultiplied; null when the picture is closed. */
   readPixels(picture: Picture): Uint8ClampedArray | null;
   /** JPEG at a quality from 1 to 100. */
   encodeJpeg(picture: Picture, quality: number): Promise<Uint8Array>;
-  encodePng(picture: Picture): Promise<Uint8Array>;
+  encodePng(picture: Picture, options?: PngOptions): Promise<Uint8Array>;
   /** A path from SVG path data, for ctx.fill / ctx.stroke. */
   createPath(svgPathData: string): Path2D;
   /** JPEG of raw RGBA pixels (width x height x 4 bytes). */

@@ -5,6 +5,7 @@ import { inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../host/t
 import { overridePlatformKind, platform } from '../../platform/platform';
 import type { PlatformKind } from '../../platform/ports';
 import { Rect } from './geometryutils';
+import { graphics } from './graphics';
 import { PicExUtils } from './picexutils';
 import { PicUtils } from './picutils';
 import { globalUiImageLoader } from './uiimageloader';
@@ -142,6 +143,26 @@ describe('the host tools (Android road)', () => {
     pic.close();
     expect(await PicExUtils.saveToJpgFile(pic, 50, dev('t.jpg'))).toBe(false);
     expect(await files().exists(dev('t.jpg'))).toBe(false);
+  });
+
+  it('saveToJpgFile hands the host a PNG of every pixel, transparency kept', async () => {
+    const handed: Uint8Array[] = [];
+    host.channels.override('CID_PicExTools', 'reSaveWithoutOri', async (args) => {
+      handed.push(await files().readBytes(String(args.filepath)));
+      return true;
+    });
+    const c = graphics().createCanvas(30, 20);
+    c.ctx.fillStyle = 'rgba(200, 40, 10, 0.5)';
+    c.ctx.fillRect(0, 0, 15, 20);
+    c.ctx.fillStyle = '#10e040';
+    c.ctx.fillRect(15, 0, 15, 20);
+    const pic = graphics().toPicture(c);
+    const want = Array.from(graphics().readPixels(pic)!);
+    expect(await PicExUtils.saveToJpgFile(pic, 50, dev('h.jpg'))).toBe(true);
+    const { data, info } = await sharp(handed[0]).raw().toBuffer({ resolveWithObject: true });
+    expect([info.format, info.width, info.height, info.channels]).toEqual(['raw', 30, 20, 4]);
+    expect((await sharp(handed[0]).metadata()).format).toBe('png');
+    expect(Array.from(data)).toEqual(want);
   });
 
   it.each(['reSaveWithoutOri', 'rotatePic'])('%s answers false when the host answers false', async (method) => {

@@ -6,7 +6,7 @@ import { Rect, Size } from './geometryutils';
 import { graphics, type Picture } from './graphics';
 import { PicHeaderError, parseFromHead, readPicHeaderSize } from './picheader';
 import { PicUtils, pairSizes } from './picutils';
-import { globalUiImageLoader, type PicRequest } from './uiimageloader';
+import { globalUiImageLoader, type PicRequest, PictureQueue } from './uiimageloader';
 
 const CHANNEL = 'CID_PicExTools';
 
@@ -67,7 +67,8 @@ export class PicExUtils {
     const kind = platformKind();
     if (kind === 'other') return false;
     if (kind === 'android') {
-      if (!(await PicUtils.saveImgToFile(pic, path))) return false;
+      // the PNG only carries the pixels to the host's re-save, which replaces it at once
+      if (!(await PicUtils.saveImgToFile(pic, path, { handOver: true }))) return false;
       return PicExUtils.reSaveWithoutOri(path, path, quality);
     }
     return encodeAndWrite(pic, quality, path);
@@ -187,12 +188,20 @@ export class PicExUtils {
     return all;
   }
 
-  /** JPEG copies of the sources at the quality; true when every target was written. */
+  /** JPEG copies of the sources at the quality, one after another; true when every target was written. */
   static async compressPics(srcs: string[], targets: string[], quality: number): Promise<boolean> {
     let all = true;
-    for (let i = 0; i < srcs.length; i++) {
-      const pic = await cachedPic(srcs[i]);
-      all = (pic ? await PicExUtils.saveToJpgFile(pic, quality, targets[i]) : false) && all;
+    const queue = new PictureQueue(srcs);
+    try {
+      for (let i = 0; i < srcs.length; i++) {
+        const pic = await queue.take(i).then(
+          (e) => e.img,
+          () => null,
+        );
+        all = (pic ? await PicExUtils.saveToJpgFile(pic, quality, targets[i]) : false) && all;
+      }
+    } finally {
+      queue.close();
     }
     return all;
   }

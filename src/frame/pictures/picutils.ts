@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import { argbToCss } from '../colors';
 import { Rect, Size } from './geometryutils';
-import { graphics, type PicCanvas, type Picture } from './graphics';
+import { type DecodeOptions, graphics, type PicCanvas, type Picture, type PngOptions } from './graphics';
 import { iconGlyphPaths } from './icons';
 import { MatrixExtUtils } from './matrixextutils';
 import { Matrix2D } from './matrixutilsex';
@@ -30,8 +30,8 @@ export function pairSizes(answer: unknown): Size[] {
 }
 
 export class PicUtils {
-  static loadImageByFile(path: string): Promise<Picture> {
-    return graphics().decodeFile(path);
+  static loadImageByFile(path: string, options?: DecodeOptions): Promise<Picture> {
+    return graphics().decodeFile(path, options);
   }
 
   static loadImageByUint8List(bytes: Uint8Array): Promise<Picture> {
@@ -85,11 +85,14 @@ export class PicUtils {
     });
   }
 
-  /** PNG bytes written to the path whatever its extension; false (nothing written) when the pixels are gone. */
-  static async saveImgToFile(pic: Picture, path: string): Promise<boolean> {
+  /**
+   * PNG bytes written to the path whatever its extension; false (nothing written) when the pixels
+   * are gone. A hand-over file, read once by the next step, is written uncompressed.
+   */
+  static async saveImgToFile(pic: Picture, path: string, options?: PngOptions): Promise<boolean> {
     if (!pic.image) return false;
     const t0 = Date.now();
-    const bytes = await graphics().encodePng(pic);
+    const bytes = await graphics().encodePng(pic, options);
     console.log(`to png byte cost time = ${Date.now() - t0} size = ${pic.width}x${pic.height}`);
     const t1 = Date.now();
     await platform().files.writeBytes(path, bytes);

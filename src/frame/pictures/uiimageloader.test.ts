@@ -1,13 +1,23 @@
+import { utimesSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
 import { makeTestHost } from '../../../host/testing';
 import { corners, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
+import { rawPng } from '../../platform/rawpng';
 import { MyContainerLifecycleObserver } from '../observers';
 import { Rect } from './geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
 import { releasePictureMemory, setRunningPictureCacheBudget } from './picturestartup';
-import { CacheStatus, EImgReleaseType, FileImageEx, globalUiImageLoader, UiImageLoader, UiImgCache } from './uiimageloader';
+import {
+  CacheStatus,
+  EImgReleaseType,
+  FileImageEx,
+  globalUiImageLoader,
+  PictureQueue,
+  UiImageLoader,
+  UiImgCache,
+} from './uiimageloader';
 
 let host: ReturnType<typeof makeTestHost>;
 let decodes: string[];
@@ -18,10 +28,10 @@ let closed: number;
 function countingGraphics(): Graphics {
   return {
     ...nodeGraphics,
-    async decodeFile(path) {
+    async decodeFile(path, options) {
       decodes.push(path);
       if (gate) await gate;
-      const pic = await nodeGraphics.decodeFile(path);
+      const pic = await nodeGraphics.decodeFile(path, options);
       const close = pic.close.bind(pic);
       pic.close = () => {
         closed++;
@@ -61,17 +71,57 @@ function opened(): () => void {
 }
 
 describe('keys', () => {
-  it('joins path, length, size, rotation and crop; a missing file gets an unshared empty entry', async () => {
+  it('joins path, length, time, size, rotation and crop apart; a missing file gets an unshared empty entry', async () => {
     const p = await file('a.png');
-    const len = (await platform().files.stat(p))!.size;
-    expect(await UiImageLoader.keyOf(p)).toBe(`${p}${len}-1x-10`);
-    expect(await UiImageLoader.keyOf(p, { tarWidth: 100, tarHeight: 50, rotateDegree: 90 })).toBe(`${p}${len}100x5090`);
-    expect(await UiImageLoader.keyOf(p, { cropRect: new Rect(1, 2.25, 30.04, 10) })).toBe(`${p}${len}-1x-101.02.330.010.0`);
+    const st = (await platform().files.stat(p))!;
+    const head = `${p}|${st.size}|${st.mtimeMs}`;
+    expect(await UiImageLoader.keyOf(p)).toBe(`${head}|-1x-1|0|`);
+    expect(await UiImageLoader.keyOf(p, { tarWidth: 100, tarHeight: 50, rotateDegree: 90 })).toBe(`${head}|100x50|90|`);
+    expect(await UiImageLoader.keyOf(p, { cropRect: new Rect(1, 2.25, 30.04, 10) })).toBe(`${head}|-1x-1|0|1.0,2.3,30.0,10.0`);
     const loader = new UiImageLoader();
     const missing = await loader.getPic(`${host.appRoot}/none.png`);
     expect(missing.hasImg()).toBe(false);
     expect([missing.key, missing.path, loader.map.size]).toEqual(['', '', 0]);
     expect(missing).not.toBe(await loader.getPic(`${host.appRoot}/none.png`));
+  });
+
+  it.each([
+    ['height 2 turned 90, height 29 unturned', { tarWidth: 10, tarHeight: 2, rotateDegree: 90 }, { tarWidth: 10, tarHeight: 29 }],
+    [
+      'turn 1 cut from x 10, turn 11 cut from x 0',
+      { rotateDegree: 1, cropRect: new Rect(10, 0, 30, 20) },
+      { rotateDegree: 11, cropRect: new Rect(0, 0, 30, 20) },
+    ],
+  ])('requests whose fields would run together stay apart: %s', async (_what, a, b) => {
+    const loader = new UiImageLoader();
+    const p = await file('a.png', 40, 20);
+    const first = await loader.getPic(p, { ...a, isAntiAlias: true });
+    const second = await loader.getPic(p, { ...b, isAntiAlias: true });
+    expect(second).not.toBe(first);
+    expect(loader.map.size).toBe(2);
+    const size = (e: UiImgCache) => [e.getWidth(), e.getHeight()];
+    expect(size(second)).not.toEqual(size(first));
+  });
+
+  it('a file rewritten in place at the same length is decoded anew, and its picture source changes', async () => {
+    const loader = new UiImageLoader();
+    const p = `${host.appRoot}/same.png`;
+    const write = async (rgb: [number, number, number], at: number) => {
+      const px = new Uint8Array(8 * 4 * 4);
+      for (let i = 0; i < px.length; i += 4) px.set([...rgb, 255], i);
+      await platform().files.writeBytes(p, rawPng(px, 8, 4));
+      utimesSync(p, at, at); // a rewrite within one clock tick would keep the time
+    };
+    await write([255, 0, 0], 1_700_000_000);
+    const red = await loader.getPic(p);
+    const redSource = await FileImageEx.of(p);
+    await write([0, 0, 255], 1_700_000_100);
+    const blue = await loader.getPic(p);
+    expect(blue).not.toBe(red);
+    expect(Array.from(graphics().readPixels(blue.img!)!.subarray(0, 4))).toEqual([0, 0, 255, 255]);
+    const blueSource = await FileImageEx.of(p);
+    expect(blueSource.length).toBe(redSource.length);
+    expect(blueSource.equals(redSource)).toBe(false);
   });
 
   it('a file rewritten with another length gets a new entry; the old one stays until trimmed', async () => {
@@ -183,6 +233,49 @@ describe('byte mode', () => {
     expect(made.map((e) => e.released)).toEqual([true, true, false, false]);
   });
 
+  it('makes room before it decodes, so the pictures held and the one being decoded stay within the budget', async () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 3 * 20 * 20 * 4; // three pictures of 20 x 20
+    let peak = 0;
+    setGraphics({
+      ...countingGraphics(),
+      async decodeFile(path, options) {
+        const pic = await nodeGraphics.decodeFile(path, options);
+        peak = Math.max(peak, loader.heldBytes() + pic.width * pic.height * 4);
+        return pic;
+      },
+    });
+    const paths: string[] = [];
+    for (let i = 0; i < 6; i++) paths.push(await file(`q${i}.${i % 2 ? 'png' : 'jpg'}`, 20, 20));
+    for (const p of paths) {
+      await loader.getPic(p);
+      await loader.getPic(p, { rotateDegree: 90 }); // the turn and its plain source at once
+    }
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(loader.maxMemSize);
+    expect(loader.map.size).toBeGreaterThan(1);
+  });
+
+  it('a smoothed resize with no plain picture at hand decodes at the asked size and keeps no plain entry', async () => {
+    const loader = new UiImageLoader();
+    const p = `${host.appRoot}/q.jpg`;
+    await platform().files.writeBytes(p, await quadrantJpeg(40, 20));
+    let largest = 0;
+    setGraphics({
+      ...countingGraphics(),
+      async decodeFile(path, options) {
+        const pic = await nodeGraphics.decodeFile(path, options);
+        largest = Math.max(largest, pic.width * pic.height);
+        return pic;
+      },
+    });
+    const half = await loader.getPic(p, { tarWidth: 20, tarHeight: 10, isAntiAlias: true });
+    expect([half.getWidth(), half.getHeight(), largest]).toEqual([20, 10, 200]);
+    expect(corners(graphics().readPixels(half.img!)!, 20, 10)).toBe('RGBW');
+    expect([...loader.map.values()]).toEqual([half]);
+  });
+
   it('measures an entry once, and one without picture as 0 until it has one', async () => {
     const e = new UiImgCache('/x', 'k');
     expect(e.getMemSize()).toBe(0);
@@ -205,9 +298,9 @@ describe('derived pictures', () => {
     expect(corners(graphics().readPixels(turned.img!)!, 20, 40)).toBe('BRWG');
     expect([plain.released, plain.hasImg(), plain.getWidth()]).toEqual([true, false, 0]);
     expect([...loader.map.keys()]).toEqual([await UiImageLoader.keyOf(p, { rotateDegree: 90 })]);
-    // a hit on the derived key still decodes the plain picture again, then drops it
+    // the turn reused the decoded plain picture, and a hit on the turned key decodes nothing
     expect(await loader.getPic(p, { rotateDegree: 90 })).toBe(turned);
-    expect(decodes).toHaveLength(2);
+    expect(decodes).toHaveLength(1);
     expect(loader.map.size).toBe(1);
   });
 
@@ -252,6 +345,28 @@ describe('derived pictures', () => {
   });
 });
 
+describe('a queue of pictures', () => {
+  it('decodes the next one while the caller holds the current one, which no trim takes from it', async () => {
+    const loader = new UiImageLoader();
+    loader.setReleaseType();
+    loader.maxMemSize = 1000;
+    const paths = [await file('s.png', 10, 10), await file('b.png', 20, 20), await file('t.png', 10, 10)];
+    const queue = new PictureQueue(paths, () => {}, loader);
+    const first = await queue.take(0);
+    await until(() => decodes.length === 2); // the next is on its way
+    await until(() => [...loader.map.values()].some((e) => e.path === paths[1] && e.hasImg()));
+    // the 1600-byte picture does not fit beside the current one, which stays all the same
+    expect([first.hasImg(), first.released]).toEqual([true, false]);
+    const second = await queue.take(1);
+    expect([second.getWidth(), first.hasImg()]).toEqual([20, true]);
+    // no room beside 1600 bytes: the third waits for its turn
+    expect(decodes).toHaveLength(2);
+    const third = await queue.take(2);
+    queue.close();
+    expect([third.getWidth(), second.released, loader.pinned.size]).toEqual([10, true, 0]);
+  });
+});
+
 describe('in-memory pictures', () => {
   it('are keyed by the bytes object, not by their contents', async () => {
     const loader = new UiImageLoader();
@@ -261,7 +376,7 @@ describe('in-memory pictures', () => {
     const c = await loader.getPicFromMem(bytes.slice());
     expect(a).toBe(b);
     expect(c).not.toBe(a);
-    expect(a.key).toMatch(new RegExp(`^\\d+${bytes.length}-1x-10$`));
+    expect(a.key).toMatch(new RegExp(`^\\d+\\|${bytes.length}\\|-1x-1\\|0$`));
     expect([a.path, a.getWidth(), loader.map.size]).toEqual(['', 10, 2]);
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import type { FileStat } from '../../platform/ports';
 import type { Rect } from './geometryutils';
 import type { Picture } from './graphics';
 import { PicUtils } from './picutils';
@@ -73,8 +74,19 @@ export class UiImgCache {
     this.img = null;
   }
 
-  loadImg(): Promise<void> {
-    return this.singleFlight(() => PicUtils.loadImageByFile(this.path), true);
+  /** `onSize` hears the picture's size before its pixels are decoded, so the cache can make room. */
+  loadImg(onSize?: (width: number, height: number) => void): Promise<void> {
+    return this.singleFlight(() => PicUtils.loadImageByFile(this.path, { onSize }), true);
+  }
+
+  /** The file decoded straight to width x height, for a resize whose plain picture is not at hand. */
+  loadResizedImg(width: number, height: number): Promise<void> {
+    return this.singleFlight(() => PicUtils.loadImageByFile(this.path, { width, height }), true);
+  }
+
+  /** Completes when a running load ends; at once when none runs. */
+  async settled(): Promise<void> {
+    if (this.status === CacheStatus.CS_Loading) await new Promise<boolean>((resolve) => this.waiters.push(resolve));
   }
 
   loadImgFromMemory(bytes: Uint8Array): Promise<void> {
@@ -134,6 +146,20 @@ export class UiImgCache {
   }
 }
 
+const KEY_SEPARATOR = '|';
+
+/** What a derivation of the picture will hold, by the same precedence as the derivation. */
+function derivedBytes(pic: Picture, req: PicRequest): number {
+  const { tarWidth = -1, tarHeight = -1, cropRect = null } = req;
+  if (cropRect && !cropRect.isEmpty) {
+    const w = Math.max(0, Math.min(pic.width, cropRect.right) - Math.max(0, cropRect.left));
+    const h = Math.max(0, Math.min(pic.height, cropRect.bottom) - Math.max(0, cropRect.top));
+    return Math.trunc(w) * Math.trunc(h) * 4;
+  }
+  if (tarWidth > 0 && tarHeight > 0) return Math.trunc(tarWidth) * Math.trunc(tarHeight) * 4;
+  return pic.width * pic.height * 4;
+}
+
 const identityIds = new WeakMap<object, number>();
 let nextIdentityId = 1;
 
@@ -165,14 +191,22 @@ export class UiImageLoader {
     this.releaseType = EImgReleaseType.ERT_SIZE;
   }
 
-  /** The key of a file request, or null when there is no such file. */
+  /**
+   * The key of a file request, or null when there is no such file. Fields are kept apart by a
+   * separator (the path is the only one that may hold it, and it comes first), and the file's
+   * modification time is part of it, so a file rewritten at the same length is read anew.
+   */
   static async keyOf(path: string, req: PicRequest = {}): Promise<string | null> {
     const st = path ? await platform().files.stat(path) : null;
     if (st?.kind !== 'file') return null;
+    return UiImageLoader.keyOfStat(path, st, req);
+  }
+
+  private static keyOfStat(path: string, st: FileStat, req: PicRequest): string {
     const { tarWidth = -1, tarHeight = -1, cropRect = null, rotateDegree = 0 } = req;
     const f = (n: number) => n.toFixed(1);
-    const crop = cropRect ? `${f(cropRect.left)}${f(cropRect.top)}${f(cropRect.right)}${f(cropRect.bottom)}` : '';
-    return `${path}${st.size}${tarWidth}x${tarHeight}${rotateDegree}${crop}`;
+    const crop = cropRect ? [cropRect.left, cropRect.top, cropRect.right, cropRect.bottom].map(f).join(',') : '';
+    return [path, st.size, st.mtimeMs, `${tarWidth}x${tarHeight}`, rotateDegree, crop].join(KEY_SEPARATOR);
   }
 
   async getPic(path: string, req: PicRequest = {}): Promise<UiImgCache> {
@@ -190,21 +224,38 @@ export class UiImageLoader {
   }
 
   async loadPic(path: string, req: PicRequest = {}): Promise<UiImgCache> {
-    const key = await UiImageLoader.keyOf(path, req);
-    if (key === null) return UiImgCache.empty();
+    const st = path ? await platform().files.stat(path) : null;
+    if (st?.kind !== 'file') return UiImgCache.empty();
+    const key = UiImageLoader.keyOfStat(path, st, req);
     const { tarWidth = -1, tarHeight = -1, cropRect = null, isAntiAlias = false, rotateDegree = 0 } = req;
     const entry = this.touch(key, () => new UiImgCache(path, key));
     const isTransform = (tarWidth > 0 && tarHeight > 0) || cropRect !== null || rotateDegree > 0;
     if (!isTransform) {
-      await entry.loadImg();
+      if (entry.status === CacheStatus.CS_None) await entry.loadImg((w, h) => this.makeRoom(w * h * 4, entry));
+      else await entry.loadImg();
       return entry;
     }
-    const plain = await this.loadPic(path);
+    // A derived picture already made is answered as it is, without the plain picture again.
+    if (entry.status !== CacheStatus.CS_None) {
+      await entry.settled();
+      return entry;
+    }
+    const plainKey = UiImageLoader.keyOfStat(path, st, {});
+    const held = this.map.get(plainKey);
+    const onlyResize = !(cropRect && !cropRect.isEmpty) && tarWidth > 0 && tarHeight > 0 && isAntiAlias;
+    if (onlyResize && !held?.img) {
+      // Nothing decoded to reuse: the decoder scales as it reads, and no full-size copy is kept.
+      this.makeRoom(Math.trunc(tarWidth) * Math.trunc(tarHeight) * 4, entry);
+      await entry.loadResizedImg(tarWidth, tarHeight);
+      return entry;
+    }
+    const plain = held?.img ? this.touch(plainKey, () => held) : await this.loadPic(path);
     try {
       if (!plain.img) {
         if (entry.released) return entry;
         throw new Error(`no picture of ${path} to derive from`);
       }
+      this.makeRoom(derivedBytes(plain.img, req), entry, plain);
       await entry.loadResizeOrCropOrRotateImg(plain.img, tarWidth, tarHeight, cropRect, rotateDegree, isAntiAlias);
     } finally {
       // Only the derived picture stays cached.
@@ -214,8 +265,24 @@ export class UiImageLoader {
     return entry;
   }
 
+  /**
+   * In the byte mode, releases the least recently used entries until `bytes` more fit in the
+   * budget, so that the pictures held never add up to more than it; `keep` are in use now.
+   */
+  private makeRoom(bytes: number, ...keep: UiImgCache[]): void {
+    if (this.releaseType !== EImgReleaseType.ERT_SIZE) return;
+    let held = this.heldBytes();
+    for (const [key, e] of [...this.map]) {
+      if (held + bytes <= this.maxMemSize) return;
+      const size = e.getMemSize();
+      if (size === 0 || keep.includes(e) || this.pinned.has(e)) continue;
+      held -= size;
+      this.releaseEntry(key);
+    }
+  }
+
   async getPicFromMem(bytes: Uint8Array): Promise<UiImgCache> {
-    const key = `${identityOf(bytes)}${bytes.byteLength}-1x-10`;
+    const key = [identityOf(bytes), bytes.byteLength, '-1x-1', 0].join(KEY_SEPARATOR);
     const entry = this.touch(key, () => UiImgCache.fromKey(key));
     await entry.loadImgFromMemory(bytes);
     this.tryRelease();
@@ -245,12 +312,14 @@ export class UiImageLoader {
   private releaseEntry(key: string): void {
     const e = this.map.get(key);
     this.map.delete(key);
+    if (e) this.pinned.delete(e);
     e?.dispose();
   }
 
   tryRelease(): void {
     if (this.releaseType === EImgReleaseType.ERT_COUNT) {
-      while (this.map.size > this.maxCount) this.releaseEntry(this.map.keys().next().value!);
+      const oldestFirst = [...this.map.keys()].filter((k) => !this.pinned.has(this.map.get(k)!));
+      for (let n = this.map.size; n > this.maxCount && oldestFirst.length > 0; n--) this.releaseEntry(oldestFirst.shift()!);
       return;
     }
     if (this.map.size <= 1) return;
@@ -259,11 +328,23 @@ export class UiImageLoader {
     for (let i = 1; i < newestFirst.length; i++) {
       const size = newestFirst[i][1].getMemSize();
       if (total + size > this.maxMemSize) {
-        for (const [key] of newestFirst.slice(i)) this.releaseEntry(key);
+        for (const [key, e] of newestFirst.slice(i)) if (!this.pinned.has(e)) this.releaseEntry(key);
         return;
       }
       total += size;
     }
+  }
+
+  /**
+   * Entries a batch is working on: trimming passes them over until they are unpinned (an
+   * explicit `release` or `dispose` still frees them).
+   */
+  readonly pinned = new Set<UiImgCache>();
+
+  /** Whether a picture of `bytes` more would be held without trimming anything. */
+  hasRoomFor(bytes: number): boolean {
+    if (this.releaseType === EImgReleaseType.ERT_COUNT) return this.map.size < this.maxCount;
+    return this.heldBytes() + bytes <= this.maxMemSize;
   }
 
   /** Sum of the measured sizes of the entries held now. */
@@ -276,14 +357,72 @@ export class UiImageLoader {
   dispose(): void {
     for (const e of this.map.values()) e.dispose();
     this.map.clear();
+    this.pinned.clear();
   }
 }
 
 export const globalUiImageLoader = UiImageLoader.maxSize();
 
 /**
- * A file picture source for picture views. It carries the file's length, so a source for a
- * file rewritten in place with another length is a different source and is decoded again.
+ * The plain pictures of a list of files, one after another, where the next one decodes while the
+ * caller works on the current one (the decoder runs beside the page's thread), as long as the
+ * cache holds both without trimming. `beforeLoad` runs before each request (to keep entries).
+ */
+export class PictureQueue {
+  private readonly pending = new Map<number, Promise<UiImgCache>>();
+
+  constructor(
+    private readonly paths: readonly string[],
+    private readonly beforeLoad: () => void = () => {},
+    private readonly loader: UiImageLoader = globalUiImageLoader,
+  ) {}
+
+  private start(i: number): void {
+    if (i >= this.paths.length || this.pending.has(i)) return;
+    this.beforeLoad();
+    const p = this.loader.getPic(this.paths[i]);
+    p.catch(() => {}); // its taker gets the error
+    this.pending.set(i, p);
+  }
+
+  private current: UiImgCache | null = null;
+
+  /**
+   * The entry of the i-th file (taken in order), kept from trimming while the caller works on it,
+   * that is until the next `take` or `close`; fails as the cache's request does.
+   */
+  async take(i: number): Promise<UiImgCache> {
+    this.unpin();
+    this.start(i);
+    const p = this.pending.get(i)!;
+    this.pending.delete(i);
+    let bytes = 0;
+    try {
+      const entry = await p;
+      this.current = entry;
+      this.loader.pinned.add(entry);
+      bytes = entry.getMemSize();
+      return entry;
+    } finally {
+      if (this.loader.hasRoomFor(bytes)) this.start(i + 1);
+    }
+  }
+
+  /** Done with the list: the last entry is trimmed as any other again. */
+  close(): void {
+    this.unpin();
+  }
+
+  private unpin(): void {
+    if (this.current) this.loader.pinned.delete(this.current);
+    this.current = null;
+  }
+}
+
+/**
+ * A file picture source for picture views. It carries the file's length and modification time,
+ * so a source for a file rewritten in place is a different source and is decoded again, also
+ * when the new file happens to have the old length.
  */
 export class FileImageEx {
   readonly scale = 1;
@@ -291,22 +430,27 @@ export class FileImageEx {
   constructor(
     readonly path: string,
     readonly length: number,
+    readonly modified = 0,
   ) {}
 
-  /** The source with the file's length as it is now (0 when it cannot be read). */
+  /** The source with the file's length and time as they are now (0 when it cannot be read). */
   static async of(path: string): Promise<FileImageEx> {
     let length = 0;
+    let modified = 0;
     try {
       const st = await platform().files.stat(path);
-      length = st?.kind === 'file' ? st.size : 0;
+      if (st?.kind === 'file') {
+        length = st.size;
+        modified = st.mtimeMs;
+      }
     } catch {
       // an unreadable file counts as empty
     }
-    return new FileImageEx(path, length);
+    return new FileImageEx(path, length, modified);
   }
 
   equals(o: unknown): boolean {
-    return o instanceof FileImageEx && o.path === this.path && o.length === this.length;
+    return o instanceof FileImageEx && o.path === this.path && o.length === this.length && o.modified === this.modified;
   }
 
   /** Stays that of the path and scale. */
@@ -314,10 +458,10 @@ export class FileImageEx {
     return `${this.path}@${this.scale}`;
   }
 
-  /** The address a view loads; it changes with the length, so the page's own cache misses too. */
+  /** The address a view loads; it changes with the file, so the page's own cache misses too. */
   get src(): string {
     const url = platform().files.fileUrl(this.path);
     if (url.startsWith('file:')) return url;
-    return `${url}${url.includes('?') ? '&' : '?'}len=${this.length}`;
+    return `${url}${url.includes('?') ? '&' : '?'}len=${this.length}&t=${this.modified}`;
   }
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testHostPerTest } from '../../../host/testhostpertest';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
 import { Offset } from '../../frame/pictures/geometryutils';
@@ -130,18 +130,18 @@ describe('the editor painter', () => {
   });
 });
 
-describe('the view', () => {
-  /** The frame's composition drawn whole onto a fresh canvas, as the view would without keeping pixels. */
-  function fullRedraw(e: EditorHarness): Uint8ClampedArray {
-    const c = graphics().createCanvas(400, 700);
-    c.ctx.fillStyle = '#000';
-    c.ctx.fillRect(0, 0, 400, 700);
-    const m = e.painter.getDisplayMatrix();
-    c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
-    new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
-    return c.ctx.getImageData(0, 0, 400, 700).data;
-  }
+/** The frame's composition drawn whole onto a fresh canvas, as the view would without keeping pixels. */
+function fullRedraw(e: EditorHarness): Uint8ClampedArray {
+  const c = graphics().createCanvas(400, 700);
+  c.ctx.fillStyle = '#000';
+  c.ctx.fillRect(0, 0, 400, 700);
+  const m = e.painter.getDisplayMatrix();
+  c.ctx.transform(m.a, m.b, m.c, m.d, m.e, m.f);
+  new ContextCanvas(c.ctx).drawPicture(e.painter.picPainter!.picture!);
+  return c.ctx.getImageData(0, 0, 400, 700).data;
+}
 
+describe('the view', () => {
   async function expectAsFullRedraw(e: EditorHarness, what: string): Promise<void> {
     // two frames: the kept pixels are built once the view held still for one
     for (let i = 0; i < 3; i++) {
@@ -185,6 +185,61 @@ describe('the view', () => {
     e.zoom(1.7, [120, 300]);
     await expectAsFullRedraw(e, 'redo and zoom');
     p.setEditObjectType(EditObjectType.EOT_NONE);
+  });
+});
+
+describe('a pinch', () => {
+  /** How far the shown frame is from a full redraw: the mean and the share of pixels off by more than 24. */
+  function offFromFull(e: EditorHarness): { mean: number; far: number } {
+    const shown = e.surface.canvas!.ctx.getImageData(0, 0, 400, 700).data;
+    const want = fullRedraw(e);
+    let sum = 0;
+    let far = 0;
+    for (let i = 0; i < shown.length; i += 4) {
+      const d = Math.max(...[0, 1, 2].map((k) => Math.abs(shown[i + k] - want[i + k])));
+      sum += d;
+      if (d > 24) far++;
+    }
+    return { mean: sum / (shown.length / 4), far: far / (shown.length / 4) };
+  }
+
+  it('moves the kept pixels with the fingers without replaying the drawing, then draws the full frame at rest', async () => {
+    const e = await editor();
+    const p = e.painter;
+    p.setEditObjectType(EditObjectType.EOT_PAINT);
+    e.drag(1, [100, 300], [300, 380]);
+    p.setEditObjectType(EditObjectType.EOT_NONE);
+    // at rest zoomed in, so that the kept pixels show only part of the picture
+    e.zoom(2, [200, 350]);
+    for (let i = 0; i < 3; i++) {
+      p.updatePaint();
+      await e.paint();
+    }
+    const replays = vi.spyOn(ContextCanvas.prototype, 'drawPicture');
+    const focalPoint = new Offset(180, 320);
+    p.onScaleStart({ focalPoint });
+    // in, out (the reduced copy fills what comes into view), and a pan
+    for (const [k, dx] of [
+      [1.05, 0],
+      [1.3, 0],
+      [0.6, 0],
+      [0.9, 60],
+    ]) {
+      p.onScaleUpdate({ focalPoint: new Offset(180 + dx, 320), scale: k });
+      replays.mockClear();
+      await e.paint();
+      expect(replays, `scale ${k}`).not.toHaveBeenCalled();
+      const off = offFromFull(e);
+      expect(off.mean, `scale ${k}`).toBeLessThan(4);
+      expect(off.far, `scale ${k}`).toBeLessThan(0.01);
+    }
+    replays.mockRestore();
+    // the fingers rest: one more frame comes by itself, drawn as a full redraw draws it
+    await new Promise((r) => setTimeout(r, 250));
+    await e.paint();
+    const rest = offFromFull(e);
+    expect(rest.mean).toBeLessThan(0.05);
+    expect(rest.far).toBe(0);
   });
 });
 

@@ -4,6 +4,9 @@ import { ContextCanvas, type DrawCanvas, Paint, type RecordedPicture } from '../
 import { CompositionRaster } from './compositionraster';
 import type { Composition } from './piceditgenerator';
 
+/** How long the view holds still before a moving view is drawn again in full quality. */
+const SETTLE_MS = 120;
+
 /** What a scale gesture reports: the focal point in view coordinates and the scale since its start. */
 export interface ScaleDetails {
   readonly focalPoint: Offset;
@@ -29,6 +32,7 @@ export class PicPainter {
   private readonly keepFirstFit: boolean;
   private composition: Composition | null = null;
   private readonly raster = new CompositionRaster();
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly boxState: { updatePaint(): void },
@@ -62,6 +66,14 @@ export class PicPainter {
     const display = this.getDisplayMatrix();
     const comp = this.composition;
     const cached = comp && canvas instanceof ContextCanvas && this.raster.draw(canvas.ctx, comp, display, this.picBgColor, size);
+    // a frame of a moving view: once the fingers rest a moment, a frame in full quality
+    if (cached && this.raster.moved) {
+      if (this.settleTimer) clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => {
+        this.settleTimer = null;
+        this.boxState.updatePaint();
+      }, SETTLE_MS);
+    }
     if (!cached) {
       canvas.save();
       canvas.transform(display);
@@ -142,6 +154,8 @@ export class PicPainter {
   }
 
   dispose(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
     this.picture?.dispose();
     this.picture = null;
     this.composition = null;

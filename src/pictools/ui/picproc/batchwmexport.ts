@@ -3,7 +3,7 @@ import { LogUtils } from '../../../frame/logutils';
 import { Rect, type Size } from '../../../frame/pictures/geometryutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { type DrawCanvas, Paint, PictureRecorder } from '../../../frame/pictures/picturerecorder';
-import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
+import { globalUiImageLoader, PictureQueue, type UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { displayScale, drawLogo, drawTextBlock, WM_LOGO_MARGIN, type WMItemView } from './wmstamp';
 import type { WMTextItem } from './wmtextitem';
 
@@ -30,38 +30,44 @@ export async function stampPictures(
     LogUtils.w('stampPictures: the preview has no size yet');
     return out;
   }
-  for (const path of paths) {
-    // the preview's and the logo's pictures must outlast the trimming that loading causes
+  // the preview's and the logo's pictures must outlast the trimming that loading causes
+  const queue = new PictureQueue(paths, () => {
     for (const k of keep) if (k?.hasImg()) globalUiImageLoader.updateCacheImg(k);
-    let entry: UiImgCache;
-    try {
-      entry = await globalUiImageLoader.getPic(path);
-    } catch (e) {
-      LogUtils.w(`stampPictures: ${path} left out: ${errText(e)}`);
-      continue;
+  });
+  try {
+    for (const [i, path] of paths.entries()) {
+      let entry: UiImgCache;
+      try {
+        entry = await queue.take(i);
+      } catch (e) {
+        LogUtils.w(`stampPictures: ${path} left out: ${errText(e)}`);
+        continue;
+      }
+      const pic = entry.img;
+      if (!pic) {
+        LogUtils.w(`stampPictures: ${path} left out: no picture`);
+        continue;
+      }
+      const W = pic.width;
+      const H = pic.height;
+      const area = new Rect(0, 0, W, H);
+      const rec = new PictureRecorder(area);
+      rec.canvas.drawImage(pic, 0, 0, new Paint({ filterQuality: 'medium' }));
+      draw(rec.canvas, area, displayScale(W, H, viewSize));
+      const recording = rec.endRecording();
+      const stamped = recording.toImage(W, H);
+      try {
+        const target = await FileNamedMgr.genCacheJpgFilepath();
+        if (stamped && (await PicExUtils.saveToJpgFile(stamped, BATCH_WM_QUALITY, target))) out.push(target);
+        else LogUtils.w(`stampPictures: nothing written for ${path}`);
+      } finally {
+        stamped?.close();
+        recording.dispose();
+        if (!keep.includes(entry)) globalUiImageLoader.release(entry);
+      }
     }
-    const pic = entry.img;
-    if (!pic) {
-      LogUtils.w(`stampPictures: ${path} left out: no picture`);
-      continue;
-    }
-    const W = pic.width;
-    const H = pic.height;
-    const area = new Rect(0, 0, W, H);
-    const rec = new PictureRecorder(area);
-    rec.canvas.drawImage(pic, 0, 0, new Paint({ filterQuality: 'medium' }));
-    draw(rec.canvas, area, displayScale(W, H, viewSize));
-    const recording = rec.endRecording();
-    const stamped = recording.toImage(W, H);
-    try {
-      const target = await FileNamedMgr.genCacheJpgFilepath();
-      if (stamped && (await PicExUtils.saveToJpgFile(stamped, BATCH_WM_QUALITY, target))) out.push(target);
-      else LogUtils.w(`stampPictures: nothing written for ${path}`);
-    } finally {
-      stamped?.close();
-      recording.dispose();
-      if (!keep.includes(entry)) globalUiImageLoader.release(entry);
-    }
+  } finally {
+    queue.close();
   }
   return out;
 }

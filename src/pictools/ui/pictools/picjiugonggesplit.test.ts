@@ -1,11 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegQuality } from '../../../../host/testpictures';
+import { ExportType } from '../../../frame/files/dataexportviewutils';
 import { Size } from '../../../frame/pictures/geometryutils';
 import { graphics } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { jiuGongGeRects, jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
+import { PicJiuGongGeSplitPage } from './picjiugonggesplitpage';
 import { toolTestBed } from './pictoolstesting';
 
 const bed = toolTestBed();
@@ -101,5 +103,29 @@ describe('the nine-grid split', () => {
   ])('gives no pieces for %s', async (_name, make) => {
     const held = new ValueNotifier(UiImgCache.empty());
     expect(await jiuGongGeSplitPic(await make(), held)).toEqual([]);
+  });
+
+  it('ignores a second export chosen while the first still writes its pieces', async () => {
+    const src = await ninePng(90, 60);
+    const page = new PicJiuGongGeSplitPage({ path: src });
+    // the album takes nothing, so no copy runs on after the test
+    bed.host.channels.override('CID_DataExport', 'savePicFiles', () => null);
+    const saves = () => bed.host.channels.calls.filter((c) => c.method === 'savePicFiles');
+    const until = async (cond: () => boolean) => {
+      for (let i = 0; i < 6000 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(cond()).toBe(true);
+    };
+    const t0 = performance.now();
+    page.onExportTap(ExportType.ET_SAVE);
+    page.onExportTap(ExportType.ET_SAVE);
+    await until(() => saves().length > 0);
+    // a second export, had it started, would have come as long after as the first did
+    const took = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 2 * took + 20));
+    expect(saves()).toHaveLength(1);
+    expect((saves()[0].args!.filepaths as string[]).length).toBe(9);
+    // once it is done, a new choice exports again
+    page.onExportTap(ExportType.ET_SAVE);
+    await until(() => saves().length === 2);
   });
 });

@@ -12,6 +12,8 @@ import type { ValueNotifier } from '../../../frame/valuenotifier';
 
 export const GRID_COLOR = 0xff00a4ff;
 
+const PIECES_AT_ONCE = 3;
+
 /** The picture fitted into the view with a 3 x 3 grid over it. */
 export class PicJiuGongGePainter implements CustomPainter {
   constructor(readonly imgCache: UiImgCache) {}
@@ -72,16 +74,26 @@ export async function jiuGongGeSplitPic(path: string, held?: ValueNotifier<UiImg
     if (!pic) return [];
     if (held) held.value = entry;
   }
-  const out: string[] = [];
-  for (const rect of jiuGongGeRects(pic.width, pic.height)) {
-    const target = await FileNamedMgr.genCacheJpgFilepath();
-    const piece = await PicUtils.getCropImg(pic, rect);
+  const rects = jiuGongGeRects(pic.width, pic.height);
+  const targets: string[] = [];
+  for (let k = 0; k < rects.length; k++) targets.push(await FileNamedMgr.genCacheJpgFilepath());
+  const source = pic;
+  const writePiece = async (k: number) => {
+    // a turn of the event loop first, so that the pieces' cuts come one frame apart
+    await new Promise((r) => setTimeout(r, 0));
+    const piece = await PicUtils.getCropImg(source, rects[k]);
     try {
-      if (!(await PicExUtils.saveToJpgFile(piece, 70, target))) throw new Error(`the piece ${rect} was not written`);
+      if (!(await PicExUtils.saveToJpgFile(piece, 70, targets[k]))) throw new Error(`the piece ${rects[k]} was not written`);
     } finally {
       piece.close();
     }
-    out.push(target);
-  }
-  return out;
+  };
+  // A few pieces are under way at once: one is cut on the page while others are encoded or
+  // handed to the host.
+  let next = 0;
+  const worker = async () => {
+    while (next < rects.length) await writePiece(next++);
+  };
+  await Promise.all(Array.from({ length: PIECES_AT_ONCE }, worker));
+  return targets;
 }

@@ -6,6 +6,7 @@ import { DataExportViewUtils, type ExportType } from '../../../frame/files/datae
 import { LogUtils } from '../../../frame/logutils';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { PlumeToast } from '../../../frame/plumetoast';
+import { TapGuard } from '../../../frame/tapguard';
 import { useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
 import { exportPicFiles } from './picexport';
 import { jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
@@ -32,6 +33,11 @@ export class PicJiuGongGeSplitPage extends Component<{ path: string }> {
 
   static jiuGongGeSplitPic = jiuGongGeSplitPic;
 
+  // No indicator shows while the pieces are written, so a second choice then is ignored.
+  private readonly taps = new TapGuard();
+
+  onExportTap = (type: ExportType): void => this.taps.run(() => this.onExport(type));
+
   onExport = async (type: ExportType): Promise<void> => {
     let pieces: string[];
     try {
@@ -51,10 +57,7 @@ export class PicJiuGongGeSplitPage extends Component<{ path: string }> {
   render() {
     return (
       <div className="scaffold" style={{ background: argbToCss(CommonViewHelper.defaultBodyBgcolor) }}>
-        {CommonViewHelper.buildCommonAppBar(
-          '九宫格切图',
-          DataExportViewUtils.createDataExportMenu((t) => void this.onExport(t)),
-        )}
+        {CommonViewHelper.buildCommonAppBar('九宫格切图', DataExportViewUtils.createDataExportMenu(this.onExportTap))}
         <main className="scaffold-body" style={{ overflow: 'hidden' }}>
           <div style={{ position: 'absolute', inset: 20 }}>
             <GridPreview img={this.imgNotifier} />
