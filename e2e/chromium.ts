@@ -41,6 +41,8 @@ export async function launchChromium(): Promise<Browser> {
   browser.newContext = async (options) => {
     const ctx = await newContext(options);
     ctx.setDefaultTimeout(WAIT_MS);
+    // Run under tsx (the benches), functions carry esbuild's name helper, which a page lacks.
+    await ctx.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await ctx.addInitScript(keepToastRecord);
     return ctx;
   };
