@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readJsonFile, writeJsonFileAtomic } from '../hoststore/jsonfile';
+import { JsonFile } from '../hoststore/jsonfile';
 import type { SubstituteHost } from '../substitutehost';
 
 type Value = string | number;
@@ -11,22 +11,29 @@ function key(args: Record<string, unknown>): string {
 
 /** The app's key-value settings, kept in a file of the host so they outlive a restart. */
 export function registerSharePreferenceChannel(host: SubstituteHost): void {
-  const file = path.join(host.hostDataDir, 'shared_prefs.json');
+  const file = new JsonFile<Record<string, Value>>(host.files, path.join(host.hostDataDir, 'shared_prefs.json'));
   // by key, so that any name ("__proto__", "constructor") is a key like the others
-  let store: Map<string, Value> | null = null;
+  let store: Promise<Map<string, Value>> | null = null;
   const load = () => {
-    store ??= new Map(Object.entries(readJsonFile<Record<string, Value>>(file, {})));
+    store ??= file.read({}).then(
+      (v) => new Map(Object.entries(v)),
+      (e) => {
+        // read again at the next call
+        store = null;
+        throw e;
+      },
+    );
     return store;
   };
-  const put = (k: string, v: Value) => {
-    const s = load();
+  const put = async (k: string, v: Value) => {
+    const s = await load();
     s.set(k, v);
-    writeJsonFileAtomic(file, Object.fromEntries(s));
+    await file.write(Object.fromEntries(s));
     return true;
   };
-  const get = (args: Record<string, unknown>, kind: 'string' | 'int') => {
+  const get = async (args: Record<string, unknown>, kind: 'string' | 'int') => {
     const k = key(args);
-    const v = load().get(k);
+    const v = (await load()).get(k);
     if (v === undefined) return args.defaultValue ?? null;
     // The native store casts: a value of the other kind is a fault of the caller.
     if (kind === 'string' ? typeof v !== 'string' : typeof v !== 'number') throw new TypeError(`"${k}" holds no ${kind}`);
@@ -43,6 +50,6 @@ export function registerSharePreferenceChannel(host: SubstituteHost): void {
       if (typeof args.value !== 'number' || !Number.isInteger(args.value)) throw new TypeError('value must be an integer');
       return put(key(args), args.value);
     },
-    containsKey: (args) => load().has(key(args)),
+    containsKey: async (args) => (await load()).has(key(args)),
   });
 }
