@@ -35,11 +35,11 @@ let base: string;
 let outside: string;
 let sub: string;
 
-/** The folder `dir` becomes the one swapped, with files `f0`... (with `ext`) there and of the same names outside. */
-function layout(dir: string, ext = ''): void {
+/** The folder `dir` becomes the one swapped, with `count` files `f0`... (with `ext`) there and of the same names outside. */
+function layout(dir: string, ext = '', count = FILES): void {
   sub = dir;
   mkdirSync(sub, { recursive: true });
-  for (let k = 0; k < FILES; k++) {
+  for (let k = 0; k < count; k++) {
     writeFileSync(path.join(sub, `f${k}${ext}`), `inside-${k}`);
     writeFileSync(path.join(outside, `f${k}${ext}`), `OUTSIDE-${k}`);
   }
@@ -55,7 +55,7 @@ function outsideNow(): Record<string, string> {
 }
 
 interface Race {
-  /** How many operations it runs, when fewer than usual suffice (each a slow one). */
+  /** How many operations it runs, where the usual number is too many (slow ones) or too few (quick ones that seldom meet the swap). */
   ops?: number;
   /** Writes something below `sub`. */
   write?(i: number): Promise<unknown>;
@@ -272,6 +272,7 @@ const RACES: [string, () => Promise<Race>][] = [
       const encrypt = (src: string, target: string) =>
         host.channels.invoke('CID_PdfUtils', 'startEncrypt', { pdffilepath: src, targetFilepath: target, srcPwd: '', enPwd: 'pw' });
       return {
+        ops: 120,
         write: (i) => encrypt(plain, path.join(sub, `w${i}.pdf`)),
         read: async (i) => {
           const out = path.join(host.appRoot, 'out', `r${i}.pdf`);
@@ -343,6 +344,7 @@ const RACES: [string, () => Promise<Race>][] = [
       smallGallery(host);
       const pick = fromPage(host, { picked: [{ id: 'gallery/IMG_1.jpg' }], uploads: [] });
       return {
+        ops: 100,
         write: oneByOne(() => pick('CID_SelectFile', 'selectPics', { MaxImgSelectNumber_Key: '1', ImportDirKey: sub })),
         close: () => host.close(),
       };
@@ -354,11 +356,13 @@ const RACES: [string, () => Promise<Race>][] = [
       const host = raceHost();
       // the album shows in the picker beside the gallery
       smallGallery(host);
-      layout(exportDirs(host).album, '.jpg');
+      // few pictures: the picker looks at each of them before one is copied
+      layout(exportDirs(host).album, '.jpg', 2);
       const into = path.join(host.appRoot, 'in');
       return {
+        ops: 150,
         read: oneByOne(async (i) => {
-          const pick = fromPage(host, { picked: [{ id: `album/f${i % FILES}.jpg` }], uploads: [] });
+          const pick = fromPage(host, { picked: [{ id: `album/f${i % 2}.jpg` }], uploads: [] });
           const [p] = await pick('CID_SelectFile', 'selectPics', { MaxImgSelectNumber_Key: '1', ImportDirKey: into });
           return contentOf(host, p);
         }),
@@ -379,6 +383,7 @@ const RACES: [string, () => Promise<Race>][] = [
         describe(paths: string[]): Promise<(ResultPicture | null)[]>;
       };
       return {
+        ops: 1000,
         read: async (i) => {
           const [d] = await service.describe([path.join(sub, `f${i % FILES}.jpg`)]);
           return d?.width === OUTSIDE_WIDTH ? 'OUTSIDE' : d?.width === INSIDE_WIDTH ? 'inside-' : '';
