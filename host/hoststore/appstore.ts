@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import QRCode from 'qrcode';
-import { JsonFile } from './jsonfile';
 import type { SubstituteHost } from '../substitutehost';
+import { JsonFile } from './jsonfile';
 import { drawCard, drawDocumentPage, drawIdPhoto, drawScene, previewOf, sizeOf } from './pictures';
 
 // The simulated Android app's own stores: documents and cards in groups, ID photos, picture

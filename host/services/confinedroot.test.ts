@@ -3,8 +3,8 @@ import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPcCompanion } from '../../peers/pccompanion/pccompanion';
 import { deviceFileResponse } from '../../src/platform/httpserverport';
 import { exportDirs, type FileViewerRequest } from '../channels/dataexport';
@@ -97,8 +97,8 @@ function fromPage(host: SubstituteHost, answer: unknown, shown?: (data: unknown)
     },
     notify: () => undefined,
   };
-  return (channel: string, method: string, args: Record<string, unknown>) =>
-    host.channels.invokeFrom({ shell }, channel, method, args) as Promise<any>;
+  return <T = unknown>(channel: string, method: string, args: Record<string, unknown>) =>
+    host.channels.invokeFrom({ shell }, channel, method, args) as Promise<T>;
 }
 
 /** What a device file the host answered holds, read through the confined files. */
@@ -270,7 +270,12 @@ const RACES: [string, () => Promise<Race>][] = [
       const plain = path.join(host.appRoot, 'plain.pdf');
       writeFileSync(plain, await markedPdf('inside-plain'));
       const encrypt = (src: string, target: string) =>
-        host.channels.invoke('CID_PdfUtils', 'startEncrypt', { pdffilepath: src, targetFilepath: target, srcPwd: '', enPwd: 'pw' });
+        host.channels.invoke('CID_PdfUtils', 'startEncrypt', {
+          pdffilepath: src,
+          targetFilepath: target,
+          srcPwd: '',
+          enPwd: 'pw',
+        });
       return {
         ops: 120,
         write: (i) => encrypt(plain, path.join(sub, `w${i}.pdf`)),
@@ -295,7 +300,11 @@ const RACES: [string, () => Promise<Race>][] = [
       const f = (i: number) => path.join(sub, `f${i % FILES}`);
       const reads = [
         async (i: number) => contentOf(host, await call('CID_DataExport', 'saveZipFile', { filepath: f(i) })),
-        async (i: number) => contentOf(host, (await call('CID_DataExport', 'shareExcelFile', { filepath: f(i) }))?.files[0]),
+        async (i: number) =>
+          contentOf(
+            host,
+            (await call<{ files: string[] } | null>('CID_DataExport', 'shareExcelFile', { filepath: f(i) }))?.files[0],
+          ),
         async (i: number) => {
           // the viewer shows the size it read: outside's files are a byte longer
           let size = -1;
@@ -329,7 +338,11 @@ const RACES: [string, () => Promise<Race>][] = [
         write: () => call('CID_QzApp', 'savePdf', { filepath: pdf }),
         read: async (i) => {
           const f = path.join(sub, `f${i % FILES}`);
-          const a = await call('CID_QzApp', 'saveFRResult', { picfilepath: pdf, excelfilepath: f, formName: 'x' });
+          const a = await call<{ filepath?: string }>('CID_QzApp', 'saveFRResult', {
+            picfilepath: pdf,
+            excelfilepath: f,
+            formName: 'x',
+          });
           return contentOf(host, a.filepath);
         },
         close: () => host.close(),
@@ -363,7 +376,7 @@ const RACES: [string, () => Promise<Race>][] = [
         ops: 150,
         read: oneByOne(async (i) => {
           const pick = fromPage(host, { picked: [{ id: `album/f${i % 2}.jpg` }], uploads: [] });
-          const [p] = await pick('CID_SelectFile', 'selectPics', { MaxImgSelectNumber_Key: '1', ImportDirKey: into });
+          const [p] = await pick<string[]>('CID_SelectFile', 'selectPics', { MaxImgSelectNumber_Key: '1', ImportDirKey: into });
           return contentOf(host, p);
         }),
         close: () => host.close(),

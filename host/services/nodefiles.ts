@@ -67,10 +67,6 @@ function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(
 
 /**
  * Device files confined to one root folder: a path that leaves it, lexically or through a link,
- * is refused. Writes go to a temporary file first, so a reader never sees half a file.
- */
-/**
- * Device files confined to one root folder: a path that leaves it, lexically or through a link,
  * is refused, also when a link is swapped in while the operation runs. Writes go to a temporary
  * file first, so a reader never sees half a file; temporary files a crash left are removed at start.
  */
