@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { JsonFile } from '../hoststore/jsonfile';
+import { readJsonFile, writeJsonFileAtomic } from '../hoststore/jsonfile';
 import type { SubstituteHost } from '../substitutehost';
 
 type Value = string | number;
@@ -11,29 +11,22 @@ function key(args: Record<string, unknown>): string {
 
 /** The app's key-value settings, kept in a file of the host so they outlive a restart. */
 export function registerSharePreferenceChannel(host: SubstituteHost): void {
-  const file = new JsonFile<Record<string, Value>>(host.files, path.join(host.hostDataDir, 'shared_prefs.json'));
+  const file = path.join(host.hostDataDir, 'shared_prefs.json');
   // by key, so that any name ("__proto__", "constructor") is a key like the others
-  let store: Promise<Map<string, Value>> | null = null;
+  let store: Map<string, Value> | null = null;
   const load = () => {
-    store ??= file.read({}).then(
-      (v) => new Map(Object.entries(v)),
-      (e) => {
-        // read again at the next call
-        store = null;
-        throw e;
-      },
-    );
+    store ??= new Map(Object.entries(readJsonFile<Record<string, Value>>(file, {})));
     return store;
   };
-  const put = async (k: string, v: Value) => {
-    const s = await load();
+  const put = (k: string, v: Value) => {
+    const s = load();
     s.set(k, v);
-    await file.write(Object.fromEntries(s));
+    writeJsonFileAtomic(file, Object.fromEntries(s));
     return true;
   };
-  const get = async (args: Record<string, unknown>, kind: 'string' | 'int') => {
+  const get = (args: Record<string, unknown>, kind: 'string' | 'int') => {
     const k = key(args);
-    const v = (await load()).get(k);
+    const v = load().get(k);
     if (v === undefined) return args.defaultValue ?? null;
     // The native store casts: a value of the other kind is a fault of the caller.
     if (kind === 'string' ? typeof v !== 'string' : typeof v !== 'number') throw new TypeError(`"${k}" holds no ${kind}`);
@@ -50,6 +43,6 @@ export function registerSharePreferenceChannel(host: SubstituteHost): void {
       if (typeof args.value !== 'number' || !Number.isInteger(args.value)) throw new TypeError('value must be an integer');
       return put(key(args), args.value);
     },
-    containsKey: async (args) => (await load()).has(key(args)),
+    containsKey: (args) => load().has(key(args)),
   });
 }
