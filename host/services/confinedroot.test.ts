@@ -335,6 +335,8 @@ const RACES: [string, () => Promise<Race>][] = [
       writeFileSync(store, JSON.stringify({ ...empty, qrcodes: [], forms: [] }));
       const call = fromPage(host, null);
       return {
+        // each table record rewrites the store's index
+        ops: 200,
         write: () => call('CID_QzApp', 'savePdf', { filepath: pdf }),
         read: async (i) => {
           const f = path.join(sub, `f${i % FILES}`);
