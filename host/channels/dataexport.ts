@@ -1,9 +1,7 @@
-import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { unzipSync } from 'fflate';
-import { copyInto, freeName, safeFileName } from '../hoststore/gallery';
-import { replaceAtomically } from '../services/atomicfile';
+import { copyInto, safeFileName } from '../hoststore/gallery';
 import type { CallContext, ChannelArgs } from '../services/hostchannels';
 import type { SubstituteHost } from '../substitutehost';
 
@@ -123,24 +121,33 @@ export async function shareFiles(
   }
   const targets = excludeSelf ? TARGETS : [...TARGETS, SELF];
   const request: ShareSheetRequest = {
-    files: await Promise.all(files.map(async (f) => ({ name: path.basename(f), size: (await fsp.stat(f)).size }))),
+    files: await Promise.all(files.map(async (f) => ({ name: path.basename(f), size: await sizeOf(host, f) }))),
     targets,
   };
   const chosen = await ctx.shell.request(SHARE_SHEET, request);
   const target = targets.find((t) => t.id === chosen);
   if (!target) return null;
   const out: string[] = [];
-  for (const f of files) out.push(await copyInto(f, exportDirs(host).shared(target.id), path.basename(f)));
+  for (const f of files) out.push(await copyInto(host.files, f, exportDirs(host).shared(target.id), path.basename(f)));
   ctx.shell.notify('toast', { text: `已分享到${target.label}` });
   return { target: target.id, files: out };
 }
 
-/** A device file the module named; it must exist inside the device. */
+async function sizeOf(host: SubstituteHost, f: string): Promise<number> {
+  const st = await host.files.stat(f);
+  if (!st) throw new Error(`文件不存在: ${f}`);
+  return st.size;
+}
+
+/**
+ * A device file the module named; it must exist inside the device. Answers its path with links
+ * resolved, a name only: what uses it opens it again through the device files.
+ */
 export async function deviceFile(host: SubstituteHost, v: unknown): Promise<string> {
   if (typeof v !== 'string' || !v) throw new Error('filepath 缺失');
   const real = await host.files.resolve(v);
-  const st = await fsp.stat(real).catch(() => null);
-  if (!st?.isFile()) throw new Error(`文件不存在: ${v}`);
+  const st = await host.files.stat(real).catch(() => null);
+  if (st?.kind !== 'file') throw new Error(`文件不存在: ${v}`);
   return real;
 }
 
@@ -161,6 +168,7 @@ function saveName(src: string, filename: unknown): string {
 
 /** Copies into one of the host's folders; with `tip`, a toast says where. */
 export async function saveFilesTo(
+  host: SubstituteHost,
   dir: string,
   files: string[],
   filename: unknown,
@@ -168,7 +176,8 @@ export async function saveFilesTo(
   tip?: string,
 ): Promise<string[]> {
   const out: string[] = [];
-  for (const f of files) out.push(await copyInto(f, dir, files.length === 1 ? saveName(f, filename) : path.basename(f)));
+  for (const f of files)
+    out.push(await copyInto(host.files, f, dir, files.length === 1 ? saveName(f, filename) : path.basename(f)));
   if (tip) ctx.shell.notify('toast', { text: `${tip} ${dir}` });
   return out;
 }
@@ -184,7 +193,7 @@ export async function viewFile(
   ctx: CallContext,
 ): Promise<boolean> {
   const src = await deviceFile(host, v);
-  const bytes = new Uint8Array(await fsp.readFile(src));
+  const bytes = await host.files.readBytes(src);
   const info = await inspectFile(bytes);
   const request: FileViewerRequest = {
     name: path.basename(src),
@@ -203,7 +212,7 @@ export function registerDataExportChannel(host: SubstituteHost): void {
   const source = (v: unknown) => deviceFile(host, v);
   const sources = (v: unknown) => deviceFiles(host, v);
   const saveTo = (dir: string, files: string[], args: ChannelArgs, ctx: CallContext, tip: string) =>
-    saveFilesTo(dir, files, args.filename, ctx, args.showTip === true ? tip : undefined);
+    saveFilesTo(host, dir, files, args.filename, ctx, args.showTip === true ? tip : undefined);
   const share = (files: string[], ctx: CallContext, excludeSelf: boolean) => shareFiles(host, files, ctx, excludeSelf);
   const open = (v: unknown, expected: FileKindName, ctx: CallContext) => viewFile(host, v, expected, ctx);
 
@@ -228,9 +237,8 @@ export function registerDataExportChannel(host: SubstituteHost): void {
       const target = TARGETS.find((t) => t.id === chosen);
       if (!target) return null;
       const dir = dirs.shared(target.id);
-      await fsp.mkdir(dir, { recursive: true });
-      const file = path.join(dir, await freeName(dir, `text_${Date.now()}.txt`));
-      await replaceAtomically(file, (tmp) => fsp.writeFile(tmp, args.content as string, 'utf8'));
+      const name = await host.files.writeFresh(dir, `text_${Date.now()}.txt`, [Buffer.from(args.content, 'utf8')]);
+      const file = path.join(dir, name);
       ctx.shell.notify('toast', { text: `已分享到${target.label}` });
       return { target: target.id, files: [file] };
     },

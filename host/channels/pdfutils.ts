@@ -1,8 +1,6 @@
-import { promises as fsp } from 'node:fs';
-import path from 'node:path';
-import { replaceAtomically } from '../services/atomicfile';
+import { ConfinedRoot } from '../services/confinedroot';
 import type { ChannelArgs } from '../services/hostchannels';
-import { qpdfSucceeded, runQpdfJob } from '../services/qpdf';
+import { handedFile, qpdfSucceeded, runQpdfJob } from '../services/qpdf';
 import type { SubstituteHost } from '../substitutehost';
 
 // The native app's PDF tools, on Debian's qpdf.
@@ -20,38 +18,43 @@ export function registerPdfUtilsChannel(host: SubstituteHost): void {
      * written beside the target and renamed into place; false when qpdf fails.
      */
     startEncrypt: async (args) => {
-      const src = await host.files.resolve(stringArg(args, 'pdffilepath', false));
-      const dest = await host.files.resolve(stringArg(args, 'targetFilepath', false));
+      const src = stringArg(args, 'pdffilepath', false);
+      const dest = stringArg(args, 'targetFilepath', false);
       const srcPwd = stringArg(args, 'srcPwd', true);
       const enPwd = stringArg(args, 'enPwd', true);
-      await fsp.access(src);
-      await fsp.mkdir(path.dirname(dest), { recursive: true });
+      // qpdf gets the opened source and the temporary beside the target as descriptors of its own
+      const input = await host.files.openFile(src);
       try {
-        await replaceAtomically(dest, async (tmp) => {
-          const code = await runQpdfJob({
-            inputFile: src,
-            ...(srcPwd ? { password: srcPwd } : {}),
-            outputFile: tmp,
-            encrypt: {
-              userPassword: enPwd,
-              ownerPassword: enPwd,
-              '256bit': {
-                accessibility: 'y',
-                annotate: 'y',
-                assemble: 'y',
-                extract: 'y',
-                form: 'y',
-                modifyOther: 'y',
-                modify: 'all',
-                print: 'full',
+        await ConfinedRoot.fill(await host.files.beginReplace(dest), async (out) => {
+          const code = await runQpdfJob(
+            {
+              inputFile: handedFile(0),
+              ...(srcPwd ? { password: srcPwd } : {}),
+              outputFile: handedFile(1),
+              encrypt: {
+                userPassword: enPwd,
+                ownerPassword: enPwd,
+                '256bit': {
+                  accessibility: 'y',
+                  annotate: 'y',
+                  assemble: 'y',
+                  extract: 'y',
+                  form: 'y',
+                  modifyOther: 'y',
+                  modify: 'all',
+                  print: 'full',
+                },
               },
             },
-          });
+            [input, out],
+          );
           if (!qpdfSucceeded(code)) throw new QpdfFailed(code);
         });
       } catch (e) {
         if (e instanceof QpdfFailed) return false;
         throw e;
+      } finally {
+        await input.close();
       }
       return true;
     },

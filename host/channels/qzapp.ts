@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { HostAppStore, hostAppStore, TRANSFER_KINDS, type TransferKind } from '../hoststore/appstore';
@@ -37,7 +36,7 @@ export function registerQzAppChannel(host: SubstituteHost): void {
     const src = await pdfOf(args);
     if (!src) return false;
     const dir = path.join(host.hostDataDir, 'Download');
-    await copyInto(src, dir, path.basename(src));
+    await copyInto(host.files, src, dir, path.basename(src));
     ctx.shell.notify('toast', { text: `已保存到 ${dir}` });
     return true;
   };
@@ -89,8 +88,7 @@ export function registerQzAppChannel(host: SubstituteHost): void {
       if (size < 21 || size > 4096) throw new RangeError(`"size" ${size} is out of range`);
       const name = createHash('sha1').update(`${size}\n${content}`).digest('hex').slice(0, 16);
       const file = path.join(host.hostDataDir, 'qrcode', `qr_${name}.png`);
-      mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, await QRCode.toBuffer(content, { type: 'png', width: size, margin: 2 }));
+      await host.files.writeBytes(file, await QRCode.toBuffer(content, { type: 'png', width: size, margin: 2 }));
       return file;
     },
     getDocItemList: (args) => store.docList(int(args, 'parentGroupId')),

@@ -22,7 +22,7 @@ export const PIC_PICKER = 'picPicker';
 
 /** The photos of the device: the gallery and the album that "保存到相册" fills. */
 export function galleryOf(host: SubstituteHost): HostGallery {
-  return new HostGallery(path.join(host.hostDataDir, 'gallery'), exportDirs(host).album);
+  return new HostGallery(host.files, path.join(host.hostDataDir, 'gallery'), exportDirs(host).album);
 }
 
 function readMax(v: unknown): number {
@@ -85,7 +85,7 @@ export function registerSelectFileChannel(host: SubstituteHost): void {
         const stamp = Date.now();
         const out: string[] = [];
         for (const [i, src] of sources.entries()) {
-          const dest = await copyInto(src, importDir, `${stamp}_${i}_${path.basename(src)}`);
+          const dest = await copyInto(host.files, src, importDir, `${stamp}_${i}_${path.basename(src)}`);
           // answered in the module's own spelling of the folder
           out.push(path.posix.join(dirArg, path.basename(dest)));
         }

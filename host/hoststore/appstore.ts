@@ -1,14 +1,13 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import QRCode from 'qrcode';
 import type { SubstituteHost } from '../substitutehost';
-import { readJsonFile, writeFileAtomicSync, writeJsonFileAtomic } from './jsonfile';
+import { JsonFile } from './jsonfile';
 import { drawCard, drawDocumentPage, drawIdPhoto, drawScene, previewOf, sizeOf } from './pictures';
 
 // The simulated Android app's own stores: documents and cards in groups, ID photos, picture
 // sets, QR codes and table records. Pictures are files of the store folder; every path handed
-// out lies inside the device root.
+// out lies inside the device root, and every file is read and written through the device files.
 
 export interface StoredPic {
   pid: number;
@@ -104,13 +103,11 @@ export class HostAppStore {
   readonly dir: string;
   private data: StoreData | null = null;
   private loading: Promise<StoreData> | null = null;
+  private readonly index: JsonFile<StoreData | null>;
 
   constructor(readonly host: SubstituteHost) {
     this.dir = path.join(host.hostDataDir, 'appstore');
-  }
-
-  private get indexFile(): string {
-    return path.join(this.dir, 'store.json');
+    this.index = new JsonFile(host.files, path.join(this.dir, 'store.json'));
   }
 
   abs(rel: string): string {
@@ -121,7 +118,7 @@ export class HostAppStore {
   ready(): Promise<StoreData> {
     if (this.data) return Promise.resolve(this.data);
     this.loading ??= (async () => {
-      const d = existsSync(this.indexFile) ? readJsonFile<StoreData>(this.indexFile, null as never) : await this.seed();
+      const d = (await this.index.read(null)) ?? (await this.seed());
       this.data = d;
       return d;
     })().finally(() => {
@@ -130,22 +127,18 @@ export class HostAppStore {
     return this.loading;
   }
 
-  private save(): void {
-    if (this.data) writeJsonFileAtomic(this.indexFile, this.data);
+  private async save(): Promise<void> {
+    if (this.data) await this.index.write(this.data);
   }
 
   private async writePic(d: StoreData, rel: string, bytes: Buffer): Promise<StoredPic> {
-    const file = this.abs(rel);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
+    await this.host.files.writeBytes(this.abs(rel), bytes);
     const { width, height } = await sizeOf(bytes);
     return { pid: d.nextId++, file: rel, width, height };
   }
 
   private async writePreview(rel: string, picture: Buffer): Promise<string> {
-    const file = this.abs(rel);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, await previewOf(picture));
+    await this.host.files.writeBytes(this.abs(rel), await previewOf(picture));
     return rel;
   }
 
@@ -239,12 +232,11 @@ export class HostAppStore {
     for (const [i, content] of ['扫码得到的一段文字', 'https://orla.example/share/42'].entries()) {
       const qid = d.nextId++;
       const rel = `qrcodes/${qid}.png`;
-      mkdirSync(path.dirname(this.abs(rel)), { recursive: true });
-      writeFileSync(this.abs(rel), await QRCode.toBuffer(content, { type: 'png', width: 300, margin: 2 }));
+      await this.host.files.writeBytes(this.abs(rel), await QRCode.toBuffer(content, { type: 'png', width: 300, margin: 2 }));
       d.qrcodes.push({ qid, content, createTime: now - (3 - i) * DAY, file: rel });
     }
     this.data = d;
-    this.save();
+    await this.save();
     return d;
   }
 
@@ -262,8 +254,10 @@ export class HostAppStore {
       }));
   }
 
-  private picInfo(p: StoredPic) {
-    return { pid: p.pid, width: p.width, height: p.height, size: statSync(this.abs(p.file)).size };
+  private async picInfo(p: StoredPic) {
+    const st = await this.host.files.stat(this.abs(p.file));
+    if (!st) throw new Error(`the file of picture ${p.pid} is missing: ${p.file}`);
+    return { pid: p.pid, width: p.width, height: p.height, size: st.size };
   }
 
   async docList(parentGroupId: number) {
@@ -285,7 +279,7 @@ export class HostAppStore {
 
   async docInfo(did: number) {
     const x = await this.doc(did);
-    return { ...docSummary(x), pics: x.pics.map((p) => this.picInfo(p)) };
+    return { ...docSummary(x), pics: await Promise.all(x.pics.map((p) => this.picInfo(p))) };
   }
 
   async credList(parentGroupId: number) {
@@ -307,7 +301,7 @@ export class HostAppStore {
 
   async credInfo(cid: number) {
     const x = await this.cred(cid);
-    return { ...credSummary(x), pics: x.pics.map((p) => this.picInfo(p)) };
+    return { ...credSummary(x), pics: await Promise.all(x.pics.map((p) => this.picInfo(p))) };
   }
 
   async idpList(parentGroupId: number) {
@@ -359,7 +353,6 @@ export class HostAppStore {
     const d = await this.ready();
     const fid = d.nextId++;
     const dir = `forms/${fid}`;
-    mkdirSync(this.abs(dir), { recursive: true });
     const rec: FormRecord = {
       fid,
       formName,
@@ -367,10 +360,10 @@ export class HostAppStore {
       picFile: `${dir}/pic${path.extname(picPath) || '.jpg'}`,
       excelFile: `${dir}/${fid}.xlsx`,
     };
-    copyFileSync(picPath, this.abs(rec.picFile));
-    copyFileSync(excelPath, this.abs(rec.excelFile));
+    await this.host.files.copy(picPath, this.abs(rec.picFile));
+    await this.host.files.copy(excelPath, this.abs(rec.excelFile));
     d.forms.push(rec);
-    this.save();
+    await this.save();
     return rec;
   }
 
@@ -396,8 +389,8 @@ export class HostAppStore {
     const d = await this.ready();
     const entries: Record<string, Uint8Array> = {};
     const json = (v: unknown) => new TextEncoder().encode(JSON.stringify(v, null, 1));
-    const add = (name: string, rel: string) => {
-      entries[name] = readFileSync(this.abs(rel));
+    const add = async (name: string, rel: string) => {
+      entries[name] = await this.host.files.readBytes(this.abs(rel));
     };
     const strip = <T extends { preview?: string }>(x: T) => {
       const { preview: _p, ...rest } = x;
@@ -406,27 +399,27 @@ export class HostAppStore {
     if (kinds.includes('doc')) {
       entries['doc/groups.json'] = json(d.docGroups);
       entries['doc/items.json'] = json(d.docs.map(strip));
-      for (const x of d.docs) for (const p of x.pics) add(`doc/${x.did}/${p.pid}.jpg`, p.file);
+      for (const x of d.docs) for (const p of x.pics) await add(`doc/${x.did}/${p.pid}.jpg`, p.file);
     }
     if (kinds.includes('cred')) {
       entries['cred/groups.json'] = json(d.credGroups);
       entries['cred/items.json'] = json(d.creds.map(strip));
-      for (const x of d.creds) for (const p of x.pics) add(`cred/${x.cid}/${p.pid}.jpg`, p.file);
+      for (const x of d.creds) for (const p of x.pics) await add(`cred/${x.cid}/${p.pid}.jpg`, p.file);
     }
     if (kinds.includes('idp')) {
       entries['idp/groups.json'] = json(d.idpGroups);
       entries['idp/items.json'] = json(d.idps);
-      for (const x of d.idps) add(`idp/${x.iid}.jpg`, x.pic.file);
+      for (const x of d.idps) await add(`idp/${x.iid}.jpg`, x.pic.file);
     }
     if (kinds.includes('qrcode')) {
       entries['qrcode/items.json'] = json(d.qrcodes);
-      for (const x of d.qrcodes) add(`qrcode/${x.qid}.png`, x.file);
+      for (const x of d.qrcodes) await add(`qrcode/${x.qid}.png`, x.file);
     }
     if (kinds.includes('form')) {
       entries['form/items.json'] = json(d.forms);
       for (const x of d.forms) {
-        add(`form/${x.fid}/${path.basename(x.picFile)}`, x.picFile);
-        add(`form/${x.fid}/${path.basename(x.excelFile)}`, x.excelFile);
+        await add(`form/${x.fid}/${path.basename(x.picFile)}`, x.picFile);
+        await add(`form/${x.fid}/${path.basename(x.excelFile)}`, x.excelFile);
       }
     }
     const counts = await this.counts();
@@ -436,7 +429,7 @@ export class HostAppStore {
       counts: Object.fromEntries(kinds.map((k) => [k, counts[k]])),
     });
     const out = path.join(this.host.hostDataDir, 'transfer', `transfer_${Date.now()}_${++packSeq}.zip`);
-    writeFileAtomicSync(out, zipSync(entries, { level: 6 }));
+    await this.host.files.writeBytes(out, zipSync(entries, { level: 6 }));
     return out;
   }
 }

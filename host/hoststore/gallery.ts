@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { replaceAtomically } from '../services/atomicfile';
+import type { NodeFiles } from '../services/nodefiles';
 import { drawCard, drawDocumentPage, drawScene } from './pictures';
 
 export interface GalleryPicture {
@@ -64,26 +63,9 @@ export function safeFileName(name: string): string {
   return clean.trim() || 'file';
 }
 
-/** A name not yet taken in the folder: "a.jpg", then "a (1).jpg", ... */
-export async function freeName(dir: string, name: string): Promise<string> {
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  for (let i = 0; ; i++) {
-    const candidate = i === 0 ? name : `${stem} (${i})${ext}`;
-    try {
-      await fsp.lstat(path.join(dir, candidate));
-    } catch {
-      return candidate;
-    }
-  }
-}
-
-/** Copies beside the target first and renames, so the folder never shows half a file. */
-export async function copyInto(src: string, dir: string, name: string): Promise<string> {
-  await fsp.mkdir(dir, { recursive: true });
-  const dest = path.join(dir, await freeName(dir, safeFileName(name)));
-  await replaceAtomically(dest, (tmp) => fsp.copyFile(src, tmp));
-  return dest;
+/** Copies a device file into the folder under a free name like `name`, so the folder never shows half a file; answers the copy. */
+export async function copyInto(files: NodeFiles, src: string, dir: string, name: string): Promise<string> {
+  return path.join(dir, await files.writeFresh(dir, safeFileName(name), [{ file: src }]));
 }
 
 /**
@@ -92,6 +74,7 @@ export async function copyInto(src: string, dir: string, name: string): Promise<
  */
 export class HostGallery {
   constructor(
+    private readonly files: NodeFiles,
     readonly dir: string,
     /** The album: what was saved there shows beside the gallery, as on a phone. */
     readonly albumDir?: string,
@@ -99,19 +82,13 @@ export class HostGallery {
 
   /** Seeds a new device once; a gallery the user emptied stays empty. */
   async ensureSeeded(): Promise<void> {
-    try {
-      await fsp.access(this.dir);
-      return;
-    } catch {
-      // first use
-    }
+    if (await this.files.exists(this.dir)) return;
     const tmpDir = `${this.dir}.${randomBytes(4).toString('hex')}.tmp`;
-    await fsp.mkdir(tmpDir, { recursive: true });
     try {
-      for (const s of SEEDS) await fsp.writeFile(path.join(tmpDir, s.name), await s.draw());
-      await fsp.rename(tmpDir, this.dir);
+      for (const s of SEEDS) await this.files.writeBytes(path.join(tmpDir, s.name), await s.draw());
+      await this.files.rename(tmpDir, this.dir);
     } catch (e) {
-      await fsp.rm(tmpDir, { recursive: true, force: true });
+      await this.files.remove(tmpDir, true).catch(() => undefined);
       // another caller seeded it meanwhile
       if ((e as NodeJS.ErrnoException).code === 'ENOTEMPTY' || (e as NodeJS.ErrnoException).code === 'EEXIST') return;
       throw e;
@@ -121,7 +98,10 @@ export class HostGallery {
   /** The pictures of both folders, newest first. */
   async list(): Promise<GalleryPicture[]> {
     await this.ensureSeeded();
-    const out = [...(await picturesIn(this.dir)), ...(this.albumDir ? await picturesIn(this.albumDir) : [])];
+    const out = [
+      ...(await picturesIn(this.files, this.dir)),
+      ...(this.albumDir ? await picturesIn(this.files, this.albumDir) : []),
+    ];
     return out.sort((a, b) => b.mtimeMs - a.mtimeMs || a.id.localeCompare(b.id));
   }
 
@@ -141,10 +121,10 @@ export class HostGallery {
     await this.ensureSeeded();
     const base = safeFileName(name);
     const stem = base.slice(0, base.length - path.extname(base).length) || 'IMG';
-    const finalName = await freeName(this.dir, stem + ext);
+    const finalName = await this.files.writeFresh(this.dir, stem + ext, [bytes]);
     const dest = path.join(this.dir, finalName);
-    await replaceAtomically(dest, (tmp) => fsp.writeFile(tmp, bytes));
-    const st = await fsp.stat(dest);
+    const st = await this.files.stat(dest);
+    if (!st) throw new Error(`文件不存在: ${finalName}`);
     return { id: idOf(this.dir, finalName), name: finalName, path: dest, size: st.size, mtimeMs: st.mtimeMs };
   }
 }
@@ -152,17 +132,12 @@ export class HostGallery {
 const idOf = (dir: string, name: string) => `${path.basename(dir)}/${name}`;
 
 /** The finished pictures of one folder; none when it does not exist yet. */
-async function picturesIn(dir: string): Promise<GalleryPicture[]> {
-  const entries = await fsp.readdir(dir, { withFileTypes: true }).catch((e: NodeJS.ErrnoException) => {
+async function picturesIn(files: NodeFiles, dir: string): Promise<GalleryPicture[]> {
+  const entries = await files.listStats(dir).catch((e: NodeJS.ErrnoException) => {
     if (e.code === 'ENOENT') return [];
     throw e;
   });
-  const out: GalleryPicture[] = [];
-  for (const ent of entries) {
-    if (!ent.isFile() || !PICTURE_EXT.has(path.extname(ent.name).toLowerCase())) continue;
-    const p = path.join(dir, ent.name);
-    const st = await fsp.stat(p);
-    out.push({ id: idOf(dir, ent.name), name: ent.name, path: p, size: st.size, mtimeMs: st.mtimeMs });
-  }
-  return out;
+  return entries
+    .filter((e) => e.kind === 'file' && PICTURE_EXT.has(path.extname(e.name).toLowerCase()))
+    .map((e) => ({ id: idOf(dir, e.name), name: e.name, path: path.join(dir, e.name), size: e.size, mtimeMs: e.mtimeMs }));
 }

@@ -29,13 +29,17 @@ function pathList(v: unknown): string[] {
 async function describePicture(host: SubstituteHost, p: string): Promise<ResultPicture | null> {
   try {
     const [real] = await deviceFiles(host, [p]);
-    const meta = await sharp(real).metadata();
+    // the opened file itself, for sharp and for its size
+    const { meta, size } = await host.files.withOpenedName(real, async (name) => ({
+      meta: await sharp(name).metadata(),
+      size: (await fsp.stat(name)).size,
+    }));
     if ((meta.format !== 'jpeg' && meta.format !== 'png') || !meta.width || !meta.height) return null;
     return {
       path: p,
       name: path.basename(p),
       folder: path.dirname(p),
-      size: (await fsp.stat(real)).size,
+      size,
       width: meta.width,
       height: meta.height,
       url: host.files.fileUrl(p),
@@ -53,7 +57,7 @@ export function registerResultPicturesService(host: SubstituteHost): void {
   host.pageServices.set('resultPictures', (ctx) => ({
     describe: async (paths: unknown) => Promise.all(pathList(paths).map((p) => describePicture(host, p))),
     save: async (paths: unknown) =>
-      saveFilesTo(exportDirs(host).album, await deviceFiles(host, pathList(paths)), undefined, ctx, '已保存到相册'),
+      saveFilesTo(host, exportDirs(host).album, await deviceFiles(host, pathList(paths)), undefined, ctx, '已保存到相册'),
     share: async (paths: unknown) => shareFiles(host, await deviceFiles(host, pathList(paths)), ctx, false),
     open: (p: unknown) => viewFile(host, p, null, ctx),
   }));

@@ -27,6 +27,11 @@ export function isTempName(name: string): boolean {
   return TEMP_NAME.test(name);
 }
 
+/** One entry's name in a folder: no separator, no climb, nothing empty. */
+export function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\0');
+}
+
 export class OutsideDeviceError extends Error {
   readonly code = 'outside';
   constructor(p: string) {
@@ -200,6 +205,32 @@ export class ConfinedRoot {
     };
   }
 
+  /** A name that no entry of the checked folder has yet: `name`, then "stem (1).ext", "stem (2).ext", ... */
+  static async freeName(dir: OpenDir, name: string): Promise<string> {
+    const ext = path.extname(name);
+    const stem = name.slice(0, name.length - ext.length);
+    for (let n = 0; ; n++) {
+      const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+      try {
+        await fsp.lstat(dir.at(candidate));
+      } catch (e) {
+        if (codeOf(e) === 'ENOENT') return candidate;
+        throw e;
+      }
+    }
+  }
+
+  /** Fills a pending file through `fill`, then commits it; a failed fill leaves nothing. */
+  static async fill(pending: PendingFile, fill: (fh: FileHandle) => Promise<void>): Promise<void> {
+    try {
+      await fill(pending.fh);
+    } catch (e) {
+      await pending.discard();
+      throw e;
+    }
+    await pending.commit();
+  }
+
   /** Starts replacing the file `p` (its folder made when missing); the folder stays open until commit or discard. */
   async beginReplace(p: string, mode?: number): Promise<PendingFile> {
     const { dir, name } = await this.openParent(p, true);
@@ -219,14 +250,20 @@ export class ConfinedRoot {
 
   /** Fills a new file beside `p` and renames it over `p`: a crash leaves the old or the new content. */
   async replace(p: string, fill: (fh: FileHandle) => Promise<void>, mode?: number): Promise<void> {
-    const pending = await this.beginReplace(p, mode);
+    await ConfinedRoot.fill(await this.beginReplace(p, mode), fill);
+  }
+
+  /** A new file in the folder `p` (made when missing) under the first free name like `name`, filled through a temporary; answers the name taken. */
+  async createFresh(p: string, name: string, fill: (fh: FileHandle) => Promise<void>): Promise<string> {
+    if (!isPlainName(name)) throw new Error(`not one name in a folder: ${name}`);
+    const dir = await this.openDir(p, true);
     try {
-      await fill(pending.fh);
-    } catch (e) {
-      await pending.discard();
-      throw e;
+      const free = await ConfinedRoot.freeName(dir, name);
+      await ConfinedRoot.fill(await ConfinedRoot.beginIn(dir, free), fill);
+      return free;
+    } finally {
+      await dir.close();
     }
-    await pending.commit();
   }
 
   /** Appends to `p` through `write`, made when missing; an existing link is followed only when it stays inside. */
@@ -286,6 +323,25 @@ export class ConfinedRoot {
     const dir = await this.openDir(p);
     try {
       return (await fsp.readdir(dir.self, { withFileTypes: true })).filter((e) => !isTempName(e.name));
+    } finally {
+      await dir.close();
+    }
+  }
+
+  /** The entries of a folder as `list`, each with its own lstat from that same opened folder; one gone meanwhile is left out. */
+  async listStats(p: string): Promise<{ name: string; stats: Stats }[]> {
+    const dir = await this.openDir(p);
+    try {
+      const out: { name: string; stats: Stats }[] = [];
+      for (const name of await fsp.readdir(dir.self)) {
+        if (isTempName(name)) continue;
+        try {
+          out.push({ name, stats: await fsp.lstat(dir.at(name)) });
+        } catch (e) {
+          unlessGone(e);
+        }
+      }
+      return out;
     } finally {
       await dir.close();
     }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -87,6 +87,54 @@ describe('device files', () => {
     await files.copy(long, copy);
     expect(readdirSync(path.join(root, 'app', 'long')).sort()).toEqual([path.basename(copy), path.basename(long)].sort());
     expect(await files.readText(copy)).toBe('x');
+  });
+
+  it('writes fresh files under the first free name, from bytes and device files, never over one', async () => {
+    const dir = path.join(root, 'app', 'fresh');
+    const outsideBefore = readdirSync(outside);
+    const src = path.join(root, 'app', 'src.txt');
+    await files.writeText(src, 'from a file');
+    const text = (t: string) => new TextEncoder().encode(t);
+    expect(await files.writeFresh(dir, 'a.txt', [text('one')])).toBe('a.txt');
+    expect(await files.writeFresh(dir, 'a.txt', [{ file: src }])).toBe('a (1).txt');
+    expect(await files.writeFresh(dir, 'a.txt', [text('<'), { file: src }, text('>')])).toBe('a (2).txt');
+    // a link takes its name too, and is left as it is
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'b.txt'));
+    expect(await files.writeFresh(dir, 'b.txt', [text('two')])).toBe('b (1).txt');
+    const contents = await Promise.all(
+      ['a.txt', 'a (1).txt', 'a (2).txt', 'b (1).txt'].map((n) => files.readText(path.join(dir, n))),
+    );
+    expect(contents).toEqual(['one', 'from a file', '<from a file>', 'two']);
+    expect(readdirSync(outside)).toEqual(outsideBefore);
+    expect(readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it.each([
+    ['a name with folders in it', 'app', '../../x.txt', [], /one name/],
+    ['a name that climbs', 'app', '..', [], /one name/],
+    ['a folder outside', 'app/escape', 'x.txt', [], /outside the device root/],
+    ['a source outside', 'app', 'x.txt', [{ file: path.join(outside, 'secret.txt') }], /outside the device root/],
+    ['a missing source', 'app', 'x.txt', [{ file: path.join(root, 'app', 'none.txt') }], /ENOENT/],
+  ])('refuses a fresh file with %s and makes nothing', async (_what, dir, name, sources, error) => {
+    const before = [readdirSync(path.join(root, 'app')), readdirSync(base), readdirSync(outside)];
+    await expect(files.writeFresh(path.join(root, dir), name, sources)).rejects.toThrow(error);
+    expect([readdirSync(path.join(root, 'app')), readdirSync(base), readdirSync(outside)]).toEqual(before);
+  });
+
+  it("lists a folder with sizes and times, links as links, the host's temporary files left out", async () => {
+    const dir = path.join(root, 'app', 'listed');
+    await files.writeText(path.join(dir, 'a.txt'), 'four');
+    await files.mkdirs(path.join(dir, 'sub'));
+    symlinkSync(outside, path.join(dir, 'out'));
+    writeFileSync(path.join(dir, tempName()), 'half');
+    const listed = await files.listStats(dir);
+    expect(listed.map((e) => [e.name, e.kind, e.kind === 'file' ? e.size : null]).sort()).toEqual([
+      ['a.txt', 'file', 4],
+      ['out', 'link', null],
+      ['sub', 'dir', null],
+    ]);
+    expect(listed[0].path).toBe(path.join(dir, listed[0].name));
+    expect(listed.every((e) => e.mtimeMs > 0)).toBe(true);
   });
 
   it('removes a link as a link, a folder only when empty, never the root', async () => {

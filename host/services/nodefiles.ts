@@ -40,6 +40,24 @@ async function* piecesOf(fh: FileHandle): AsyncIterable<Uint8Array> {
   }
 }
 
+/** Writes the sources in order, the opened device files from where they stand; answers the bytes written. */
+async function writeSources(fh: FileHandle, sources: readonly ByteSource[], opened: Map<number, FileHandle>): Promise<number> {
+  let n = 0;
+  for (const [i, s] of sources.entries()) {
+    const src = opened.get(i);
+    const pieces = isBytes(s) ? [s] : src ? piecesOf(src) : (s as AsyncIterable<Uint8Array>);
+    for await (const piece of pieces) {
+      await writeAll(fh, piece);
+      n += piece.length;
+    }
+  }
+  return n;
+}
+
+async function closeAll(opened: Map<number, FileHandle>): Promise<void> {
+  for (const fh of opened.values()) await fh.close();
+}
+
 function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
   if (st.isSymbolicLink()) return 'link';
   if (st.isFile()) return 'file';
@@ -47,10 +65,6 @@ function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(
   return 'other';
 }
 
-/**
- * Device files confined to one root folder: a path that leaves it, lexically or through a link,
- * is refused. Writes go to a temporary file first, so a reader never sees half a file.
- */
 /**
  * Device files confined to one root folder: a path that leaves it, lexically or through a link,
  * is refused, also when a link is swapped in while the operation runs. Writes go to a temporary
@@ -251,13 +265,10 @@ export class NodeFiles implements FilesPort {
   async appendFrom(p: string, sources: readonly ByteSource[]): Promise<number> {
     const c = await this.box();
     const r = await this.resolve(p);
-    const opened = new Map<number, FileHandle>();
+    const opened = await this.openSources(sources, async (file) => {
+      if ((await this.resolve(file)) === r) throw new Error(`a file cannot be appended to itself: ${file}`);
+    });
     try {
-      for (const [i, s] of sources.entries()) {
-        if (isBytes(s) || !isFilePart(s)) continue;
-        if ((await this.resolve(s.file)) === r) throw new Error(`a file cannot be appended to itself: ${s.file}`);
-        opened.set(i, await this.openFile(s.file));
-      }
       let n = 0;
       await c.append(r, async (fh) => {
         const target = await fh.stat();
@@ -265,18 +276,48 @@ export class NodeFiles implements FilesPort {
           const st = await src.stat();
           if (st.dev === target.dev && st.ino === target.ino) throw new Error(`a file cannot be appended to itself: ${p}`);
         }
-        for (const [i, s] of sources.entries()) {
-          const src = opened.get(i);
-          const pieces = isBytes(s) ? [s] : src ? piecesOf(src) : (s as AsyncIterable<Uint8Array>);
-          for await (const piece of pieces) {
-            await writeAll(fh, piece);
-            n += piece.length;
-          }
-        }
+        n = await writeSources(fh, sources, opened);
       });
       return n;
     } finally {
-      for (const fh of opened.values()) await fh.close();
+      await closeAll(opened);
+    }
+  }
+
+  /**
+   * Writes a new file into the folder `dir` (made when missing) from the sources in order, under
+   * `name` or, when that is taken, "stem (1).ext" and so on; answers the name it took. The
+   * device files named are opened and checked before anything is made.
+   */
+  async writeFresh(dir: string, name: string, sources: readonly ByteSource[]): Promise<string> {
+    const c = await this.box();
+    const r = await this.resolve(dir);
+    const opened = await this.openSources(sources);
+    try {
+      return await c.createFresh(r, name, async (fh) => {
+        await writeSources(fh, sources, opened);
+      });
+    } finally {
+      await closeAll(opened);
+    }
+  }
+
+  /** The device files among the sources opened and checked, by their place in the list; `check` sees each name first. */
+  private async openSources(
+    sources: readonly ByteSource[],
+    check?: (file: string) => Promise<void>,
+  ): Promise<Map<number, FileHandle>> {
+    const opened = new Map<number, FileHandle>();
+    try {
+      for (const [i, s] of sources.entries()) {
+        if (isBytes(s) || !isFilePart(s)) continue;
+        await check?.(s.file);
+        opened.set(i, await this.openFile(s.file));
+      }
+      return opened;
+    } catch (e) {
+      await closeAll(opened);
+      throw e;
     }
   }
 
@@ -310,6 +351,20 @@ export class NodeFiles implements FilesPort {
     const entries = await c.list(await this.resolve(p));
     const base = p.endsWith('/') ? p : `${p}/`;
     return entries.map((e) => ({ name: e.name, path: base + e.name, kind: kindOf(e) }));
+  }
+
+  /** The entries of a folder with their size and time, all from the one opened folder; an entry removed meanwhile is left out. */
+  async listStats(p: string): Promise<(DirEntry & FileStat)[]> {
+    const c = await this.box();
+    const entries = await c.listStats(await this.resolve(p));
+    const base = p.endsWith('/') ? p : `${p}/`;
+    return entries.map(({ name, stats }) => ({
+      name,
+      path: base + name,
+      kind: kindOf(stats),
+      size: stats.size,
+      mtimeMs: stats.mtimeMs,
+    }));
   }
 
   async remove(p: string, recursive = false): Promise<void> {

@@ -276,22 +276,6 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
     return items;
   }
 
-  /** A name in the folder that no file has yet: "a.jpg", "a (1).jpg", ... */
-  async function freeName(dir: OpenDir, name: string): Promise<string> {
-    const dot = name.lastIndexOf('.');
-    const base = dot > 0 ? name.slice(0, dot) : name;
-    const ext = dot > 0 ? name.slice(dot) : '';
-    let candidate = name;
-    for (let n = 1; ; n++) {
-      try {
-        await fsp.lstat(dir.at(candidate));
-      } catch {
-        return candidate;
-      }
-      candidate = `${base} (${n})${ext}`;
-    }
-  }
-
   async function handleUpload(
     req: IncomingMessage,
     res: ServerResponse,
@@ -331,7 +315,7 @@ export async function startPcCompanion(opts: CompanionOptions): Promise<RunningC
       throw e instanceof Refused && e.message === '不是文件夹' ? new Refused(ERR_PATH, '目标不是文件夹') : e;
     });
     try {
-      const name = await freeName(dir, wanted);
+      const name = await ConfinedRoot.freeName(dir, wanted);
       const out = await ConfinedRoot.beginIn(dir, name, { tmp: `.upload-${randomBytes(6).toString('hex')}` });
       try {
         await out.fh.writeFile(Buffer.from(await file.arrayBuffer()));
