@@ -1,8 +1,8 @@
 import { ApiReqInterceptor } from '../frame/apireqinterceptor';
+import { BaseLogUtils } from '../frame/baselogutils';
 import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
 import { HttpConstants } from '../frame/httpconstants';
 import { HttpResult } from '../frame/httpresult';
-import { BaseLogUtils } from '../frame/logutils';
 import { ValueNotifier } from '../frame/valuenotifier';
 import { platform } from '../platform/platform';
 import { CloudEnvelope } from './cloudenvelope';

@@ -1,5 +1,5 @@
 import { isWindows, platform } from '../platform/platform';
-import { BaseLogUtils } from './logutils';
+import { BaseLogUtils } from './baselogutils';
 import { Pair } from './pair';
 import { desktopCalls } from './windows/desktopcalls';
 import { FileVersionInfo } from './windows/fileversioninfo';

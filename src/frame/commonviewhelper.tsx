@@ -1,24 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { isAndroid } from '../platform/platform';
 import { argbToCss, onColor } from './colors';
 import type { WillPopHandler } from './container/containerlib';
 import { useRouteEntry } from './container/containerview';
+import { WillPopScope } from './container/willpopscope';
 import type { BuildContext } from './dialogroute';
 import { Loading } from './loading';
 import { OverlaySpinner } from './overlayspinner';
-
-/** Registers a back-key handler on the page's route while mounted. */
-export function WillPopScope({ onWillPop, children }: { onWillPop: WillPopHandler; children: ReactNode }) {
-  const entry = useRouteEntry();
-  useEffect(() => {
-    entry.willPop.push(onWillPop);
-    return () => {
-      const i = entry.willPop.indexOf(onWillPop);
-      if (i >= 0) entry.willPop.splice(i, 1);
-    };
-  }, [entry, onWillPop]);
-  return <>{children}</>;
-}
 
 function BackButton({ onPress }: { onPress?: () => void }) {
   const entry = useRouteEntry();

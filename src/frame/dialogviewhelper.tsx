@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { WillPopScope } from './commonviewhelper';
 import { RouteEntry } from './container/containerlib';
 import { useRouteEntry } from './container/containerview';
+import { WillPopScope } from './container/willpopscope';
 import { DeviceUtils } from './deviceutils';
 import {
   type BuildContext,

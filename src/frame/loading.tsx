@@ -1,6 +1,6 @@
-import { WillPopScope } from './commonviewhelper';
 import type { PageRoute, RouteEntry } from './container/containerlib';
 import { useRouteEntry } from './container/containerview';
+import { WillPopScope } from './container/willpopscope';
 import { type BuildContext, DialogBarrier, navigatorOf, overlayRoute, popDialog, pushOverlay } from './dialogroute';
 
 const refuseBack = () => {

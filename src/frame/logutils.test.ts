@@ -2,9 +2,10 @@ import { existsSync, lstatSync, lutimesSync, mkdirSync, readFileSync, symlinkSyn
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../host/testing';
+import { BaseLogUtils } from './baselogutils';
 import { AppPathMgr } from './files/apppathmgr';
 import { TimeFormat } from './files/timeformat';
-import { BaseLogUtils, LogUtils } from './logutils';
+import { LogUtils } from './logutils';
 
 let host: ReturnType<typeof makeTestHost>;
 let errors: string[];

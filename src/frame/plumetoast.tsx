@@ -185,5 +185,3 @@ export class PlumeToast {
     toastStore.add('toast', text, seconds * 1000);
   }
 }
-
-export { ClipBoardUtils } from './clipboardutils';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FileUri } from '../pclink/kxclient/fileuri';
-import { SelectFileFilter } from '../pclink/kxclient/selectfilefilter';
+import { SelectFileFilter } from './files/selectfilefilter';
 import { MyAppState } from './myapp';
 import { Orlapg } from './orlaroutermap';
 import { CachePicSet } from './pictures/picset';

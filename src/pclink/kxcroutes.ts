@@ -1,10 +1,10 @@
 import { createElement } from 'react';
+import { SelectFileFilter } from '../frame/files/selectfilefilter';
 import { NavRouterItem } from '../frame/navrouteritem';
 import { reqInstance, reqTextList } from '../frame/routeargs';
 import { FileUri } from './kxclient/fileuri';
 import { KXConnectHelpPage } from './kxclient/kxconnecthelppage';
 import { SaveFilesPage } from './kxclient/savefilespage';
-import { SelectFileFilter } from './kxclient/selectfilefilter';
 import { KXSelectFilesPage } from './kxclient/selectfilespage';
 import { KXStartSaveFilesPage } from './kxclient/startsavefilespage';
 

@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
-import { CommonViewHelper, WillPopScope } from '../frame/commonviewhelper';
+import { CommonViewHelper } from '../frame/commonviewhelper';
 import type { RouteEntry } from '../frame/container/containerlib';
+import { WillPopScope } from '../frame/container/willpopscope';
 import { DeviceUtils } from '../frame/deviceutils';
 import { DialogViewHelper } from '../frame/dialogviewhelper';
 import { closePage, NavPushUtil } from '../frame/navpushutil';

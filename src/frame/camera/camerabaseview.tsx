@@ -1,11 +1,12 @@
 import { Component, type ReactNode } from 'react';
+import { BaseLogUtils } from '../baselogutils';
 import { argbToCss } from '../colors';
-import { WillPopScope } from '../commonviewhelper';
 import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../container/containerlib';
 import { RouteContext } from '../container/containerview';
+import { WillPopScope } from '../container/willpopscope';
 import { DeviceUtils } from '../deviceutils';
 import { FileNamedMgr } from '../files/filenamedmgr';
-import { BaseLogUtils, LogUtils } from '../logutils';
+import { LogUtils } from '../logutils';
 import { closePage } from '../navpushutil';
 import type { Rect } from '../pictures/geometryutils';
 import { GlyphIcon } from '../pictures/glyphicon';

@@ -1,8 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 import { isIOS, platform } from '../../platform/platform';
 import { expectBool, expectInt, expectMap, expectText } from '../appcommonutils';
+import { BaseLogUtils } from '../baselogutils';
 import { ComExeResult } from '../comexeresult';
-import { BaseLogUtils, LogUtils } from '../logutils';
+import { LogUtils } from '../logutils';
 import { PermissionType, PermissionUtils } from '../permissionutils';
 import { Rect, Size } from '../pictures/geometryutils';
 import { SharePreferenceUtils } from '../sharepreferenceutils';

@@ -1,8 +1,8 @@
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
 import { containerLib } from '../container/containerlib';
 import { type BuildContext, DialogViewHelper } from '../dialogviewhelper';
 import { Pair } from '../pair';
 import { platformSpecUtils } from '../platformspecutils';
+import { SelectFileFilter } from './selectfilefilter';
 
 const MAX_PICS = 100;
 const PC_PICKER = 'KXSelectFilesPage';

@@ -4,6 +4,7 @@ import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DialogBarrier, navigatorOf, popDialog, pushOverlay } from '../../frame/dialogroute';
 import { FileUtils } from '../../frame/files/fileutils';
+import { SelectFileFilter } from '../../frame/files/selectfilefilter';
 import { PlumeToast } from '../../frame/plumetoast';
 import { TapGuard } from '../../frame/tapguard';
 import { platform } from '../../platform/platform';
@@ -14,7 +15,6 @@ import { type FileDownloadItem, FileTransferState, isTransferFinished, isTransfe
 import { KXFolderBrowserState } from './kxfolderbrowserstate';
 import { appBarTextButtonStyle, cellStyle, FolderCell, textButtonStyle } from './kxviews';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
-import { SelectFileFilter } from './selectfilefilter';
 
 /** The PC file picker: closes with the local paths of the fetched copies. */
 export function KXSelectFilesPage({ filter }: { filter?: SelectFileFilter }) {

@@ -1,6 +1,7 @@
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
+import { WillPopScope } from '../../frame/container/willpopscope';
 import { DialogViewHelper } from '../../frame/dialogviewhelper';
 import { FilePathUtils } from '../../frame/files/filepathutils';
 import { OverlaySpinner } from '../../frame/overlayspinner';

@@ -1,3 +1,4 @@
+import { ClipBoardUtils } from '../../frame/clipboardutils';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { containerLib, type RouteEntry } from '../../frame/container/containerlib';
@@ -6,7 +7,7 @@ import { popDialog } from '../../frame/dialogroute';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { PageState } from '../../frame/pagestate';
 import { FileImageView } from '../../frame/pictures/fileimageview';
-import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/plumetoast';
 import { showExitQuestion } from '../exitquestion';
 import { BCARD_COLOR } from './bcardregmainpage';
 import type { BCardRegPicItem } from './bcardregpicitem';

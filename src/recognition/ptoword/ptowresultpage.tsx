@@ -1,7 +1,8 @@
 import { Component } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
+import { WillPopScope } from '../../frame/container/willpopscope';
 import { DeviceUtils } from '../../frame/deviceutils';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { closePage } from '../../frame/navpushutil';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { WillPopScope } from '../../frame/container/willpopscope';
 import { NavPushUtil } from '../../frame/navpushutil';
 import { OverlaySpinner } from '../../frame/overlayspinner';
 import { MultiShotCameraState } from '../multishottoolbar';

@@ -1,3 +1,4 @@
+import { ClipBoardUtils } from '../../frame/clipboardutils';
 import { argbToCss } from '../../frame/colors';
 import type { ComExeResult } from '../../frame/comexeresult';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
@@ -10,7 +11,7 @@ import { PageState } from '../../frame/pagestate';
 import { FileImageView } from '../../frame/pictures/fileimageview';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { CachePicSet } from '../../frame/pictures/picset';
-import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/plumetoast';
 import { TapGuard } from '../../frame/tapguard';
 import { takeEditableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ClipBoardUtils } from '../../frame/clipboardutils';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
@@ -11,7 +12,6 @@ import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwr
 import { PageState } from '../../frame/pagestate';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
-import { ClipBoardUtils } from '../../frame/plumetoast';
 import { LINE_COLOR, TextResultCheckWidget } from '../textresultcheckwidget';
 import { TEXT_REG_COLOR } from './textregmainpage';
 import type { TextRegPicItem } from './textregpicitem';

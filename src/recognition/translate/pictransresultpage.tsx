@@ -1,3 +1,4 @@
+import { ClipBoardUtils } from '../../frame/clipboardutils';
 import { argbToCss } from '../../frame/colors';
 import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
@@ -13,7 +14,6 @@ import { PageState } from '../../frame/pagestate';
 import { Pair } from '../../frame/pair';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
-import { ClipBoardUtils } from '../../frame/plumetoast';
 import { TapGuards } from '../../frame/tapguard';
 import { TopIconTextView } from '../../frame/topicontextview';
 import { kxcRoutes } from '../../pclink/kxcroutes';

@@ -2,9 +2,10 @@ import { LoginAndCheckViewHelper } from '../../../cloud/loginandcheckviewhelper'
 import { ClipBoardUtils } from '../../../frame/clipboardutils';
 import { argbToCss } from '../../../frame/colors';
 import type { CommonError } from '../../../frame/commonerror';
-import { CommonViewHelper, WillPopScope } from '../../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
+import { WillPopScope } from '../../../frame/container/willpopscope';
 import { LogUtils } from '../../../frame/logutils';
 import { OverlaySpinner } from '../../../frame/overlayspinner';
 import { PageState } from '../../../frame/pagestate';

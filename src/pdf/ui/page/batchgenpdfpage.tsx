@@ -1,7 +1,8 @@
 import { type ReactNode, useRef } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
+import { WillPopScope } from '../../../frame/container/willpopscope';
 import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
 import { PageState } from '../../../frame/pagestate';
 import { SvgUtils } from '../../../frame/pictures/svgutils';

@@ -1,9 +1,10 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { ClipBoardUtils } from '../../../frame/clipboardutils';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper, WillPopScope } from '../../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
+import { WillPopScope } from '../../../frame/container/willpopscope';
 import { DeviceUtils } from '../../../frame/deviceutils';
 import { popDialog } from '../../../frame/dialogroute';
 import { DialogCancelConfirm, DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
