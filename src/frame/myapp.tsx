@@ -1,5 +1,5 @@
 import { createContext, type ReactNode } from 'react';
-import { wmRoutes } from '../pictools/ui/picproc/wmroutes';
+import { wmRouteItems } from '../pictools/ui/picproc/wmrouteitems';
 import { buildPicTransHostPage } from '../recognition/translate/pictransmainpage';
 import { containerLib, type PageRoute, type RouteSettings } from './container/containerlib';
 import type { RouteEntryFactory } from './navrouteritem';
@@ -33,7 +33,7 @@ export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
   static readonly routerMap: Record<string, RouteEntryFactory> = {
     picTransPage: (settings) => tablePageRoute(settings, () => buildPicTransHostPage(settings.arguments)),
-    ...Object.fromEntries(Object.values(wmRoutes).map((r) => r.getEntry())),
+    ...Object.fromEntries(Object.values(wmRouteItems).map((r) => r.getEntry())),
   };
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
 

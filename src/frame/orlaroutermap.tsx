@@ -1,8 +1,8 @@
-import { aiartRoutes } from '../aigen/aiart/aiartroutes';
-import { huanstRoutes } from '../aigen/huanstyle/huanstroutes';
+import { aiartRouteItems } from '../aigen/aiart/aiartrouteitems';
+import { huanstRouteItems } from '../aigen/huanstyle/huanstrouteitems';
 import { GetPicColorPage } from '../imgeditkit/pages/getpiccolorpage';
 import { PicEditPage } from '../imgeditkit/pages/piceditpage';
-import { getKXCRoutes } from '../pclink/kxcroutes';
+import { getKXCRoutes } from '../pclink/kxcrouteitems';
 import { PdfGenResultPage } from '../pdf/ui/pdf/pdfgenresultpage';
 import { PicToPdfViewPage } from '../pdf/ui/pdf/pictopdfviewpage';
 import { PreImportDocImgPage } from '../pdf/ui/pdf/preimportdocimgpage';
@@ -16,26 +16,30 @@ import { PureColorPicGenPage } from '../pictools/ui/pictools/purecolorpicgenpage
 import { BCardRegMainPage } from '../recognition/bcard/bcardregmainpage';
 import { BCardRegPicItem } from '../recognition/bcard/bcardregpicitem';
 import { BCardRegResultPage } from '../recognition/bcard/bcardregresultpage';
+import { bcardRegRoutes } from '../recognition/bcard/bcardregroutes';
 import { BCardRegTakePhotoPage } from '../recognition/bcard/bcardregtakephotopage';
 import { OnePicBCardRegPage } from '../recognition/bcard/onepicbcardregpage';
-import { formRegRoutes } from '../recognition/formreg/formregroutes';
-import { ptoWordRoutes } from '../recognition/ptoword/ptowordroutes';
+import { formRegRouteItems } from '../recognition/formreg/formregrouteitems';
+import { ptoWordRouteItems } from '../recognition/ptoword/ptowordrouteitems';
 import { TextRegMainPage } from '../recognition/textreg/textregmainpage';
 import { TextRegPicItem } from '../recognition/textreg/textregpicitem';
 import { TextRegPicsPage } from '../recognition/textreg/textregpicspage';
 import { TextRegResultPage } from '../recognition/textreg/textregresultpage';
+import { textRegRoutes } from '../recognition/textreg/textregroutes';
 import { TextRegTakePhotoPage } from '../recognition/textreg/textregtakephotopage';
 import { OnePicTransPage } from '../recognition/translate/onepictranspage';
 import { PicTranslateMainPage } from '../recognition/translate/pictranslatemainpage';
 import { PicTransPicItem } from '../recognition/translate/pictranspicitem';
 import { PicTransResultPage } from '../recognition/translate/pictransresultpage';
+import { picTransRoutes } from '../recognition/translate/pictransroutes';
 import { PicTransTakePhotoPage } from '../recognition/translate/pictranstakephotopage';
 import type { RouteArgs } from './container/containerlib';
-import { NavRouterItem } from './navrouteritem';
+import { NavRouterItem, routeItems } from './navrouteritem';
 import { PGTestPage } from './pgtestpage';
 import { BigPicCropPage } from './pictures/bigpiccroppage';
 import { PicBatchRotatePage } from './pictures/picbatchrotatepage';
 import { PicCropPage } from './pictures/piccroppage';
+import { picRoutes } from './pictures/picroutes';
 import { PicSet } from './pictures/picset';
 import { ViewPicPage } from './pictures/viewpicpage';
 import { reqInstance, reqInt, reqText, reqTextList } from './routeargs';
@@ -57,14 +61,6 @@ const transItemOf = (args: RouteArgs) => routeItem(transItems, args, () => new P
 // The feature plug's route items. A row joins when its page is built.
 export const orlaRoutes = {
   PGTestPage: new NavRouterItem('PGTestPage', () => <PGTestPage />),
-  PicCropPage: new NavRouterItem('PicCropPage', (args) => <PicCropPage path={reqText(args, 'p1')} />),
-  PicBatchRotatePage: new NavRouterItem('PicBatchRotatePage', (args) => (
-    <PicBatchRotatePage picSet={reqInstance(args, 'p1', PicSet, 'PicSet')} />
-  )),
-  ViewPicPage: new NavRouterItem('ViewPicPage', (args) => <ViewPicPage path={reqText(args, 'p1')} />),
-  BigPicCropPage: new NavRouterItem('BigPicCropPage', (args) => (
-    <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />
-  )),
   PicToPdfViewPage: new NavRouterItem('PicToPdfViewPage', (args) => <PicToPdfViewPage paths={reqTextList(args, 'p1')} />),
   PicAddAntiThWaterMarkPage: new NavRouterItem('PicAddAntiThWaterMarkPage', (a) => (
     <PicAddAntiThWaterMarkPage path={reqText(a, 'p1')} />
@@ -81,24 +77,30 @@ export const orlaRoutes = {
   PdfGenResultPage: new NavRouterItem('PdfGenResultPage', (args) => (
     <PdfGenResultPage filename={reqText(args, 'filename')} filepath={reqText(args, 'filepath')} pwd={reqText(args, 'pwd')} />
   )),
-  TextRegMainPage: new NavRouterItem('TextRegMainPage', () => <TextRegMainPage />),
-  TextRegTakePhotoPage: new NavRouterItem('TextRegTakePhotoPage', () => <TextRegTakePhotoPage />),
-  TextRegPicsPage: new NavRouterItem('TextRegPicsPage', (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />),
-  TextRegResultPage: new NavRouterItem('TextRegResultPage', (a) => (
-    <TextRegResultPage item={reqInstance(a, 'p1', TextRegPicItem, 'TextRegPicItem')} />
-  )),
-  BCardRegMainPage: new NavRouterItem('BCardRegMainPage', () => <BCardRegMainPage />),
-  BCardRegTakePhotoPage: new NavRouterItem('BCardRegTakePhotoPage', () => <BCardRegTakePhotoPage />),
-  OnePicBCardRegPage: new NavRouterItem('OnePicBCardRegPage', (a) => <OnePicBCardRegPage item={cardItemOf(a)} />),
-  BCardRegResultPage: new NavRouterItem('BCardRegResultPage', (a) => (
-    <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />
-  )),
-  PicTranslateMainPage: new NavRouterItem('PicTranslateMainPage', () => <PicTranslateMainPage />),
-  PicTransTakePhotoPage: new NavRouterItem('PicTransTakePhotoPage', () => <PicTransTakePhotoPage />),
-  OnePicTransPage: new NavRouterItem('OnePicTransPage', (a) => <OnePicTransPage item={transItemOf(a)} />),
-  PicTransResultPage: new NavRouterItem('PicTransResultPage', (a) => (
-    <PicTransResultPage item={reqInstance(a, 'p1', PicTransPicItem, 'PicTransPicItem')} />
-  )),
+  ...routeItems(picRoutes, {
+    PicCropPage: (args) => <PicCropPage path={reqText(args, 'p1')} />,
+    PicBatchRotatePage: (args) => <PicBatchRotatePage picSet={reqInstance(args, 'p1', PicSet, 'PicSet')} />,
+    ViewPicPage: (args) => <ViewPicPage path={reqText(args, 'p1')} />,
+    BigPicCropPage: (args) => <BigPicCropPage path={reqText(args, 'p1')} maxLength={reqInt(args, 'p2', { min: 1 })} />,
+  }),
+  ...routeItems(textRegRoutes, {
+    TextRegMainPage: () => <TextRegMainPage />,
+    TextRegTakePhotoPage: () => <TextRegTakePhotoPage />,
+    TextRegPicsPage: (a) => <TextRegPicsPage paths={reqTextList(a, 'p1')} />,
+    TextRegResultPage: (a) => <TextRegResultPage item={reqInstance(a, 'p1', TextRegPicItem, 'TextRegPicItem')} />,
+  }),
+  ...routeItems(bcardRegRoutes, {
+    BCardRegMainPage: () => <BCardRegMainPage />,
+    BCardRegTakePhotoPage: () => <BCardRegTakePhotoPage />,
+    OnePicBCardRegPage: (a) => <OnePicBCardRegPage item={cardItemOf(a)} />,
+    BCardRegResultPage: (a) => <BCardRegResultPage item={reqInstance(a, 'p1', BCardRegPicItem, 'BCardRegPicItem')} />,
+  }),
+  ...routeItems(picTransRoutes, {
+    PicTranslateMainPage: () => <PicTranslateMainPage />,
+    PicTransTakePhotoPage: () => <PicTransTakePhotoPage />,
+    OnePicTransPage: (a) => <OnePicTransPage item={transItemOf(a)} />,
+    PicTransResultPage: (a) => <PicTransResultPage item={reqInstance(a, 'p1', PicTransPicItem, 'PicTransPicItem')} />,
+  }),
   PicEditPage: new NavRouterItem('PicEditPage', (a) => <PicEditPage picFilepath={reqText(a, 'p1')} />),
   GetPicColorPage: new NavRouterItem('GetPicColorPage', (a) => <GetPicColorPage picFilepath={reqText(a, 'p1')} />),
 };
@@ -133,34 +135,34 @@ export const orlaroutermap: NavRouterItem[] = [
   orlaRoutes.PicTransResultPage,
   orlaRoutes.PicEditPage,
   orlaRoutes.GetPicColorPage,
-  formRegRoutes.FormRegMainPage,
-  formRegRoutes.FRTakePhotoPage,
-  formRegRoutes.FormMultiTakePreviewPage,
-  formRegRoutes.FROnePicRegPage,
-  formRegRoutes.FRPicsRegPage,
-  formRegRoutes.FRRegResultPage,
-  formRegRoutes.FRViewOriPicPage,
-  formRegRoutes.FRJointResultPage,
-  formRegRoutes.PreJointExcelPage,
-  formRegRoutes.PkgResultPage,
-  aiartRoutes.AiArtMainPage,
-  aiartRoutes.AiArtTextToImgMainPage,
-  aiartRoutes.TextToImgResultPage,
-  aiartRoutes.AiartImgToImgMainPage,
-  aiartRoutes.AiartImgToImgTakePhotoPage,
-  aiartRoutes.AiartImgToImgStartGenPage,
-  aiartRoutes.AiartImgToImgResultPage,
-  huanstRoutes.HuanstMainPage,
-  huanstRoutes.HuanstTakephotoPage,
-  huanstRoutes.HuanstStartGenPage,
-  huanstRoutes.HuanstResultPage,
-  ptoWordRoutes.PicToWordMainPage,
-  ptoWordRoutes.PTOWrodHistoryPage,
-  ptoWordRoutes.PToWTakePhotoPage,
-  ptoWordRoutes.PToWOnePicRegPage,
-  ptoWordRoutes.PToWPicsRegPage,
-  ptoWordRoutes.PToWResultPage,
-  ptoWordRoutes.PToWPkgResultPage,
+  formRegRouteItems.FormRegMainPage,
+  formRegRouteItems.FRTakePhotoPage,
+  formRegRouteItems.FormMultiTakePreviewPage,
+  formRegRouteItems.FROnePicRegPage,
+  formRegRouteItems.FRPicsRegPage,
+  formRegRouteItems.FRRegResultPage,
+  formRegRouteItems.FRViewOriPicPage,
+  formRegRouteItems.FRJointResultPage,
+  formRegRouteItems.PreJointExcelPage,
+  formRegRouteItems.PkgResultPage,
+  aiartRouteItems.AiArtMainPage,
+  aiartRouteItems.AiArtTextToImgMainPage,
+  aiartRouteItems.TextToImgResultPage,
+  aiartRouteItems.AiartImgToImgMainPage,
+  aiartRouteItems.AiartImgToImgTakePhotoPage,
+  aiartRouteItems.AiartImgToImgStartGenPage,
+  aiartRouteItems.AiartImgToImgResultPage,
+  huanstRouteItems.HuanstMainPage,
+  huanstRouteItems.HuanstTakephotoPage,
+  huanstRouteItems.HuanstStartGenPage,
+  huanstRouteItems.HuanstResultPage,
+  ptoWordRouteItems.PicToWordMainPage,
+  ptoWordRouteItems.PTOWrodHistoryPage,
+  ptoWordRouteItems.PToWTakePhotoPage,
+  ptoWordRouteItems.PToWOnePicRegPage,
+  ptoWordRouteItems.PToWPicsRegPage,
+  ptoWordRouteItems.PToWResultPage,
+  ptoWordRouteItems.PToWPkgResultPage,
 ];
 
 export class Orlapg {

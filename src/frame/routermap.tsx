@@ -1,8 +1,9 @@
 import { TransferDataSenderPage, TransferDataTypeSelectPage } from '../pclink/ui/page/datatransferpage';
+import { pcLinkRoutes } from '../pclink/ui/page/pclinkroutes';
 import { WifiPcPage } from '../pclink/ui/page/wifipcpage';
 import { BatchGenPDFPage } from '../pdf/ui/page/batchgenpdfpage';
-import { formRegRoutes } from '../recognition/formreg/formregroutes';
-import { NavRouterItem } from './navrouteritem';
+import { formRegRouteItems } from '../recognition/formreg/formregrouteitems';
+import { NavRouterItem, routeItems } from './navrouteritem';
 import { reqIntList, reqText, reqTextList } from './routeargs';
 
 const BatchGenPDFPageRoute = new NavRouterItem('BatchGenPDFPage', (args) => (
@@ -10,13 +11,11 @@ const BatchGenPDFPageRoute = new NavRouterItem('BatchGenPDFPage', (args) => (
 ));
 
 // The app package's route items. A row joins when its page is built.
-export const appRoutes = {
-  WifiPcPage: new NavRouterItem('WifiPcPage', () => <WifiPcPage />),
-  TransferDataTypeSelectPage: new NavRouterItem('TransferDataTypeSelectPage', () => <TransferDataTypeSelectPage />),
-  TransferDataSenderPage: new NavRouterItem('TransferDataSenderPage', (args) => (
-    <TransferDataSenderPage path={reqText(args, 'p1')} />
-  )),
-};
+export const appRoutes = routeItems(pcLinkRoutes, {
+  WifiPcPage: () => <WifiPcPage />,
+  TransferDataTypeSelectPage: () => <TransferDataTypeSelectPage />,
+  TransferDataSenderPage: (args) => <TransferDataSenderPage path={reqText(args, 'p1')} />,
+});
 
 /** In table order: the PC-link pages, the batch PDF page, "TmpPrePage" last. */
 export const routermap: NavRouterItem[] = [
@@ -24,5 +23,5 @@ export const routermap: NavRouterItem[] = [
   appRoutes.TransferDataTypeSelectPage,
   appRoutes.TransferDataSenderPage,
   BatchGenPDFPageRoute,
-  formRegRoutes.TmpPrePage,
+  formRegRouteItems.TmpPrePage,
 ];

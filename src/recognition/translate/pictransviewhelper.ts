@@ -7,7 +7,6 @@ import type { BuildContext } from '../../frame/dialogroute';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
 import { LogUtils } from '../../frame/logutils';
-import { orlaRoutes } from '../../frame/orlaroutermap';
 import { Size } from '../../frame/pictures/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { PicExUtils } from '../../frame/pictures/picexutils';
@@ -17,6 +16,7 @@ import { platform } from '../../platform/platform';
 import { answerResult, guarded, UNKNOWN_ERROR } from '../cloudjob';
 import type { PicTransPicItem } from './pictranspicitem';
 import type { PicTransResult } from './pictransresult';
+import { picTransRoutes } from './pictransroutes';
 
 /** The whole picture travels as Base64 in one request, so its long side is bounded. */
 const MAX_SIDE = 3600;
@@ -75,7 +75,7 @@ export class PicTransViewHelper {
       PlumeToast.showToast(BAD_PICTURE);
       return;
     }
-    void orlaRoutes.OnePicTransPage.replaceOP(prepared);
+    void picTransRoutes.OnePicTransPage.replaceOP(prepared);
   }
 
   /** A new cache JPEG of the picture, or null; the picture itself is never changed. */

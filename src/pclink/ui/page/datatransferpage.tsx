@@ -10,10 +10,10 @@ import { OverlaySpinner } from '../../../frame/overlayspinner';
 import { PageState } from '../../../frame/pagestate';
 import { PlumeToast } from '../../../frame/plumetoast';
 import { type DataTransferKinds, QzAppUtils } from '../../../frame/qzapputils';
-import { appRoutes } from '../../../frame/routermap';
 import { platform } from '../../../platform/platform';
 import { EServerState } from '../../commonhttpserver';
 import { SimpleTransferServer, transferQrText } from '../../model/datatransfer/simpletransferserver';
+import { pcLinkRoutes } from './pclinkroutes';
 import { confirmLeave, showStartError, startUnderSpinner } from './serverpagehelper';
 
 const ACCENT = argbToCss(0xff00a4ff);
@@ -97,7 +97,7 @@ export class TransferDataTypeSelectPageState extends PageState<{ entry: RouteEnt
     try {
       const r = await QzAppUtils.prepareTransferData({ ...this.selected });
       if (r.success && r.data) {
-        if (!this.disposed) void appRoutes.TransferDataSenderPage.replace({ p1: r.data });
+        if (!this.disposed) void pcLinkRoutes.TransferDataSenderPage.replace({ p1: r.data });
         return;
       }
       LogUtils.w(`packing failed: ${r.error?.message ?? 'no package path'}`);

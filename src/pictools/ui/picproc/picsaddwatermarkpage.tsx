@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
 import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import type { NavRouterItem } from '../../../frame/navrouteritem';
+import type { NavRoute } from '../../../frame/navrouteritem';
 import { PageState } from '../../../frame/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import { GlyphIcon } from '../../../frame/pictures/glyphicon';
@@ -47,7 +47,7 @@ export class PicsAddWaterMarkPageState extends PageState<{ picSet: PicSet }> {
   }
 
   /** Opens a single-picture page on the shown picture and reloads the pictures once it closes. */
-  private async openFor(route: NavRouterItem): Promise<void> {
+  private async openFor(route: NavRoute): Promise<void> {
     const item = this.items[this.curIndex.value];
     if (!item) return;
     await route.push({ args: { item } });
@@ -64,7 +64,7 @@ export class PicsAddWaterMarkPageState extends PageState<{ picSet: PicSet }> {
 
   render() {
     const n = this.previewPaths.length;
-    const tool = (text: string, icon: ReactNode, route: NavRouterItem) => (
+    const tool = (text: string, icon: ReactNode, route: NavRoute) => (
       <TopIconTextView
         text={text}
         icon={icon}

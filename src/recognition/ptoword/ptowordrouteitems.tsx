@@ -1,9 +1,10 @@
 import type { RouteArgs } from '../../frame/container/containerlib';
-import { NavRouterItem } from '../../frame/navrouteritem';
+import { routeItems } from '../../frame/navrouteritem';
 import { optTextList, RouteArgError, reqInstance, reqText } from '../../frame/routeargs';
 import { PicToWordMainPage } from './pictowordmainpage';
 import { PToWOnePicRegPage } from './ptowonepicregpage';
 import { PToWordPicItem } from './ptowordpicitem';
+import { ptoWordRoutes } from './ptowordroutes';
 import { PToWPicsRegPage } from './ptowpicsregpage';
 import { PToWPkgResultPage } from './ptowpkgresultpage';
 import { PToWResultPage } from './ptowresultpage';
@@ -32,14 +33,12 @@ function onePicItemOf(args: RouteArgs): PToWordPicItem {
 }
 
 // The routes of picture to Word. The builders run at every build of their route.
-export const ptoWordRoutes = {
-  PicToWordMainPage: new NavRouterItem('PicToWordMainPage', (a) => <PicToWordMainPage fileList={optTextList(a, 'fileList')} />),
-  PTOWrodHistoryPage: new NavRouterItem('PTOWrodHistoryPage', () => <PTOWrodHistoryPage />),
-  PToWTakePhotoPage: new NavRouterItem('PToWTakePhotoPage', () => <PToWTakePhotoPage />),
-  PToWOnePicRegPage: new NavRouterItem('PToWOnePicRegPage', (a) => <PToWOnePicRegPage item={onePicItemOf(a)} />),
-  PToWPicsRegPage: new NavRouterItem('PToWPicsRegPage', (a) => <PToWPicsRegPage items={reqItemList(a, 'p1')} />),
-  PToWResultPage: new NavRouterItem('PToWResultPage', (a) => (
-    <PToWResultPage item={reqInstance(a, 'p1', PToWordPicItem, ITEM)} />
-  )),
-  PToWPkgResultPage: new NavRouterItem('PToWPkgResultPage', (a) => <PToWPkgResultPage path={reqText(a, 'p1')} />),
-};
+export const ptoWordRouteItems = routeItems(ptoWordRoutes, {
+  PicToWordMainPage: (a) => <PicToWordMainPage fileList={optTextList(a, 'fileList')} />,
+  PTOWrodHistoryPage: () => <PTOWrodHistoryPage />,
+  PToWTakePhotoPage: () => <PToWTakePhotoPage />,
+  PToWOnePicRegPage: (a) => <PToWOnePicRegPage item={onePicItemOf(a)} />,
+  PToWPicsRegPage: (a) => <PToWPicsRegPage items={reqItemList(a, 'p1')} />,
+  PToWResultPage: (a) => <PToWResultPage item={reqInstance(a, 'p1', PToWordPicItem, ITEM)} />,
+  PToWPkgResultPage: (a) => <PToWPkgResultPage path={reqText(a, 'p1')} />,
+});

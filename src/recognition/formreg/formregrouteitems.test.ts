@@ -4,7 +4,7 @@ import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { MyAppState } from '../../frame/myapp';
 import { RouteArgError } from '../../frame/routeargs';
 import { FormRegPicItem } from './formregpicitem';
-import { jointPageItems, resultPageItem } from './formregroutes';
+import { jointPageItems, resultPageItem } from './formregrouteitems';
 
 // What the table pages read from their route arguments: objects of the program, or the host's
 // plain values turned into saved records.

@@ -2,13 +2,13 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { RouteArgError } from '../../frame/routeargs';
 import { PToWordPicItem } from './ptowordpicitem';
-import { ptoWordRoutes } from './ptowordroutes';
+import { ptoWordRouteItems } from './ptowordrouteitems';
 
 // What the Word pages read from their route arguments.
 
 type Props = Record<string, unknown>;
-const build = (route: keyof typeof ptoWordRoutes, args: Record<string, unknown>) =>
-  (ptoWordRoutes[route].builder(args) as ReactElement<Props>).props;
+const build = (route: keyof typeof ptoWordRouteItems, args: Record<string, unknown>) =>
+  (ptoWordRouteItems[route].builder(args) as ReactElement<Props>).props;
 
 describe('Word route arguments', () => {
   it('opens the main page with its "fileList", or with none', () => {

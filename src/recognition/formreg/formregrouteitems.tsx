@@ -1,9 +1,10 @@
 import type { RouteArgs } from '../../frame/container/containerlib';
-import { NavRouterItem } from '../../frame/navrouteritem';
+import { routeItems } from '../../frame/navrouteritem';
 import { RouteArgError, reqInstance, reqText, reqTextList } from '../../frame/routeargs';
 import { FormMultiTakePreviewPage } from './formmultitakepreviewpage';
 import { FormRegMainPage } from './formregmainpage';
 import { FormRegPicItem } from './formregpicitem';
+import { formRegRoutes } from './formregroutes';
 import { FRJointResultPage } from './frjointresultpage';
 import { FROnePicRegPage } from './fronepicregpage';
 import { FRPicsRegPage } from './frpicsregpage';
@@ -58,20 +59,17 @@ export function jointPageItems(args: RouteArgs): FormRegPicItem[] {
 
 // The builders run at every build of their route; pages that make items from plain values keep
 // the first ones in their state.
-export const formRegRoutes = {
-  FormRegMainPage: new NavRouterItem('FormRegMainPage', () => <FormRegMainPage />),
-  FRTakePhotoPage: new NavRouterItem('FRTakePhotoPage', () => <FRTakePhotoPage />),
-  FormMultiTakePreviewPage: new NavRouterItem('FormMultiTakePreviewPage', (args) => (
-    <FormMultiTakePreviewPage shots={reqTextList(args, 'p1')} />
-  )),
-  FROnePicRegPage: new NavRouterItem('FROnePicRegPage', (args) => <FROnePicRegPage path={reqText(args, 'p1')} />),
-  FRPicsRegPage: new NavRouterItem('FRPicsRegPage', (args) =>
+export const formRegRouteItems = routeItems(formRegRoutes, {
+  FormRegMainPage: () => <FormRegMainPage />,
+  FRTakePhotoPage: () => <FRTakePhotoPage />,
+  FormMultiTakePreviewPage: (args) => <FormMultiTakePreviewPage shots={reqTextList(args, 'p1')} />,
+  FROnePicRegPage: (args) => <FROnePicRegPage path={reqText(args, 'p1')} />,
+  FRPicsRegPage: (args) =>
     'files' in args ? <FRPicsRegPage files={reqTextList(args, 'files')} /> : <FRPicsRegPage items={reqItemList(args, 'p1')} />,
-  ),
-  FRRegResultPage: new NavRouterItem('FRRegResultPage', (args) => <FRRegResultPage make={() => resultPageItem(args)} />),
-  FRViewOriPicPage: new NavRouterItem('FRViewOriPicPage', (args) => <FRViewOriPicPage path={reqText(args, 'p1')} />),
-  FRJointResultPage: new NavRouterItem('FRJointResultPage', (args) => <FRJointResultPage path={reqText(args, 'p1')} />),
-  PreJointExcelPage: new NavRouterItem('PreJointExcelPage', (args) => <PreJointExcelPage make={() => jointPageItems(args)} />),
-  PkgResultPage: new NavRouterItem('PkgResultPage', (args) => <PkgResultPage path={reqText(args, 'p1')} />),
-  TmpPrePage: new NavRouterItem('TmpPrePage', (args) => <TmpPrePage args={args} />),
-};
+  FRRegResultPage: (args) => <FRRegResultPage make={() => resultPageItem(args)} />,
+  FRViewOriPicPage: (args) => <FRViewOriPicPage path={reqText(args, 'p1')} />,
+  FRJointResultPage: (args) => <FRJointResultPage path={reqText(args, 'p1')} />,
+  PreJointExcelPage: (args) => <PreJointExcelPage make={() => jointPageItems(args)} />,
+  PkgResultPage: (args) => <PkgResultPage path={reqText(args, 'p1')} />,
+  TmpPrePage: (args) => <TmpPrePage args={args} />,
+});
