@@ -3,7 +3,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { containerLib } from '../src/frame/container/containerlib';
 import { ContainerView, useRouteEntry } from '../src/frame/container/containerview';
-import type { BuildContext } from '../src/frame/dialogviewhelper';
+import type { BuildContext } from '../src/frame/dialogs/dialogviewhelper';
 import { Offset } from '../src/frame/pictures/geometryutils';
 import { PicEditController } from '../src/imgeditkit/appvariant/piceditcontroller';
 import { EditObjectType } from '../src/imgeditkit/engine/editobject';

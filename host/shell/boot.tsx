@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { main } from '../../src/frame/app/main';
 import { containerLib } from '../../src/frame/container/containerlib';
-import { DeviceUtils, elementMediaQuery } from '../../src/frame/deviceutils';
-import { main } from '../../src/frame/main';
+import { DeviceUtils, elementMediaQuery } from '../../src/frame/native/deviceutils';
 import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { browserGraphics } from '../../src/platform/browsergraphics';

@@ -1,6 +1,6 @@
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { Size } from '../frame/pictures/geometryutils';
 import { PicExUtils } from '../frame/pictures/picexutils';
 import { globalUiImageLoader } from '../frame/pictures/uiimageloader';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { SelectFileFilter } from '../frame/files/selectfilefilter';
-import { type NavRouterItem, routeItems } from '../frame/navrouteritem';
-import { reqInstance, reqTextList } from '../frame/routeargs';
+import { type NavRouterItem, routeItems } from '../frame/navigation/navrouteritem';
+import { reqInstance, reqTextList } from '../frame/navigation/routeargs';
 import { FileUri } from './kxclient/fileuri';
 import { KXConnectHelpPage } from './kxclient/kxconnecthelppage';
 import { SaveFilesPage } from './kxclient/savefilespage';

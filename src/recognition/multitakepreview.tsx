@@ -1,10 +1,10 @@
 import { Component, createRef } from 'react';
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import type { RouteEntry } from '../frame/container/containerlib';
 import { useRouteEntry } from '../frame/container/containerview';
-import { DeviceUtils } from '../frame/deviceutils';
-import { DialogViewHelper } from '../frame/dialogviewhelper';
-import { LogUtils } from '../frame/logutils';
+import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { DeviceUtils } from '../frame/native/deviceutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { useValueListenable, ValueNotifier } from '../frame/valuenotifier';
 

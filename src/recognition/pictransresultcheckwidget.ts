@@ -1,6 +1,7 @@
+import type { GestureCallbacks, TapUpDetails } from '../frame/canvasview/gesturerecognizer';
+import { RenderBoxState } from '../frame/canvasview/renderboxstate';
 import { argbToCss } from '../frame/colors';
-import type { GestureCallbacks, TapUpDetails } from '../frame/gesturerecognizer';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { Offset, Rect, type Size } from '../frame/pictures/geometryutils';
 import { type Ctx2D, graphics } from '../frame/pictures/graphics';
 import { MatrixExtUtils } from '../frame/pictures/matrixextutils';
@@ -9,7 +10,6 @@ import { Paragraph } from '../frame/pictures/paragraph';
 import { PicExUtils } from '../frame/pictures/picexutils';
 import { TextUtils } from '../frame/pictures/textutils';
 import { UiImgCache } from '../frame/pictures/uiimageloader';
-import { RenderBoxState } from '../frame/renderboxstate';
 import { clampPan, mapRect, viewToPicture } from './overlaygeometry';
 import { beginOverlayFrame } from './overlaypicture';
 import type { PicTransPicItem } from './translate/pictranspicitem';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
 import { FileSelector } from '../../../src/frame/files/fileselector';
 import { FileUtils } from '../../../src/frame/files/fileutils';
-import { NavPushUtil } from '../../../src/frame/navpushutil';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { NavPushUtil } from '../../../src/frame/navigation/navpushutil';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 import { PicCropPage } from '../../../src/frame/pictures/piccroppage';
 import { picRoutes } from '../../../src/frame/pictures/picroutes';
 import { CachePicSet } from '../../../src/frame/pictures/picset';

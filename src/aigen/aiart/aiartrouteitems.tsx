@@ -1,5 +1,5 @@
-import { routeItems } from '../../frame/navrouteritem';
-import { reqInstance, reqText } from '../../frame/routeargs';
+import { routeItems } from '../../frame/navigation/navrouteritem';
+import { reqInstance, reqText } from '../../frame/navigation/routeargs';
 import { AiartImgToImgMainPage } from './aiartimgtoimgmainpage';
 import { AiartImgToImgResultPage } from './aiartimgtoimgresultpage';
 import { AiartImgToImgStartGenPage } from './aiartimgtoimgstartgenpage';

@@ -1,5 +1,5 @@
-import { routeItems } from '../../frame/navrouteritem';
-import { reqInstance, reqText } from '../../frame/routeargs';
+import { routeItems } from '../../frame/navigation/navrouteritem';
+import { reqInstance, reqText } from '../../frame/navigation/routeargs';
 import { HuanstMainPage } from './huanstmainpage';
 import { HuanstResultPage } from './huanstresultpage';
 import { HuanstResultRes } from './huanstresultres';

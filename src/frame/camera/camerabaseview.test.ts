@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { ContainerLib, type PageContainer } from '../container/containerlib';
-import { DeviceUtils } from '../deviceutils';
+import { DeviceUtils } from '../native/deviceutils';
 import { CameraBaseViewState } from './camerabaseview';
 
 // The base's steps without a view: what it asks of the host camera and of its container.

@@ -1,19 +1,19 @@
 import { Component, type ReactNode } from 'react';
-import { BaseLogUtils } from '../baselogutils';
 import { argbToCss } from '../colors';
 import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../container/containerlib';
 import { RouteContext } from '../container/containerview';
 import { WillPopScope } from '../container/willpopscope';
-import { DeviceUtils } from '../deviceutils';
+import { PopupMenuButton, type PopupMenuItem } from '../dialogs/popupmenubutton';
 import { FileNamedMgr } from '../files/filenamedmgr';
-import { LogUtils } from '../logutils';
-import { closePage } from '../navpushutil';
+import { BaseLogUtils } from '../logging/baselogutils';
+import { LogUtils } from '../logging/logutils';
+import { DeviceUtils } from '../native/deviceutils';
+import { closePage } from '../navigation/navpushutil';
 import type { Rect } from '../pictures/geometryutils';
 import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
 import { PicExUtils } from '../pictures/picexutils';
-import { PlumeToast } from '../plumetoast';
-import { PopupMenuButton, type PopupMenuItem } from '../popupmenubutton';
+import { PlumeToast } from '../toasts/plumetoast';
 import { useNotifications, useValueListenable } from '../valuenotifier';
 import { CameraFlashState, CameraViewController } from './cameraviewcontroller';
 

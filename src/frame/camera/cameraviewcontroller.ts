@@ -1,14 +1,14 @@
 import { createElement, type ReactElement } from 'react';
 import { isIOS, platform } from '../../platform/platform';
-import { expectBool, expectInt, expectMap, expectText } from '../appcommonutils';
-import { BaseLogUtils } from '../baselogutils';
-import { ComExeResult } from '../comexeresult';
-import { LogUtils } from '../logutils';
-import { PermissionType, PermissionUtils } from '../permissionutils';
+import { BaseLogUtils } from '../logging/baselogutils';
+import { LogUtils } from '../logging/logutils';
+import { expectBool, expectInt, expectMap, expectText } from '../native/appcommonutils';
+import { PermissionType, PermissionUtils } from '../native/permissionutils';
+import { SharePreferenceUtils } from '../native/sharepreferenceutils';
 import { Rect, Size } from '../pictures/geometryutils';
-import { SharePreferenceUtils } from '../sharepreferenceutils';
-import { TextureView } from '../textureview';
+import { ComExeResult } from '../records/comexeresult';
 import { ValueNotifier } from '../valuenotifier';
+import { TextureView } from './textureview';
 
 /** Flash modes in the order the host numbers them (0 off, 1 on, 2 auto, 3 torch) and the menu lists them. */
 export enum CameraFlashState {

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { BaseLogUtils } from '../baselogutils';
+import { BaseLogUtils } from '../logging/baselogutils';
 import { AppPathMgr } from './apppathmgr';
 
 /** The host's device picture picker ("CID_SelectFile"). */

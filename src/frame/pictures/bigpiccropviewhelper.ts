@@ -1,6 +1,6 @@
 import { FileNamedMgr } from '../files/filenamedmgr';
 import { FileUtils } from '../files/fileutils';
-import { LogUtils } from '../logutils';
+import { LogUtils } from '../logging/logutils';
 import type { Rect } from './geometryutils';
 import { PicExUtils } from './picexutils';
 import { globalUiImageLoader } from './uiimageloader';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { GestureRecognizer } from '../gesturerecognizer';
-import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
-import { RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
+import { GestureRecognizer } from '../canvasview/gesturerecognizer';
+import { LeafRenderObjectWidgetWrap } from '../canvasview/leafrenderobjectwidgetwrap';
+import { RenderBoxState, type RenderPointerEvent } from '../canvasview/renderboxstate';
 import { BigPicCropLayout } from './bigpiccroplayout';
 import { type Offset, type Rect, Size } from './geometryutils';
 import type { Ctx2D } from './graphics';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
-import { LogUtils } from '../logutils';
-import { RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
+import { LeafRenderObjectWidgetWrap } from '../canvasview/leafrenderobjectwidgetwrap';
+import { RenderBoxState, type RenderPointerEvent } from '../canvasview/renderboxstate';
+import { LogUtils } from '../logging/logutils';
 import { ValueNotifier } from '../valuenotifier';
 import { type Rect, Size } from './geometryutils';
 import type { Ctx2D } from './graphics';

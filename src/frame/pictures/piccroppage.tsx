@@ -1,9 +1,9 @@
 import { Component } from 'react';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
-import { LogUtils } from '../logutils';
-import { PlumeToast } from '../plumetoast';
+import { LogUtils } from '../logging/logutils';
+import { DeviceUtils } from '../native/deviceutils';
+import { PlumeToast } from '../toasts/plumetoast';
 import { Size } from './geometryutils';
 import { PicCropControllerView } from './piccropcontrollerview';
 import { PicExUtils } from './picexutils';

@@ -1,7 +1,7 @@
 import { platform, platformKind } from '../../platform/platform';
 import type { PlatformKind } from '../../platform/ports';
-import { BaseLogUtils } from '../baselogutils';
 import { FileUtils } from '../files/fileutils';
+import { BaseLogUtils } from '../logging/baselogutils';
 import { Rect, Size } from './geometryutils';
 import { graphics, type Picture } from './graphics';
 import { PicHeaderError, parseFromHead, readPicHeaderSize } from './picheader';

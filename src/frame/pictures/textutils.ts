@@ -1,4 +1,4 @@
-import { Pair } from '../pair';
+import { Pair } from '../records/pair';
 import { Size } from './geometryutils';
 import { graphics } from './graphics';
 

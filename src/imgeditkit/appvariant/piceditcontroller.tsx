@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import type { BuildContext } from '../../frame/dialogviewhelper';
-import { DialogViewHelperEx } from '../../frame/dialogviewhelperex';
-import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwrap';
+import { LeafRenderObjectWidgetWrap } from '../../frame/canvasview/leafrenderobjectwidgetwrap';
+import { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
+import { Slider } from '../../frame/controls/slider';
+import type { BuildContext } from '../../frame/dialogs/dialogviewhelper';
+import { DialogViewHelperEx } from '../../frame/dialogs/dialogviewhelperex';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { Slider } from '../../frame/slider';
 import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
-import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
 import type { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { APP_STRIP, ColorSelectHorListView } from '../colorselecthorlistview';
 import { EditObjectType } from '../engine/editobject';

@@ -1,4 +1,4 @@
-import { DeviceUtils } from '../../frame/deviceutils';
+import { DeviceUtils } from '../../frame/native/deviceutils';
 import { Rect } from '../../frame/pictures/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { Icons, iconGlyphPaths } from '../../frame/pictures/icons';

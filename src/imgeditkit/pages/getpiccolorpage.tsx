@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ClipBoardUtils } from '../../frame/clipboardutils';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { PageState } from '../../frame/pagestate';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
 import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
 import { EditObjectType } from '../engine/editobject';
 import type { ObjectViewHelper } from '../engine/objectviewhelper';

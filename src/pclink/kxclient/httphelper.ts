@@ -1,9 +1,9 @@
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonError } from '../../frame/commonerror';
 import { FilePathUtils } from '../../frame/files/filepathutils';
-import { type ClientResponse, type HttpClient, HttpClientHelper } from '../../frame/httpclienthelper';
-import { HttpResult } from '../../frame/httpresult';
-import { LogUtils } from '../../frame/logutils';
+import { type ClientResponse, type HttpClient, HttpClientHelper } from '../../frame/http/httpclienthelper';
+import { LogUtils } from '../../frame/logging/logutils';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { CommonError } from '../../frame/records/commonerror';
+import { HttpResult } from '../../frame/records/httpresult';
 import { platform } from '../../platform/platform';
 import { FileItem, SaveDirItemBean } from './fileitem';
 

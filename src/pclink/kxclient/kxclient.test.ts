@@ -11,7 +11,7 @@ import { type RunningCompanion, startPcCompanion } from '../../../peers/pccompan
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { safeFileName } from '../../frame/files/safefilename';
 import { SelectFileFilter } from '../../frame/files/selectfilefilter';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import { FileItem, SaveDirItemBean } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { FileDownloadItem, FileTransferState, FileUploadItem, isTransferFinished } from './filetransferitem';

@@ -1,4 +1,4 @@
-import { ComExeResult } from '../../frame/comexeresult';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import { platform } from '../../platform/platform';
 import { SaveDirItemBean } from './fileitem';
 import { type ApiAuth, HttpHelper } from './httphelper';

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { AppHttpHelper, type FRModelTypeRes, ModelType } from '../../cloud/apphttphelper';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
+import { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
 import { argbToCss } from '../../frame/colors';
-import { PopupMenuButton } from '../../frame/popupmenubutton';
+import { PopupMenuButton } from '../../frame/dialogs/popupmenubutton';
 import { useValueListenable } from '../../frame/valuenotifier';
-import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
 
 const COLOR = 0xff45b058;
 

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { MyAppState } from '../../frame/app/myapp';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
-import { MyAppState } from '../../frame/myapp';
-import { RouteArgError } from '../../frame/routeargs';
+import { RouteArgError } from '../../frame/navigation/routeargs';
 import { FormRegPicItem } from './formregpicitem';
 import { jointPageItems, resultPageItem } from './formregrouteitems';
 

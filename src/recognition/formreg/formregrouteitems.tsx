@@ -1,6 +1,6 @@
 import type { RouteArgs } from '../../frame/container/containerlib';
-import { routeItems } from '../../frame/navrouteritem';
-import { RouteArgError, reqInstance, reqText, reqTextList } from '../../frame/routeargs';
+import { routeItems } from '../../frame/navigation/navrouteritem';
+import { RouteArgError, reqInstance, reqText, reqTextList } from '../../frame/navigation/routeargs';
 import { FormMultiTakePreviewPage } from './formmultitakepreviewpage';
 import { FormRegMainPage } from './formregmainpage';
 import { FormRegPicItem } from './formregpicitem';

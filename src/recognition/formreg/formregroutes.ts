@@ -1,4 +1,4 @@
-import { navRoutes } from '../../frame/navrouteritem';
+import { navRoutes } from '../../frame/navigation/navrouteritem';
 
 /** The routes of table recognition, by name; their builders are in formregrouteitems.tsx, which imports the pages. */
 export const formRegRoutes = navRoutes(

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { RouteArgError } from '../../frame/routeargs';
+import { RouteArgError } from '../../frame/navigation/routeargs';
 import { PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRouteItems } from './ptowordrouteitems';
 

@@ -1,6 +1,6 @@
 import type { RouteArgs } from '../../frame/container/containerlib';
-import { routeItems } from '../../frame/navrouteritem';
-import { optTextList, RouteArgError, reqInstance, reqText } from '../../frame/routeargs';
+import { routeItems } from '../../frame/navigation/navrouteritem';
+import { optTextList, RouteArgError, reqInstance, reqText } from '../../frame/navigation/routeargs';
 import { PicToWordMainPage } from './pictowordmainpage';
 import { PToWOnePicRegPage } from './ptowonepicregpage';
 import { PToWordPicItem } from './ptowordpicitem';

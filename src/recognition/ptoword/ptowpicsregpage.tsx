@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
+import { TapGuards } from '../../frame/controls/tapguard';
+import { TopIconTextView } from '../../frame/controls/topicontextview';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import type { Size } from '../../frame/pictures/geometryutils';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
-import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuards } from '../../frame/tapguard';
-import { TopIconTextView } from '../../frame/topicontextview';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { isAndroid } from '../../platform/platform';
 import { RED_ACCENT } from '../formreg/formregviews';
 import { editItemPicture, RegListPageState } from '../reglistpage';

@@ -1,6 +1,7 @@
+import { type BoxConstraints, RenderBoxState, type RenderPointerEvent } from '../../../frame/canvasview/renderboxstate';
 import { argbToCss } from '../../../frame/colors';
-import { DeviceUtils } from '../../../frame/deviceutils';
 import { FileUtils } from '../../../frame/files/fileutils';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
 import { Offset, Rect, Size } from '../../../frame/pictures/geometryutils';
 import { type Ctx2D, graphics, type Picture } from '../../../frame/pictures/graphics';
 import { Icons, iconGlyphPaths } from '../../../frame/pictures/icons';
@@ -8,7 +9,6 @@ import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { Matrix2D } from '../../../frame/pictures/matrixutilsex';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { type BoxConstraints, RenderBoxState, type RenderPointerEvent } from '../../../frame/renderboxstate';
 import { drawAntiTheftTiles } from '../../../pictools/ui/pictools/addantithwmrender';
 import type { PdfDocument, PdfImageItem, PdfPager } from './pdfdocument';
 

@@ -1,5 +1,5 @@
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import { Rect, type Size } from '../../../frame/pictures/geometryutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { type DrawCanvas, Paint, PictureRecorder } from '../../../frame/pictures/picturerecorder';

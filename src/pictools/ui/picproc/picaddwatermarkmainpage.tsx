@@ -1,8 +1,8 @@
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
 import { FileSelector } from '../../../frame/files/fileselector';
-import type { NavRoute } from '../../../frame/navrouteritem';
-import { PageState } from '../../../frame/pagestate';
+import type { NavRoute } from '../../../frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
+import { PageState } from '../../../frame/page/pagestate';
 import { CachePicSet } from '../../../frame/pictures/picset';
 import { wmRoutes } from './wmroutes';
 

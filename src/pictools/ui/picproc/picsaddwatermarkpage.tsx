@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import type { NavRoute } from '../../../frame/navrouteritem';
-import { PageState } from '../../../frame/pagestate';
+import { TopIconTextView } from '../../../frame/controls/topicontextview';
+import type { NavRoute } from '../../../frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import { GlyphIcon } from '../../../frame/pictures/glyphicon';
 import { Icons } from '../../../frame/pictures/icons';
 import { type PicSet, ProcessPicItem } from '../../../frame/pictures/picset';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
-import { TopIconTextView } from '../../../frame/topicontextview';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { wmRoutes } from './wmroutes';
 import { WM_ACCENT, WM_PANEL } from './wmviews';

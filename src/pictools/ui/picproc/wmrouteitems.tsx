@@ -1,6 +1,6 @@
-import { routeItems } from '../../../frame/navrouteritem';
+import { routeItems } from '../../../frame/navigation/navrouteritem';
+import { reqInstance } from '../../../frame/navigation/routeargs';
 import { PicSet, ProcessPicItem } from '../../../frame/pictures/picset';
-import { reqInstance } from '../../../frame/routeargs';
 import { BatchAddPicWaterMarkPage } from './batchaddpicwatermarkpage';
 import { BatchAddTextWaterMarkPage } from './batchaddtextwatermarkpage';
 import { PicAddImgWaterMarkPage } from './picaddimgwatermarkpage';

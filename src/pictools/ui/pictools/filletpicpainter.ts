@@ -1,4 +1,4 @@
-import type { CustomPainter } from '../../../frame/custompaint';
+import type { CustomPainter } from '../../../frame/canvasview/custompaint';
 import type { Size } from '../../../frame/pictures/geometryutils';
 import { type Ctx2D, graphics, type Picture } from '../../../frame/pictures/graphics';
 import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';

@@ -1,7 +1,7 @@
+import type { CustomPainter } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import type { CustomPainter } from '../../../frame/custompaint';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import { Rect, type Size } from '../../../frame/pictures/geometryutils';
 import type { Ctx2D, Picture } from '../../../frame/pictures/graphics';
 import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';

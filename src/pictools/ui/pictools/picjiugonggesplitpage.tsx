@@ -1,12 +1,12 @@
 import { Component, useMemo } from 'react';
+import { CustomPaint } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CustomPaint } from '../../../frame/custompaint';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { TapGuard } from '../../../frame/tapguard';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
 import { exportPicFiles } from './picexport';
 import { jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';

@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../../../../frame/base64';
 import { FileNamedMgr } from '../../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../../frame/logutils';
+import { LogUtils } from '../../../../frame/logging/logutils';
 import { Rect, Size } from '../../../../frame/pictures/geometryutils';
 import { clampQuality, graphics, type Picture } from '../../../../frame/pictures/graphics';
 import { MemPicUtils } from '../../../../frame/pictures/mempicutils';
