@@ -53,11 +53,11 @@ const probe = {
         o.color = c.textColor;
       });
     await c.setPic(path);
-    containerLib.routeFactory = (settings) => ({
-      settings,
+    containerLib.routeFactory = (request) => ({
+      request,
       kind: 'page',
       transition: null,
-      maintainState: true,
+      keepAlive: true,
       build: () => <VariantProbePage c={c} />,
     });
     const container = containerLib.openContainer('VariantProbePage', {})!;

@@ -26,7 +26,7 @@ export async function startRecognitionBed(rootName: string, lib: ContainerLib = 
   await UserLoginMgr.instance.init(0, '');
   setPlatformSpecUtils(new AndroidSpecUtils());
   await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   return { bed, page: lib.openContainer(rootName)! };
 }
 

@@ -61,7 +61,7 @@ function DialogDemoPage() {
       /** A screen with this bottom safe-area inset, measured afresh. */
       setBottomInset: (bottom: number) => {
         DeviceUtils.reset();
-        DeviceUtils.pageMediaQuery = () => ({ width: 390, height: 844, padding: { left: 0, top: 0, right: 0, bottom } });
+        DeviceUtils.pageScreenMetrics = () => ({ width: 390, height: 844, padding: { left: 0, top: 0, right: 0, bottom } });
       },
       spinnerTask: () =>
         CommonViewHelper.asyncWrapWithLoadingEx(

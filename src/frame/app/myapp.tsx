@@ -1,7 +1,7 @@
 import { createContext, type ReactNode } from 'react';
 import { wmRouteItems } from '../../pictools/ui/picproc/wmrouteitems';
 import { buildPicTransHostPage } from '../../recognition/translate/pictransmainpage';
-import { containerLib, type PageRoute, type RouteSettings } from '../container/containerlib';
+import { containerLib, type PageRoute, type RouteRequest } from '../container/containerlib';
 import type { RouteEntryFactory } from '../navigation/navrouteritem';
 import { tablePageRoute } from '../navigation/navrouteritem';
 import { Orlapg } from './orlaroutermap';
@@ -9,14 +9,14 @@ import { routermap } from './routermap';
 
 export interface AppTheme {
   primaryColor: number;
-  unselectedWidgetColor: number;
+  unselectedControlColor: number;
   themeAnimationMs: number;
   locales: string[];
 }
 
 export const appTheme: AppTheme = {
   primaryColor: 0xff181818,
-  unselectedWidgetColor: 0xff00a4ff,
+  unselectedControlColor: 0xff00a4ff,
   themeAnimationMs: 200,
   locales: ['zh', 'en-US'],
 };
@@ -32,7 +32,7 @@ export function setOverlayBuilder(b: (child: ReactNode) => ReactNode): void {
 export class MyAppState {
   /** Direct table; its rows join as their pages are built. */
   static readonly routerMap: Record<string, RouteEntryFactory> = {
-    picTransPage: (settings) => tablePageRoute(settings, () => buildPicTransHostPage(settings.arguments)),
+    picTransPage: (request) => tablePageRoute(request, () => buildPicTransHostPage(request.arguments)),
     ...Object.fromEntries(Object.values(wmRouteItems).map((r) => r.getEntry())),
   };
   private static _routerMap2: Map<string, RouteEntryFactory> | null = null;
@@ -49,11 +49,11 @@ export class MyAppState {
     return MyAppState._routerMap2;
   }
 
-  static routeFactory(settings: RouteSettings, uniqueId: string): PageRoute | null {
-    const name = settings.name;
-    if (!name) throw new Error('route settings without a name');
+  static routeFactory(request: RouteRequest, uniqueId: string): PageRoute | null {
+    const name = request.name;
+    if (!name) throw new Error('a route request without a name');
     const f = MyAppState.routerMap[name] ?? MyAppState.routerMap2.get(name);
-    return f ? f(settings, uniqueId) : null;
+    return f ? f(request, uniqueId) : null;
   }
 
   static appBuilder(home: ReactNode): ReactNode {
@@ -62,8 +62,8 @@ export class MyAppState {
 
   /** Installs the lookup ("/" answers an empty page) and the app builder into the library. */
   static build(): void {
-    containerLib.routeFactory = (settings, uid) =>
-      MyAppState.routeFactory(settings, uid) ?? (settings.name === '/' ? tablePageRoute(settings, () => null) : null);
+    containerLib.routeFactory = (request, uid) =>
+      MyAppState.routeFactory(request, uid) ?? (request.name === '/' ? tablePageRoute(request, () => null) : null);
     containerLib.appBuilder = MyAppState.appBuilder;
   }
 }

@@ -14,7 +14,7 @@ import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
 import { PicExUtils } from '../pictures/picexutils';
 import { PlumeToast } from '../toasts/plumetoast';
-import { useNotifications, useValueListenable } from '../valuenotifier';
+import { useNotifications, useNotifierValue } from '../valuenotifier';
 import { CameraFlashState, CameraViewController } from './cameraviewcontroller';
 
 /** The flash menu's entries, in the order of the modes; the spaces are part of the texts. */
@@ -62,7 +62,7 @@ function CameraPreviewLayer({ controller }: { controller: CameraViewController }
 }
 
 function FlashMenuButton({ controller }: { controller: CameraViewController }) {
-  const mode = useValueListenable(controller.flashState);
+  const mode = useNotifierValue(controller.flashState);
   const items = (): PopupMenuItem<CameraFlashState>[] =>
     FLASH_ITEMS.map(([state, text]) => ({
       value: state,

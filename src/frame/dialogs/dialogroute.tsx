@@ -20,8 +20,8 @@ export function rootNavigatorOf(ctx: BuildContext): PageContainer {
 }
 
 /** An overlay route without a transition. */
-export function overlayRoute(name: string, build: () => ReactNode, barrierDismissible = false): PageRoute {
-  return { settings: { name, arguments: {} }, kind: 'overlay', transition: null, maintainState: true, build, barrierDismissible };
+export function overlayRoute(name: string, build: () => ReactNode, closeOnBarrierTap = false): PageRoute {
+  return { request: { name, arguments: {} }, kind: 'overlay', transition: null, keepAlive: true, build, closeOnBarrierTap };
 }
 
 /** Pushes an overlay route; answers its entry (made at once) and the value it pops with. */

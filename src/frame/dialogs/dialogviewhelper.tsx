@@ -7,7 +7,7 @@ import { LocalizationMgr } from '../localizationmgr';
 import { DeviceUtils } from '../native/deviceutils';
 import type { Pair } from '../records/pair';
 import { PlumeToast } from '../toasts/plumetoast';
-import { useValueListenable, type ValueNotifier } from '../valuenotifier';
+import { useNotifierValue, type ValueNotifier } from '../valuenotifier';
 import {
   type BuildContext,
   DIALOG_BOX,
@@ -211,7 +211,7 @@ function ProgressDialogView(props: {
   onFirstBuild: (entry: RouteEntry) => void;
 }) {
   const entry = useRouteEntry();
-  const p = useValueListenable(props.progress);
+  const p = useNotifierValue(props.progress);
   const first = useRef(props.onFirstBuild);
   useLayoutEffect(() => first.current(entry), [entry]);
   const ratio = p.se > 0 ? Math.min(1, Math.max(0, p.fe / p.se)) : 0;

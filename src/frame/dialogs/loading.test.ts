@@ -11,7 +11,7 @@ import { OverlaySpinner } from './overlayspinner';
 function containerWithPage(): { lib: ContainerLib; c: PageContainer; closed: unknown[] } {
   const lib = new ContainerLib();
   const closed: unknown[] = [];
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   lib.native = { openNativePage: async () => undefined, containerClosed: (_c, v) => closed.push(v) };
   const c = lib.openContainer('Home')!;
   return { lib, c, closed };

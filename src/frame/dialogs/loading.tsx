@@ -109,6 +109,6 @@ export class Loading {
 
   private static close(dialog: LoadingDialog): void {
     const ctx = dialog.context;
-    if ('route' in ctx && ctx.route.settings.name === 'DialogRouter') popDialog(ctx as RouteEntry);
+    if ('route' in ctx && ctx.route.request.name === 'DialogRouter') popDialog(ctx as RouteEntry);
   }
 }

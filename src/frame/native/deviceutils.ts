@@ -8,7 +8,7 @@ export interface EdgeInsets {
 }
 
 /** What a page knows of its screen: logical size and safe-area padding. */
-export interface MediaQueryData {
+export interface ScreenMetrics {
   width: number;
   height: number;
   padding: EdgeInsets;
@@ -39,27 +39,27 @@ function cssSafeArea(): EdgeInsets {
   }
 }
 
-/** The page's own media query: the window's size and the safe area; null outside a page. */
-function pageMediaQuery(): MediaQueryData | null {
+/** The page's own screen metrics: the window's size and the safe area; null outside a page. */
+function pageScreenMetrics(): ScreenMetrics | null {
   if (typeof window === 'undefined') return null;
   return { width: window.innerWidth, height: window.innerHeight, padding: cssSafeArea() };
 }
 
-/** The media query of an element that is the app's whole window (a phone screen in a page). */
-export function elementMediaQuery(el: Element): MediaQueryData {
+/** The screen metrics of an element that is the app's whole window (a phone screen in a page). */
+export function elementScreenMetrics(el: Element): ScreenMetrics {
   return { width: el.clientWidth, height: el.clientHeight, padding: cssSafeArea() };
 }
 
-function mediaQueryOf(context: unknown): MediaQueryData | null {
-  const own = (context as { mediaQuery?: MediaQueryData } | null | undefined)?.mediaQuery;
-  return own ?? DeviceUtils.pageMediaQuery();
+function screenMetricsOf(context: unknown): ScreenMetrics | null {
+  const own = (context as { screenMetrics?: ScreenMetrics } | null | undefined)?.screenMetrics;
+  return own ?? DeviceUtils.pageScreenMetrics();
 }
 
 /** Screen metrics: safe-area insets (remembered), size and pixel ratio. */
 export class DeviceUtils {
   private static safeArea: EdgeInsets | null = null;
-  /** Where media queries come from when a context carries none (tests replace it). */
-  static pageMediaQuery: () => MediaQueryData | null = pageMediaQuery;
+  /** Where screen metrics come from when a context carries none (tests replace it). */
+  static pageScreenMetrics: () => ScreenMetrics | null = pageScreenMetrics;
   static viewConfiguration: () => ViewConfiguration = () => {
     const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
     const w = typeof screen === 'undefined' ? 0 : screen.width;
@@ -69,16 +69,16 @@ export class DeviceUtils {
 
   /** The first call's insets, for the rest of the run. */
   static getSafeAreaPadding(context?: unknown): EdgeInsets {
-    if (!DeviceUtils.safeArea) DeviceUtils.safeArea = { ...(mediaQueryOf(context)?.padding ?? NO_INSETS) };
+    if (!DeviceUtils.safeArea) DeviceUtils.safeArea = { ...(screenMetricsOf(context)?.padding ?? NO_INSETS) };
     return DeviceUtils.safeArea;
   }
 
   /** (width, height) in logical units; (0, 0) when unknown. */
   static getScreenSize(context?: unknown): Pair<number, number> {
     try {
-      const mq = mediaQueryOf(context);
-      if (!mq) return new Pair(0, 0);
-      return new Pair(mq.width, mq.height);
+      const metrics = screenMetricsOf(context);
+      if (!metrics) return new Pair(0, 0);
+      return new Pair(metrics.width, metrics.height);
     } catch {
       return new Pair(0, 0);
     }
@@ -102,6 +102,6 @@ export class DeviceUtils {
   /** Back to the state of a new process (tests). */
   static reset(): void {
     DeviceUtils.safeArea = null;
-    DeviceUtils.pageMediaQuery = pageMediaQuery;
+    DeviceUtils.pageScreenMetrics = pageScreenMetrics;
   }
 }

@@ -24,7 +24,7 @@ describe('pushing page objects', () => {
     const c = container();
     const done = NavPushUtil.pushPage(c.top!, 'page', 'Obj');
     expect(c.top?.route.transition).toEqual(transition);
-    expect(c.top?.route.maintainState).toBe(true);
+    expect(c.top?.route.keepAlive).toBe(true);
     c.pop('r');
     await expect(done).resolves.toBe('r');
   });

@@ -11,10 +11,10 @@ import {
 /** A page object's route: slides in from one width to the right in 400 ms, fast-out-slow-in. */
 export function CustomRoute(page: ReactNode, name = 'CustomRoute'): PageRoute {
   return {
-    settings: { name, arguments: {} },
+    request: { name, arguments: {} },
     kind: 'page',
     transition: { durationMs: 400, curve: FAST_OUT_SLOW_IN, from: [1, 0] },
-    maintainState: true,
+    keepAlive: true,
     build: () => page,
   };
 }
@@ -37,12 +37,16 @@ export class NavPushUtil {
     return containerOf(context).pushRoute<T>(CustomRoute(page, name));
   }
 
-  static pushPageIosRoute<T = unknown>(context: NavContext, page: ReactNode, name = 'CupertinoRoute'): Promise<T | undefined> {
+  static pushPageIosRoute<T = unknown>(
+    context: NavContext,
+    page: ReactNode,
+    name = 'PlatformSlideRoute',
+  ): Promise<T | undefined> {
     return containerOf(context).pushRoute<T>({
-      settings: { name, arguments: {} },
+      request: { name, arguments: {} },
       kind: 'page',
       transition: PLATFORM_TRANSITION,
-      maintainState: true,
+      keepAlive: true,
       build: () => page,
     });
   }

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { containerLib, type PageRoute, PLATFORM_TRANSITION, type RouteArgs, type RouteSettings } from '../container/containerlib';
+import { containerLib, type PageRoute, PLATFORM_TRANSITION, type RouteArgs, type RouteRequest } from '../container/containerlib';
 import { argMap } from './routeargs';
 
 export type PageBuilder = (args: RouteArgs) => ReactNode;
-export type RouteEntryFactory = (settings: RouteSettings, uniqueId: string) => PageRoute;
+export type RouteEntryFactory = (request: RouteRequest, uniqueId: string) => PageRoute;
 
 /** The platform's page route for a table entry: horizontal slide, state kept while covered. */
-export function tablePageRoute(settings: RouteSettings, build: () => ReactNode): PageRoute {
-  return { settings, kind: 'page', transition: PLATFORM_TRANSITION, maintainState: true, build };
+export function tablePageRoute(request: RouteRequest, build: () => ReactNode): PageRoute {
+  return { request, kind: 'page', transition: PLATFORM_TRANSITION, keepAlive: true, build };
 }
 
 /**
@@ -48,7 +48,7 @@ export class NavRouterItem extends NavRoute {
   }
 
   getEntry(): [string, RouteEntryFactory] {
-    return [this.name, (settings) => tablePageRoute(settings, () => this.builder(argMap(settings.arguments)))];
+    return [this.name, (request) => tablePageRoute(request, () => this.builder(argMap(request.arguments)))];
   }
 }
 

@@ -88,7 +88,7 @@ describe('page visibility', () => {
 
   it('a registered page hears of being covered and shown again, and nothing once disposed', () => {
     const lib = new ContainerLib();
-    lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+    lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
     const c = lib.openContainer('List')!;
     const s = new WatchingState({});
     // what React hands a state through its context: the route it is built in

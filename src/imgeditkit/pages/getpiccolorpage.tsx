@@ -3,7 +3,7 @@ import { DeviceUtils } from '../../frame/native/deviceutils';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { PageState } from '../../frame/page/pagestate';
 import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
+import { useNotifierValue, ValueNotifier } from '../../frame/valuenotifier';
 import { EditObjectType } from '../engine/editobject';
 import type { ObjectViewHelper } from '../engine/objectviewhelper';
 import { PicEditBaseController } from '../piceditbasecontroller';
@@ -19,7 +19,7 @@ export function GetPicColorPage({ picFilepath }: { picFilepath: string }) {
 }
 
 function ColorText({ text }: { text: ValueNotifier<string> }) {
-  const t = useValueListenable(text);
+  const t = useNotifierValue(text);
   return (
     <>
       <button type="button" data-testid="color-value" style={{ padding: '6px 12px' }}>

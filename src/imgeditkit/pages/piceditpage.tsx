@@ -10,7 +10,7 @@ import { Icons } from '../../frame/pictures/icons';
 import { popPicPage } from '../../frame/pictures/picpagenav';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { PlumeToast } from '../../frame/toasts/plumetoast';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
+import { useNotifierValue, ValueNotifier } from '../../frame/valuenotifier';
 import { PicEditController } from './piceditcontroller';
 import { IconButton } from './piceditpanels';
 
@@ -135,8 +135,8 @@ function CloseCheckBar({ page, bottom, centre }: { page: PicEditPageState; botto
 }
 
 function ToolPanel({ page, bottomInset }: { page: PicEditPageState; bottomInset: number }) {
-  const mode = useValueListenable(page.toolMode);
-  const tab = useValueListenable(page.textTab);
+  const mode = useNotifierValue(page.toolMode);
+  const tab = useNotifierValue(page.textTab);
   const c = page.controller;
   const ctx = page.props.entry;
   const area = (padding: string, child: ReactNode) => (

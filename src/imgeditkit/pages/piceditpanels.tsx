@@ -5,7 +5,7 @@ import type { BuildContext } from '../../frame/dialogs/dialogviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { useValueListenable } from '../../frame/valuenotifier';
+import { useNotifierValue } from '../../frame/valuenotifier';
 import { ColorSelectHorListView, PLUG_STRIP } from '../colorselecthorlistview';
 import { TextBgType } from '../engine/texteditobject';
 import { DOODLE_TYPE_ICONS } from './doodletypeicons';
@@ -43,7 +43,7 @@ export function IconButton({
 
 /** Rebuilds its content whenever the notifier refreshes. */
 function Rebuilt({ by, build }: { by: ValueNotifierForRefresh; build: () => ReactNode }) {
-  useValueListenable(by);
+  useNotifierValue(by);
   return <>{build()}</>;
 }
 

@@ -82,7 +82,7 @@ async function sheetNames(file: string | Uint8Array): Promise<string[]> {
 
 function container(): PageContainer {
   const lib = new ContainerLib();
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   return lib.openContainer('FRPicsRegPage')!;
 }
 

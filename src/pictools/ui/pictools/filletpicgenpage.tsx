@@ -13,7 +13,7 @@ import { PageState } from '../../../frame/page/pagestate';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { PlumeToast } from '../../../frame/toasts/plumetoast';
-import { useNotifications, useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
+import { useNotifications, useNotifierValue, ValueNotifier } from '../../../frame/valuenotifier';
 import { FilletPicPainter, filletPic, typedRadius } from './filletpicpainter';
 import { exportPicFile } from './picexport';
 
@@ -23,8 +23,8 @@ export function FilletPicGenPage({ path }: { path: string }) {
 }
 
 function Preview({ img, radius }: { img: ValueNotifier<UiImgCache>; radius: ValueNotifier<number> }) {
-  const entry = useValueListenable(img);
-  const r = useValueListenable(radius);
+  const entry = useNotifierValue(img);
+  const r = useNotifierValue(radius);
   const painter = useMemo(() => new FilletPicPainter(entry, r), [entry, r]);
   if (!entry.hasImg()) return null;
   return (

@@ -7,12 +7,12 @@ import { LogUtils } from '../../../frame/logging/logutils';
 import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { PlumeToast } from '../../../frame/toasts/plumetoast';
-import { useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
+import { useNotifierValue, ValueNotifier } from '../../../frame/valuenotifier';
 import { exportPicFiles } from './picexport';
 import { jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
 
 function GridPreview({ img }: { img: ValueNotifier<UiImgCache> }) {
-  const entry = useValueListenable(img);
+  const entry = useNotifierValue(img);
   const painter = useMemo(() => new PicJiuGongGePainter(entry), [entry]);
   return entry.hasImg() ? <CustomPaint painter={painter} data-testid="jiugongge-preview" /> : null;
 }
