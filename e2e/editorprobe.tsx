@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { containerLib } from '../src/frame/container/containerlib';
 import { ContainerView, useRouteEntry } from '../src/frame/container/containerview';
 import type { BuildContext } from '../src/frame/dialogs/dialogviewhelper';
-import { Offset } from '../src/frame/pictures/geometryutils';
+import { Offset } from '../src/frame/geometry/geometryutils';
 import { PicEditController } from '../src/imgeditkit/appvariant/piceditcontroller';
 import { EditObjectType } from '../src/imgeditkit/engine/editobject';
 import type { PicDoodleObjectViewHelper } from '../src/imgeditkit/engine/picdoodleobjectviewhelper';

@@ -4,7 +4,7 @@ import { testHostPerTest } from '../../host/testhostpertest';
 import { quadrantPng } from '../../host/testpictures';
 import { GestureRecognizer } from '../frame/canvasview/gesturerecognizer';
 import { pointerEvents } from '../frame/canvasview/renderboxtesting';
-import { Offset } from '../frame/pictures/geometryutils';
+import { Offset } from '../frame/geometry/geometryutils';
 import { platform } from '../platform/platform';
 import { editAreaGestures } from './engine/editareagestures';
 import { EditorHarness } from './engine/editorharness';

@@ -4,7 +4,7 @@ import { makeTestHost } from '../../host/testing';
 import { jpegQuality } from '../../host/testpictures';
 import { GestureRecognizer } from '../frame/canvasview/gesturerecognizer';
 import { pointerEvents, RenderBoxHarness } from '../frame/canvasview/renderboxtesting';
-import { Offset, Size } from '../frame/pictures/geometryutils';
+import { Offset, Size } from '../frame/geometry/geometryutils';
 import { TextUtils } from '../frame/pictures/textutils';
 import { globalUiImageLoader } from '../frame/pictures/uiimageloader';
 import { platform } from '../platform/platform';

@@ -1,11 +1,11 @@
 import type { GestureCallbacks, TapUpDetails } from '../frame/canvasview/gesturerecognizer';
 import { RenderBoxState } from '../frame/canvasview/renderboxstate';
 import { argbToCss } from '../frame/colors';
+import { Offset, Rect, type Size } from '../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../frame/geometry/matrixextutils';
+import { Matrix2D, MatrixUtilsEx } from '../frame/geometry/matrixutilsex';
 import { LogUtils } from '../frame/logging/logutils';
-import { Offset, Rect, type Size } from '../frame/pictures/geometryutils';
 import { type Ctx2D, graphics } from '../frame/pictures/graphics';
-import { MatrixExtUtils } from '../frame/pictures/matrixextutils';
-import { Matrix2D, MatrixUtilsEx } from '../frame/pictures/matrixutilsex';
 import { Paragraph } from '../frame/pictures/paragraph';
 import { PicExUtils } from '../frame/pictures/picexutils';
 import { TextUtils } from '../frame/pictures/textutils';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeGraphics } from '../../host/services/nodegraphics';
 import { makeTestHost } from '../../host/testing';
 import { RenderBoxHarness } from '../frame/canvasview/renderboxtesting';
-import { Offset } from '../frame/pictures/geometryutils';
+import { Offset } from '../frame/geometry/geometryutils';
 import { setGraphics } from '../frame/pictures/graphics';
 import { globalUiImageLoader } from '../frame/pictures/uiimageloader';
 import { platform } from '../platform/platform';

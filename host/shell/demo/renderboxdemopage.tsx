@@ -6,9 +6,9 @@ import {
   RenderBoxState,
   type RenderPointerEvent,
 } from '../../../src/frame/canvasview/renderboxstate';
+import type { Offset } from '../../../src/frame/geometry/geometryutils';
 import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
 import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
-import type { Offset } from '../../../src/frame/pictures/geometryutils';
 import type { Ctx2D } from '../../../src/frame/pictures/graphics';
 
 // A demo of the custom-drawn view base: a square follows the pointer. The gesture detector

@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 import { isIOS, platform } from '../../platform/platform';
+import { Rect, Size } from '../geometry/geometryutils';
 import { BaseLogUtils } from '../logging/baselogutils';
 import { LogUtils } from '../logging/logutils';
 import { expectBool, expectInt, expectMap, expectText } from '../native/appcommonutils';
 import { PermissionType, PermissionUtils } from '../native/permissionutils';
 import { SharePreferenceUtils } from '../native/sharepreferenceutils';
-import { Rect, Size } from '../pictures/geometryutils';
 import { ComExeResult } from '../records/comexeresult';
 import { ValueNotifier } from '../valuenotifier';
 import { TextureView } from './textureview';

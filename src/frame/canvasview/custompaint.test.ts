@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
-import type { Size } from '../pictures/geometryutils';
+import type { Size } from '../geometry/geometryutils';
 import { type Ctx2D, setGraphics } from '../pictures/graphics';
 import { type CustomPainter, PainterBoxState } from './custompaint';
 import { RenderBoxHarness } from './renderboxtesting';

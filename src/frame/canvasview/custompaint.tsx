@@ -1,6 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
-import type { Size } from '../pictures/geometryutils';
-import type { Ctx2D } from '../pictures/graphics';
+import type { Ctx2D } from '../../platform/graphics';
+import type { Size } from '../geometry/geometryutils';
 import { LeafRenderObjectWidgetWrap } from './leafrenderobjectwidgetwrap';
 import { RenderBoxState } from './renderboxstate';
 

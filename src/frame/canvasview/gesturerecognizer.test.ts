@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Offset } from '../pictures/geometryutils';
+import type { Offset } from '../geometry/geometryutils';
 import { GestureRecognizer, MOUSE_SLOP, TOUCH_SLOP } from './gesturerecognizer';
 import type { PointerKind } from './renderboxstate';
 import { pointerEvents } from './renderboxtesting';

@@ -1,4 +1,4 @@
-import { Offset } from '../pictures/geometryutils';
+import { Offset } from '../geometry/geometryutils';
 import type { PointerKind, RenderPointerEvent } from './renderboxstate';
 
 // Taps, one-finger drags and multi-finger scale gestures from raw pointer events. A plain class:

@@ -1,6 +1,6 @@
 import { type CSSProperties, createElement, type Key, type ReactElement, useLayoutEffect, useRef } from 'react';
-import { Size } from '../pictures/geometryutils';
-import type { Ctx2D } from '../pictures/graphics';
+import type { Ctx2D } from '../../platform/graphics';
+import { Size } from '../geometry/geometryutils';
 import { localPointerEvent } from './pointerinput';
 import { BoxConstraints, type PointerPhase, type RenderBoxState, RenderBoxWrap, type RenderSurface } from './renderboxstate';
 

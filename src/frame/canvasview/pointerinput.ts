@@ -1,4 +1,4 @@
-import { Offset } from '../pictures/geometryutils';
+import { Offset } from '../geometry/geometryutils';
 import type { PointerKind, RenderPointerEvent } from './renderboxstate';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
-import { Offset, Size } from '../pictures/geometryutils';
+import { Offset, Size } from '../geometry/geometryutils';
 import { type Ctx2D, setGraphics } from '../pictures/graphics';
 import { LeafRenderObjectWidgetWrap } from './leafrenderobjectwidgetwrap';
 import { BoxConstraints, RenderBoxState, RenderBoxWrap, type RenderPointerEvent } from './renderboxstate';

@@ -1,5 +1,5 @@
-import { Offset, Size } from '../pictures/geometryutils';
-import type { Ctx2D } from '../pictures/graphics';
+import type { Ctx2D } from '../../platform/graphics';
+import { Offset, Size } from '../geometry/geometryutils';
 
 // The base of the views the program draws itself. The state is a plain object that knows
 // nothing of React: the box calls it for layout, painting and pointers, and whatever shows

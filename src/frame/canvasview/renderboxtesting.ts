@@ -1,5 +1,5 @@
-import { Offset, Size } from '../pictures/geometryutils';
-import { graphics, type PicCanvas } from '../pictures/graphics';
+import { graphics, type PicCanvas } from '../../platform/graphics';
+import { Offset, Size } from '../geometry/geometryutils';
 import {
   BoxConstraints,
   type PointerKind,

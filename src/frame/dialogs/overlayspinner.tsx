@@ -1,5 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { overlaySpinnerSettings } from './spinnersettings';
+import { overlaySpinnerSettings } from '../toasts/spinnersettings';
 
 // The one overlay spinner of the module. Every container carries a host for it (installed by
 // main through the app builder), so it shows over whichever container is on top. While it shows

@@ -1,7 +1,7 @@
 import { FileNamedMgr } from '../files/filenamedmgr';
 import { FileUtils } from '../files/fileutils';
+import type { Rect } from '../geometry/geometryutils';
 import { LogUtils } from '../logging/logutils';
-import type { Rect } from './geometryutils';
 import { PicExUtils } from './picexutils';
 import { globalUiImageLoader } from './uiimageloader';
 

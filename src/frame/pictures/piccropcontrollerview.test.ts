@@ -3,7 +3,7 @@ import { makeTestHost } from '../../../host/testing';
 import { quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { RenderBoxHarness } from '../canvasview/renderboxtesting';
-import type { Rect } from './geometryutils';
+import type { Rect } from '../geometry/geometryutils';
 import { PicCropControllerView } from './piccropcontrollerview';
 import { globalUiImageLoader } from './uiimageloader';
 

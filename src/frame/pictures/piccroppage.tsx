@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
+import { Size } from '../geometry/geometryutils';
 import { LogUtils } from '../logging/logutils';
 import { DeviceUtils } from '../native/deviceutils';
 import { PlumeToast } from '../toasts/plumetoast';
-import { Size } from './geometryutils';
 import { PicCropControllerView } from './piccropcontrollerview';
 import { PicExUtils } from './picexutils';
 import { AppBarTextButton, buildPicPageScaffold, popPicPage } from './picpagenav';

@@ -1,5 +1,5 @@
+import { Size } from '../geometry/geometryutils';
 import { Pair } from '../records/pair';
-import { Size } from './geometryutils';
 import { graphics } from './graphics';
 
 /** What text measurement needs of a text style. */

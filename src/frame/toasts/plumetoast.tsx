@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { isAndroid, isIOS, platform } from '../../platform/platform';
 import { argbToCss } from '../colors';
-import { overlaySpinnerSettings } from '../dialogs/spinnersettings';
+import { overlaySpinnerSettings } from './spinnersettings';
 
 const CHANNEL = 'plumetoast';
 

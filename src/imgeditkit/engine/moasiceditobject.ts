@@ -1,5 +1,5 @@
-import type { Offset } from '../../frame/pictures/geometryutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
+import type { Offset } from '../../frame/geometry/geometryutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { type DrawCanvas, newPath, Paint } from '../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../frame/pictures/uiimageloader';
 import type { Pair } from '../../frame/records/pair';

@@ -1,8 +1,8 @@
 import { RenderBoxState, type RenderPointerEvent } from '../../frame/canvasview/renderboxstate';
+import { type Offset, Rect, Size } from '../../frame/geometry/geometryutils';
+import type { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { LogUtils } from '../../frame/logging/logutils';
-import { type Offset, Rect, Size } from '../../frame/pictures/geometryutils';
 import { type Ctx2D, graphics } from '../../frame/pictures/graphics';
-import type { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { ContextCanvas, type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { globalUiImageLoader, UiImgCache } from '../../frame/pictures/uiimageloader';

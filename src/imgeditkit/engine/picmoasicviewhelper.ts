@@ -1,4 +1,4 @@
-import type { Offset } from '../../frame/pictures/geometryutils';
+import type { Offset } from '../../frame/geometry/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../frame/pictures/uiimageloader';
 import { Pair } from '../../frame/records/pair';

@@ -8,7 +8,7 @@ import { UserLoginMgr } from '../../cloud/userloginmgr';
 import { encodeBase64 } from '../../frame/base64';
 import type { PageContainer } from '../../frame/container/containerlib';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
-import { Size } from '../../frame/pictures/geometryutils';
+import { Size } from '../../frame/geometry/geometryutils';
 import type { ComExeResult } from '../../frame/records/comexeresult';
 import { toastStore } from '../../frame/toasts/plumetoast';
 import { PTOWordHistoryMgr } from '../ptowordhistorymgr';

@@ -1,7 +1,7 @@
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
+import { Size } from '../../frame/geometry/geometryutils';
 import { LogUtils } from '../../frame/logging/logutils';
-import { Size } from '../../frame/pictures/geometryutils';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { ComExeResult } from '../../frame/records/comexeresult';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';

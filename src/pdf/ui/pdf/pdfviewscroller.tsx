@@ -6,7 +6,7 @@ import {
   type RenderPointerEvent,
   type RenderSurface,
 } from '../../../frame/canvasview/renderboxstate';
-import { Offset, Size } from '../../../frame/pictures/geometryutils';
+import { Offset, Size } from '../../../frame/geometry/geometryutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
 import type { PicToPdfView } from './pictopdfview';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
 import { quadrantPng } from '../../../../host/testpictures';
 import { BoxConstraints, type RenderPointerEvent } from '../../../frame/canvasview/renderboxstate';
-import { Offset, Size } from '../../../frame/pictures/geometryutils';
+import { Offset, Size } from '../../../frame/geometry/geometryutils';
 import { graphics, type PicCanvas } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
 import { platform } from '../../../platform/platform';

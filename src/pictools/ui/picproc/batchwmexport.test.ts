@@ -5,7 +5,7 @@ import { testHostPerTest } from '../../../../host/testhostpertest';
 import { jpegQuality } from '../../../../host/testpictures';
 import { RenderBoxHarness } from '../../../frame/canvasview/renderboxtesting';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { Size } from '../../../frame/pictures/geometryutils';
+import { Size } from '../../../frame/geometry/geometryutils';
 import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { overridePlatformKind, platform } from '../../../platform/platform';
 import type { PlatformKind } from '../../../platform/ports';

@@ -1,6 +1,6 @@
 import { RenderBoxState } from '../../../frame/canvasview/renderboxstate';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { ContextCanvas } from '../../../frame/pictures/picturerecorder';
 import { AddAntiThWMRender } from './addantithwmrender';
 

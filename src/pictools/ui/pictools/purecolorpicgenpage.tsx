@@ -7,12 +7,12 @@ import { Slider } from '../../../frame/controls/slider';
 import { TapGuard } from '../../../frame/controls/tapguard';
 import { DialogViewHelperEx } from '../../../frame/dialogs/dialogviewhelperex';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
+import type { Size } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
 import { LogUtils } from '../../../frame/logging/logutils';
 import { DeviceUtils } from '../../../frame/native/deviceutils';
 import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
-import type { Size } from '../../../frame/pictures/geometryutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { exportPicFile } from './picexport';
 import { genPureColorPic } from './purecolorpic';
 

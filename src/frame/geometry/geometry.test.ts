@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { quadrantJpeg } from '../../../host/testpictures';
+import { readPicHeaderSize } from '../pictures/picheader';
 import { GeometryUtils, Offset, Rect } from './geometryutils';
 import { MatrixExtUtils } from './matrixextutils';
 import { Matrix2D, MatrixUtilsEx } from './matrixutilsex';
-import { readPicHeaderSize } from './picheader';
 
 const pt = (m: Matrix2D, x: number, y: number) => m.transformPoint(x, y).map((v) => Math.round(v * 1e9) / 1e9 + 0);
 
