@@ -1,8 +1,8 @@
-import { Offset, Size } from '../src/frame/pictures/geometryutils';
+import { BoxConstraints, RenderBoxWrap, type RenderPointerEvent } from '../src/frame/canvasview/renderboxstate';
+import { Offset, Size } from '../src/frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../src/frame/geometry/matrixextutils';
+import { Matrix2D } from '../src/frame/geometry/matrixutilsex';
 import type { Ctx2D } from '../src/frame/pictures/graphics';
-import { MatrixExtUtils } from '../src/frame/pictures/matrixextutils';
-import { Matrix2D } from '../src/frame/pictures/matrixutilsex';
-import { BoxConstraints, RenderBoxWrap, type RenderPointerEvent } from '../src/frame/renderboxstate';
 import { DoodleType } from '../src/imgeditkit/engine/doodletype';
 import { EditObjectType } from '../src/imgeditkit/engine/editobject';
 import type { PicDoodleObjectViewHelper } from '../src/imgeditkit/engine/picdoodleobjectviewhelper';

@@ -1,6 +1,6 @@
 // Built into the page by pageroad.ts: the module's picture work in the page, over the page's own
 // bridge to the substitute host and its drawing facade, as the app runs it.
-import { Rect, Size } from '../src/frame/pictures/geometryutils';
+import { Rect, Size } from '../src/frame/geometry/geometryutils';
 import { PicExUtils } from '../src/frame/pictures/picexutils';
 import { setRunningPictureCacheBudget } from '../src/frame/pictures/picturestartup';
 import { globalUiImageLoader } from '../src/frame/pictures/uiimageloader';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { nodeGraphics } from '../host/services/nodegraphics';
-import { Size } from '../src/frame/pictures/geometryutils';
+import { Size } from '../src/frame/geometry/geometryutils';
 import { setGraphics } from '../src/frame/pictures/graphics';
 import { TextUtils } from '../src/frame/pictures/textutils';
 import { EWMPos } from '../src/pictools/ui/picproc/ewmpos';

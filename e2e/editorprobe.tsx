@@ -3,8 +3,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { containerLib } from '../src/frame/container/containerlib';
 import { ContainerView, useRouteEntry } from '../src/frame/container/containerview';
-import type { BuildContext } from '../src/frame/dialogviewhelper';
-import { Offset } from '../src/frame/pictures/geometryutils';
+import type { BuildContext } from '../src/frame/dialogs/dialogviewhelper';
+import { Offset } from '../src/frame/geometry/geometryutils';
 import { PicEditController } from '../src/imgeditkit/appvariant/piceditcontroller';
 import { EditObjectType } from '../src/imgeditkit/engine/editobject';
 import type { PicDoodleObjectViewHelper } from '../src/imgeditkit/engine/picdoodleobjectviewhelper';
@@ -53,11 +53,11 @@ const probe = {
         o.color = c.textColor;
       });
     await c.setPic(path);
-    containerLib.routeFactory = (settings) => ({
-      settings,
+    containerLib.routeFactory = (request) => ({
+      request,
       kind: 'page',
       transition: null,
-      maintainState: true,
+      keepAlive: true,
       build: () => <VariantProbePage c={c} />,
     });
     const container = containerLib.openContainer('VariantProbePage', {})!;

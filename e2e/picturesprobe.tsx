@@ -1,7 +1,7 @@
 // Built into the page by pictures.e2e.ts: the module's picture code over the page's own
 // facade, reachable from the test as window.__pictures.
 import { createRoot } from 'react-dom/client';
-import { Rect } from '../src/frame/pictures/geometryutils';
+import { Rect } from '../src/frame/geometry/geometryutils';
 import { PicUtils } from '../src/frame/pictures/picutils';
 import { SvgUtils } from '../src/frame/pictures/svgutils';
 import { UiImageLoader } from '../src/frame/pictures/uiimageloader';

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { main } from '../../src/frame/app/main';
 import { containerLib } from '../../src/frame/container/containerlib';
-import { DeviceUtils, elementMediaQuery } from '../../src/frame/deviceutils';
-import { main } from '../../src/frame/main';
+import { DeviceUtils, elementScreenMetrics } from '../../src/frame/native/deviceutils';
 import { setDesktopCalls } from '../../src/frame/windows/desktopcalls';
 import { connectBridge, remotePort } from '../../src/platform/bridgeclient';
 import { browserGraphics } from '../../src/platform/browsergraphics';
@@ -19,7 +19,7 @@ async function boot() {
   setPlatform({ ...platform, textures: shellTextures });
   // The app's window is the phone's screen, not the browser's.
   const screenOf = () => document.querySelector('.phone-screen') ?? root;
-  DeviceUtils.pageMediaQuery = () => elementMediaQuery(screenOf());
+  DeviceUtils.pageScreenMetrics = () => elementScreenMetrics(screenOf());
   DeviceUtils.viewConfiguration = () => {
     const dpr = window.devicePixelRatio || 1;
     const s = screenOf();
@@ -42,7 +42,7 @@ async function boot() {
   // The host's demo and test pages join the lookup behind the module's own tables.
   const demo = new Map(demoRouteList.map((r) => r.getEntry()));
   const lookup = containerLib.routeFactory;
-  containerLib.routeFactory = (settings, uid) => lookup(settings, uid) ?? demo.get(settings.name)?.(settings, uid) ?? null;
+  containerLib.routeFactory = (request, uid) => lookup(request, uid) ?? demo.get(request.name)?.(request, uid) ?? null;
   createRoot(root).render(<Shell />);
   const q = new URLSearchParams(location.search);
   // Only an address that holds the key itself opens a route: a link from elsewhere has none.

@@ -4,8 +4,8 @@ import { makeTestHost } from '../../host/testing';
 import { AppHttpHelper } from '../../src/cloud/apphttphelper';
 import { UserLoginMgr } from '../../src/cloud/userloginmgr';
 import { WemHttpHelper } from '../../src/cloud/wemhttphelper';
-import { ApiReqInterceptor } from '../../src/frame/apireqinterceptor';
-import { CEnvConfig } from '../../src/frame/cenvconfig';
+import { ApiReqInterceptor } from '../../src/frame/http/apireqinterceptor';
+import { CEnvConfig } from '../../src/frame/native/cenvconfig';
 import { type StandinCloud, startStandinCloud } from './standincloud';
 import { cloudHostPatch } from './starter';
 

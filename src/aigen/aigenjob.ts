@@ -1,9 +1,9 @@
 import type { JsonMap } from '../cloud/jsonread';
 import { JsonFormatError } from '../cloud/jsonread';
 import { WemHttpHelper } from '../cloud/wemhttphelper';
-import type { ComExeResult } from '../frame/comexeresult';
-import { HttpResult } from '../frame/httpresult';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
+import type { ComExeResult } from '../frame/records/comexeresult';
+import { HttpResult } from '../frame/records/httpresult';
 import { runCloudJob } from '../recognition/cloudjob';
 
 // The cloud steps the picture generators share.

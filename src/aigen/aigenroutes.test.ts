@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { MyAppState } from '../frame/myapp';
-import { RouteArgError } from '../frame/routeargs';
+import { MyAppState } from '../frame/app/myapp';
+import { RouteArgError } from '../frame/navigation/routeargs';
 import { AiartImgToImgRes, AiartTextToImgRes } from './aiart/aiartrecords';
 import { HuanstResultRes } from './huanstyle/huanstresultres';
 

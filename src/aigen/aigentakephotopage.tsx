@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import { containerLib } from '../frame/container/containerlib';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { RegTakePhotoPageState } from '../recognition/regtakephotopage';
 
 /**

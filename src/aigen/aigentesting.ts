@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { photoJpeg } from '../../host/testpictures';
 import { UserLoginMgr } from '../cloud/userloginmgr';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { toastStore } from '../frame/plumetoast';
+import { toastStore } from '../frame/toasts/plumetoast';
 import { type RecognitionBed, startRecognitionBed } from '../recognition/recognitiontesting';
 
 // For Node tests of the generators' jobs: the recognition bed with the host's login loaded, as

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { decodeBase64 } from '../frame/base64';
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import { containerLib, type RouteEntry } from '../frame/container/containerlib';
-import { popDialog } from '../frame/dialogroute';
-import { DialogViewHelper } from '../frame/dialogviewhelper';
-import { LogUtils } from '../frame/logutils';
+import { popDialog } from '../frame/dialogs/dialogroute';
+import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { CachePicSet } from '../frame/pictures/picset';
 import { editableCopy } from '../recognition/editablecopy';

@@ -1,7 +1,7 @@
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
-import { LogUtils } from '../frame/logutils';
-import { Size } from '../frame/pictures/geometryutils';
+import { Size } from '../frame/geometry/geometryutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { PicExUtils } from '../frame/pictures/picexutils';
 import { globalUiImageLoader } from '../frame/pictures/uiimageloader';
 

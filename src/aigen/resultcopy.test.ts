@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoJpeg } from '../../host/testpictures';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { base64Copy, downloadCopy, ResultCopy } from './resultcopy';
 
 // The result pages' one local copy, from a stored picture over loopback HTTP or from Base64.

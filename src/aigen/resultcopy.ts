@@ -1,9 +1,9 @@
 import { AppHttpHelper } from '../cloud/apphttphelper';
 import { decodeBase64 } from '../frame/base64';
-import { ComExeResult } from '../frame/comexeresult';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
-import { HttpClientHelper } from '../frame/httpclienthelper';
-import { LogUtils } from '../frame/logutils';
+import { HttpClientHelper } from '../frame/http/httpclienthelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { ComExeResult } from '../frame/records/comexeresult';
 import { graphics } from '../platform/graphics';
 import { platform } from '../platform/platform';
 

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { LoggedRequest } from '../../peers/cloud/standincloud';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { startUnreachablePort, type UnreachablePort } from '../../peers/cloud/unreachable';
-import { CEnvConfig } from '../frame/cenvconfig';
-import type { HttpResult } from '../frame/httpresult';
-import { LogUtils } from '../frame/logutils';
-import type { Pair } from '../frame/pair';
+import { LogUtils } from '../frame/logging/logutils';
+import { CEnvConfig } from '../frame/native/cenvconfig';
+import type { HttpResult } from '../frame/records/httpresult';
+import type { Pair } from '../frame/records/pair';
 import { HttpTransportError } from '../platform/httpport';
 import { BCardRegResult } from '../recognition/bcard/bcardregresult';
 import { IntPoint, TextRegResultBean } from '../recognition/textreg/textregresultbean';

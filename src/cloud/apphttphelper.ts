@@ -1,9 +1,9 @@
-import { ApiReqInterceptor } from '../frame/apireqinterceptor';
-import { CEnvConfig } from '../frame/cenvconfig';
-import { ComExeResult } from '../frame/comexeresult';
-import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
-import { HttpResult } from '../frame/httpresult';
-import { LogUtils } from '../frame/logutils';
+import { ApiReqInterceptor } from '../frame/http/apireqinterceptor';
+import { type HttpClient, HttpClientHelper } from '../frame/http/httpclienthelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { CEnvConfig } from '../frame/native/cenvconfig';
+import { ComExeResult } from '../frame/records/comexeresult';
+import { HttpResult } from '../frame/records/httpresult';
 import { platform } from '../platform/platform';
 import { BCardRegResult } from '../recognition/bcard/bcardregresult';
 import { TextRegResultBean } from '../recognition/textreg/textregresultbean';

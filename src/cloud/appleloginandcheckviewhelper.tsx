@@ -1,8 +1,15 @@
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import { useRouteEntry } from '../frame/container/containerview';
-import { DeviceUtils } from '../frame/deviceutils';
-import { type BuildContext, DialogBarrier, navigatorOf, overlayRoute, popDialog, pushOverlay } from '../frame/dialogroute';
-import { PlumeToast } from '../frame/plumetoast';
+import {
+  type BuildContext,
+  DialogBarrier,
+  navigatorOf,
+  overlayRoute,
+  popDialog,
+  pushOverlay,
+} from '../frame/dialogs/dialogroute';
+import { DeviceUtils } from '../frame/native/deviceutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
+import { PlumeToast } from '../frame/toasts/plumetoast';
 import { LoginHelper } from './loginhelper';
 import { IconAlignment, SignInWithAppleButton, SignInWithAppleButtonStyle } from './signinwithapplebutton';
 import { UserLoginMgr } from './userloginmgr';

@@ -1,5 +1,5 @@
-import { type ClientResponse, HttpClientHelper } from '../frame/httpclienthelper';
-import { HttpResult } from '../frame/httpresult';
+import { type ClientResponse, HttpClientHelper } from '../frame/http/httpclienthelper';
+import { HttpResult } from '../frame/records/httpresult';
 import type { HttpTransportError } from '../platform/httpport';
 import { type JsonMap, JsonRead } from './jsonread';
 

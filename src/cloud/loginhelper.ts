@@ -1,4 +1,4 @@
-import { ComExeResult } from '../frame/comexeresult';
+import { ComExeResult } from '../frame/records/comexeresult';
 import { platform } from '../platform/platform';
 import { JsonRead } from './jsonread';
 import { AppleAuthInfoBean } from './userloginmgr';

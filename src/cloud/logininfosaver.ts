@@ -1,4 +1,4 @@
-import { SharePreferenceUtils } from '../frame/sharepreferenceutils';
+import { SharePreferenceUtils } from '../frame/native/sharepreferenceutils';
 import { platform } from '../platform/platform';
 
 /** Where the login token and the user record are kept between runs. */

@@ -1,4 +1,4 @@
-import type { LoginStartup } from '../frame/envconfig';
+import type { LoginStartup } from '../frame/app/envconfig';
 import { MyUserLogin } from './logininfosaver';
 import { UserLoginMgr } from './userloginmgr';
 

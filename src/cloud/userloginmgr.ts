@@ -1,8 +1,8 @@
-import { ApiReqInterceptor } from '../frame/apireqinterceptor';
-import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
-import { HttpConstants } from '../frame/httpconstants';
-import { HttpResult } from '../frame/httpresult';
-import { BaseLogUtils } from '../frame/logutils';
+import { ApiReqInterceptor } from '../frame/http/apireqinterceptor';
+import { type HttpClient, HttpClientHelper } from '../frame/http/httpclienthelper';
+import { BaseLogUtils } from '../frame/logging/baselogutils';
+import { HttpConstants } from '../frame/records/httpconstants';
+import { HttpResult } from '../frame/records/httpresult';
 import { ValueNotifier } from '../frame/valuenotifier';
 import { platform } from '../platform/platform';
 import { CloudEnvelope } from './cloudenvelope';

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
-import type { ComExeResult } from '../frame/comexeresult';
-import type { HttpResult } from '../frame/httpresult';
-import type { Pair } from '../frame/pair';
+import type { ComExeResult } from '../frame/records/comexeresult';
+import type { HttpResult } from '../frame/records/httpresult';
+import type { Pair } from '../frame/records/pair';
 import { HttpTransportError } from '../platform/httpport';
 import { AppHttpHelper } from './apphttphelper';
 import { UserLoginMgr } from './userloginmgr';

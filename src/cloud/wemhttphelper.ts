@@ -1,10 +1,10 @@
-import { ApiReqInterceptor } from '../frame/apireqinterceptor';
-import { CEnvConfig } from '../frame/cenvconfig';
-import { ComExeResult } from '../frame/comexeresult';
-import { CommonError } from '../frame/commonerror';
-import { type HttpClient, HttpClientHelper } from '../frame/httpclienthelper';
-import { HttpResult } from '../frame/httpresult';
-import { Pair } from '../frame/pair';
+import { ApiReqInterceptor } from '../frame/http/apireqinterceptor';
+import { type HttpClient, HttpClientHelper } from '../frame/http/httpclienthelper';
+import { CEnvConfig } from '../frame/native/cenvconfig';
+import { ComExeResult } from '../frame/records/comexeresult';
+import { CommonError } from '../frame/records/commonerror';
+import { HttpResult } from '../frame/records/httpresult';
+import { Pair } from '../frame/records/pair';
 import { platform } from '../platform/platform';
 import { CloudEnvelope } from './cloudenvelope';
 import { type JsonMap, JsonRead } from './jsonread';

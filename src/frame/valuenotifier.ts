@@ -38,7 +38,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** The notifier's current value; the view rebuilds whenever it changes. */
-export function useValueListenable<T>(n: ValueNotifier<T>): T {
+export function useNotifierValue<T>(n: ValueNotifier<T>): T {
   return useSyncExternalStore(
     (fn) => {
       n.addListener(fn);

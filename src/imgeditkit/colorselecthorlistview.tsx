@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { Ctx2D } from '../frame/pictures/graphics';
 import { ContextCanvas } from '../frame/pictures/picturerecorder';
-import { useValueListenable } from '../frame/valuenotifier';
+import { useNotifierValue } from '../frame/valuenotifier';
 import { ColorCustomPainter } from './colorcustompainter';
 import { ColorSelectModel, type ColorStripForm, ENGINE_STRIP } from './colorselectmodel';
 
@@ -72,7 +72,7 @@ export function ColorSelectHorListView({
   const cb = useRef(onColorSelected);
   cb.current = onColorSelected;
   const model = useMemo(() => new ColorSelectModel((c) => cb.current(c), initColor, form), [initColor, form]);
-  const selected = useValueListenable(model.selectNotifier);
+  const selected = useNotifierValue(model.selectNotifier);
   return (
     <div
       data-testid="color-strip"

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
+import { GestureDetector } from '../frame/canvasview/gesturedetector';
+import { LeafRenderObjectWidgetWrap } from '../frame/canvasview/leafrenderobjectwidgetwrap';
 import { argbToCss } from '../frame/colors';
-import type { EdgeInsets } from '../frame/deviceutils';
-import type { BuildContext } from '../frame/dialogviewhelper';
-import { GestureDetector } from '../frame/gesturedetector';
-import { LeafRenderObjectWidgetWrap } from '../frame/leafrenderobjectwidgetwrap';
+import type { BuildContext } from '../frame/dialogs/dialogviewhelper';
+import type { EdgeInsets } from '../frame/native/deviceutils';
 import { editAreaGestures } from './engine/editareagestures';
 import { PicEditorPainter } from './engine/piceditorpainter';
 

@@ -1,4 +1,4 @@
-import { type BuildContext, DialogViewHelper } from '../frame/dialogviewhelper';
+import { type BuildContext, DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
 
 /** What the dialog edits: a text view of either text tool. */
 interface EditableText {

@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
-import { CommonError } from '../frame/commonerror';
 import { SEP } from '../frame/files/apppathmgr';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
+import { CommonError } from '../frame/records/commonerror';
 import { deviceFileResponse, type HttpHandler, type HttpListener } from '../platform/httpserverport';
 import { platform } from '../platform/platform';
 import { HttpServerComUtils, ZipArchive } from './httpservercomutils';

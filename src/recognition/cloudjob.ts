@@ -2,12 +2,12 @@ import { AppHttpHelper } from '../cloud/apphttphelper';
 import { UserLoginMgr } from '../cloud/userloginmgr';
 import { WemHttpHelper } from '../cloud/wemhttphelper';
 import { decodeBase64 } from '../frame/base64';
-import { ComExeResult } from '../frame/comexeresult';
-import { CommonError } from '../frame/commonerror';
 import { FileUtils } from '../frame/files/fileutils';
-import type { HttpResult } from '../frame/httpresult';
-import { LogUtils } from '../frame/logutils';
-import type { Pair } from '../frame/pair';
+import { LogUtils } from '../frame/logging/logutils';
+import { ComExeResult } from '../frame/records/comexeresult';
+import { CommonError } from '../frame/records/commonerror';
+import type { HttpResult } from '../frame/records/httpresult';
+import type { Pair } from '../frame/records/pair';
 
 /** What a recognition reports when a step ends without a usable answer. */
 export const UNKNOWN_ERROR = '未知错误';

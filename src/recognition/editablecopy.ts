@@ -1,7 +1,7 @@
 import { AppPathMgr, normalizePath } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
-import { PlumeToast } from '../frame/plumetoast';
+import { PlumeToast } from '../frame/toasts/plumetoast';
 
 /**
  * The file a picture tool may edit in place: the picture itself when it lies in the cache folder

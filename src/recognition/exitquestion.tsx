@@ -1,5 +1,5 @@
-import { DIALOG_BOX } from '../frame/dialogroute';
-import { type BuildContext, DialogCancelConfirm, DialogViewHelper } from '../frame/dialogviewhelper';
+import { DIALOG_BOX } from '../frame/dialogs/dialogroute';
+import { type BuildContext, DialogCancelConfirm, DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
 
 function ExitQuestionView({ onConfirm }: { onConfirm: () => void }) {
   return (

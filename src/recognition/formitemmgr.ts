@@ -3,7 +3,7 @@ import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
 import { readRecordList, UnreadablePart } from '../frame/files/recordlist';
 import { TimeFormat } from '../frame/files/timeformat';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { platform } from '../platform/platform';
 import type { FormRegPicItem } from './formreg/formregpicitem';
 

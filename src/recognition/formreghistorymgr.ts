@@ -1,11 +1,11 @@
 import { unzipSync } from 'fflate';
 import { decodeBase64 } from '../frame/base64';
-import type { ComExeResult } from '../frame/comexeresult';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { TimeFormat } from '../frame/files/timeformat';
-import { LogUtils } from '../frame/logutils';
-import { QzAppUtils } from '../frame/qzapputils';
+import { LogUtils } from '../frame/logging/logutils';
+import { QzAppUtils } from '../frame/native/qzapputils';
+import type { ComExeResult } from '../frame/records/comexeresult';
 import { platform } from '../platform/platform';
 
 // Hands saved tables to the host's own document store ("CID_QzApp" "saveFRResult").

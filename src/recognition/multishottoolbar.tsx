@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../frame/camera/camerabaseview';
-import { CommonViewHelper } from '../frame/commonviewhelper';
+import { ValueNotifierForRefresh } from '../frame/canvasview/valuenotifierforrefresh';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
 import { SvgUtils } from '../frame/pictures/svgutils';
 import { useNotifications } from '../frame/valuenotifier';
-import { ValueNotifierForRefresh } from '../frame/valuenotifierforrefresh';
 
 // The tool bar of a recognition camera with a single-shot and a multi-shot mode: close at the top;
 // below it the newest shot with the count, the shutter, and the mode switch (or, once shots are

@@ -1,12 +1,12 @@
 import { Component, createRef } from 'react';
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import type { RouteEntry } from '../frame/container/containerlib';
 import { useRouteEntry } from '../frame/container/containerview';
-import { DeviceUtils } from '../frame/deviceutils';
-import { DialogViewHelper } from '../frame/dialogviewhelper';
-import { LogUtils } from '../frame/logutils';
+import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { DeviceUtils } from '../frame/native/deviceutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { FileImageView } from '../frame/pictures/fileimageview';
-import { useValueListenable, ValueNotifier } from '../frame/valuenotifier';
+import { useNotifierValue, ValueNotifier } from '../frame/valuenotifier';
 
 // The preview of a camera's multi-shot series: one shot per swiped page, starting on the newest,
 // with "删除" and "完成(i/n)". It works on the camera page's own list, so a deletion here is a
@@ -22,7 +22,7 @@ export interface MultiTakePreviewProps {
 }
 
 function FinishLabel({ index, count }: { index: ValueNotifier<number>; count: number }) {
-  const i = useValueListenable(index);
+  const i = useNotifierValue(index);
   return <>{`完成(${i + 1}/${count})`}</>;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Rect } from '../frame/pictures/geometryutils';
-import { Matrix2D } from '../frame/pictures/matrixutilsex';
+import { Rect } from '../frame/geometry/geometryutils';
+import { Matrix2D } from '../frame/geometry/matrixutilsex';
 import { clampPan, mapRect, viewToPicture, windingContains } from './overlaygeometry';
 
 const pts = (...xy: number[]) => Array.from({ length: xy.length / 2 }, (_, i) => ({ x: xy[2 * i], y: xy[2 * i + 1] }));

@@ -1,5 +1,5 @@
-import { Rect } from '../frame/pictures/geometryutils';
-import type { Matrix2D } from '../frame/pictures/matrixutilsex';
+import { Rect } from '../frame/geometry/geometryutils';
+import type { Matrix2D } from '../frame/geometry/matrixutilsex';
 
 // Geometry shared by the overlay views of the recognition results: pictures drawn through a
 // matrix, panned within the view and tapped on their recognised shapes.

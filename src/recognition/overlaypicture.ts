@@ -1,4 +1,4 @@
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import type { Ctx2D } from '../frame/pictures/graphics';
 import { globalUiImageLoader, type UiImgCache } from '../frame/pictures/uiimageloader';
 

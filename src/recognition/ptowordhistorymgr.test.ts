@@ -6,7 +6,7 @@ import { quadrantJpeg } from '../../host/testpictures';
 import { encodeBase64 } from '../frame/base64';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { TimeFormat } from '../frame/files/timeformat';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
 import { PTOWordHistoryMgr } from './ptowordhistorymgr';
 
 // The Word history on a real device folder: records kept, read back as a new process would,

@@ -1,10 +1,10 @@
-import { ComExeResult } from '../frame/comexeresult';
-import { CommonError } from '../frame/commonerror';
-import { CommonViewHelper } from '../frame/commonviewhelper';
 import type { RouteEntry } from '../frame/container/containerlib';
-import { type BuildContext, DialogViewHelper } from '../frame/dialogviewhelper';
-import { LogUtils } from '../frame/logutils';
-import { Pair } from '../frame/pair';
+import { type BuildContext, DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
+import { LogUtils } from '../frame/logging/logutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
+import { ComExeResult } from '../frame/records/comexeresult';
+import { CommonError } from '../frame/records/commonerror';
+import { Pair } from '../frame/records/pair';
 import { ValueNotifier } from '../frame/valuenotifier';
 import { UNKNOWN_ERROR } from './cloudjob';
 

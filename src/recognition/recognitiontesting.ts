@@ -3,12 +3,12 @@ import { HOST_TOKEN_KEY } from '../../host/channels/login';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { MyUserLogin } from '../cloud/logininfosaver';
 import { UserLoginMgr } from '../cloud/userloginmgr';
-import { AndroidSpecUtils } from '../frame/androidspecutils';
+import { AndroidSpecUtils } from '../frame/app/androidspecutils';
 import { type ContainerLib, containerLib, type PageContainer } from '../frame/container/containerlib';
-import { navigatorOf, overlayRoute, pushOverlay } from '../frame/dialogroute';
-import { DialogViewHelper } from '../frame/dialogviewhelper';
+import { navigatorOf, overlayRoute, pushOverlay } from '../frame/dialogs/dialogroute';
+import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { setPlatformSpecUtils } from '../frame/platformspecutils';
+import { setPlatformSpecUtils } from '../frame/native/platformspecutils';
 
 // For Node tests of the recognition drivers: the stand-in cloud, a host that holds a login, and
 // a page container whose routes build nothing (the browser tests draw the pages).
@@ -26,7 +26,7 @@ export async function startRecognitionBed(rootName: string, lib: ContainerLib = 
   await UserLoginMgr.instance.init(0, '');
   setPlatformSpecUtils(new AndroidSpecUtils());
   await bed.host.secure.write(HOST_TOKEN_KEY, bed.cloud.issueToken());
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   return { bed, page: lib.openContainer(rootName)! };
 }
 

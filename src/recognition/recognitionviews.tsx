@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
 import { containerLib } from '../frame/container/containerlib';
-import { platformSpecUtils } from '../frame/platformspecutils';
-import { useTapGuard } from '../frame/tapguard';
+import { useTapGuard } from '../frame/controls/tapguard';
+import { platformSpecUtils } from '../frame/native/platformspecutils';
 
 // Small view pieces and steps the text and card pages share.
 

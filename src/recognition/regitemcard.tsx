@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
+import { useTapGuard } from '../frame/controls/tapguard';
+import { useLongPress } from '../frame/controls/uselongpress';
 import { FileImageView } from '../frame/pictures/fileimageview';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
-import { useTapGuard } from '../frame/tapguard';
-import { useLongPress } from '../frame/uselongpress';
 
 // The card of one picture in a recognition list: thumbnail, name, the item's operation row, and
 // in select mode the layer that chooses it (or, for an item without a result, takes the tap).

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CameraBaseViewState } from '../frame/camera/camerabaseview';
-import { CommonViewHelper } from '../frame/commonviewhelper';
-import { LogUtils } from '../frame/logutils';
+import { LogUtils } from '../frame/logging/logutils';
+import { CommonViewHelper } from '../frame/page/commonviewhelper';
 import { GlyphIcon } from '../frame/pictures/glyphicon';
 import { Icons } from '../frame/pictures/icons';
 

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../host/testing';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { toastStore } from '../frame/plumetoast';
+import { toastStore } from '../frame/toasts/plumetoast';
 import { copyUnderTypedName } from './formreg/frregresultpage';
 import { checkItemRename } from './renamecheck';
 

@@ -1,8 +1,8 @@
-import type { BuildContext } from '../frame/dialogroute';
-import { DialogViewHelper } from '../frame/dialogviewhelper';
+import type { BuildContext } from '../frame/dialogs/dialogroute';
+import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
 import { FileUtils } from '../frame/files/fileutils';
 import { MAX_TYPED_NAME_LENGTH, NAME_SPECIAL_CHARS, NAME_TOO_LONG, refuseTypedFileName } from '../frame/files/typedfilename';
-import { PlumeToast } from '../frame/plumetoast';
+import { PlumeToast } from '../frame/toasts/plumetoast';
 
 // The checks on names the user types for recognised files: the rename of a list item, and the
 // name field of a result page before the file leaves the app.

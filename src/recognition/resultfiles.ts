@@ -1,11 +1,11 @@
-import { ComExeResult } from '../frame/comexeresult';
 import { AppPathMgr } from '../frame/files/apppathmgr';
 import { FileNamedMgr } from '../frame/files/filenamedmgr';
 import { FileUtils } from '../frame/files/fileutils';
 import { safeFileName } from '../frame/files/safefilename';
 import { ZipUtils } from '../frame/files/ziputils';
-import { LogUtils } from '../frame/logutils';
-import { PlumeToast } from '../frame/plumetoast';
+import { LogUtils } from '../frame/logging/logutils';
+import { ComExeResult } from '../frame/records/comexeresult';
+import { PlumeToast } from '../frame/toasts/plumetoast';
 
 // How a recognition list hands its result files out: a copy under the item's name for the
 // share sheet, and packages of several under their names.

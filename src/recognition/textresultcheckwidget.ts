@@ -1,12 +1,12 @@
+import type { DragUpdateDetails, TapUpDetails } from '../frame/canvasview/gesturerecognizer';
+import { RenderBoxState } from '../frame/canvasview/renderboxstate';
 import { argbToCss } from '../frame/colors';
-import type { DragUpdateDetails, TapUpDetails } from '../frame/gesturerecognizer';
-import { LogUtils } from '../frame/logutils';
-import { Rect, type Size } from '../frame/pictures/geometryutils';
+import { Rect, type Size } from '../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../frame/geometry/matrixextutils';
+import { Matrix2D } from '../frame/geometry/matrixutilsex';
+import { LogUtils } from '../frame/logging/logutils';
 import type { Ctx2D } from '../frame/pictures/graphics';
-import { MatrixExtUtils } from '../frame/pictures/matrixextutils';
-import { Matrix2D } from '../frame/pictures/matrixutilsex';
 import { UiImgCache } from '../frame/pictures/uiimageloader';
-import { RenderBoxState } from '../frame/renderboxstate';
 import { clampPan, mapRect, viewToPicture, windingContains } from './overlaygeometry';
 import { beginOverlayFrame } from './overlaypicture';
 import type { PicExtendTextData } from './textreg/textregpicitem';

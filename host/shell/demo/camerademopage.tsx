@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
 import { PicExUtils } from '../../../src/frame/pictures/picexutils';
 import { platform } from '../../../src/platform/platform';
 import { RegTakePhotoPageState } from '../../../src/recognition/regtakephotopage';

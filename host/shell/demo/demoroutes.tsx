@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
-import { NavPushUtil } from '../../../src/frame/navpushutil';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { NavPushUtil } from '../../../src/frame/navigation/navpushutil';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 import { cameraDemoRoutes } from './camerademopage';
 import { dialogDemoRoutes } from './dialogdemopage';
 import { exportDemoRoutes } from './exportdemopage';

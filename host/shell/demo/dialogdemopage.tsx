@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../src/frame/commonviewhelperex';
 import type { RouteEntry } from '../../../src/frame/container/containerlib';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
-import { DeviceUtils } from '../../../src/frame/deviceutils';
-import { DialogViewHelper } from '../../../src/frame/dialogviewhelper';
-import { DialogViewHelperEx } from '../../../src/frame/dialogviewhelperex';
-import { Loading } from '../../../src/frame/loading';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import { Pair } from '../../../src/frame/pair';
-import { TopIconTextView } from '../../../src/frame/topicontextview';
+import { TopIconTextView } from '../../../src/frame/controls/topicontextview';
+import { DialogViewHelper } from '../../../src/frame/dialogs/dialogviewhelper';
+import { DialogViewHelperEx } from '../../../src/frame/dialogs/dialogviewhelperex';
+import { Loading } from '../../../src/frame/dialogs/loading';
+import { DeviceUtils } from '../../../src/frame/native/deviceutils';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../src/frame/page/commonviewhelperex';
+import { Pair } from '../../../src/frame/records/pair';
 import { ValueNotifier } from '../../../src/frame/valuenotifier';
 
 // A page that opens every common dialog, for demos and browser tests. Steps that need the page
@@ -61,7 +61,7 @@ function DialogDemoPage() {
       /** A screen with this bottom safe-area inset, measured afresh. */
       setBottomInset: (bottom: number) => {
         DeviceUtils.reset();
-        DeviceUtils.pageMediaQuery = () => ({ width: 390, height: 844, padding: { left: 0, top: 0, right: 0, bottom } });
+        DeviceUtils.pageScreenMetrics = () => ({ width: 390, height: 844, padding: { left: 0, top: 0, right: 0, bottom } });
       },
       spinnerTask: () =>
         CommonViewHelper.asyncWrapWithLoadingEx(

@@ -1,13 +1,13 @@
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../src/frame/commonviewhelperex';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
 import { AppPathMgr } from '../../../src/frame/files/apppathmgr';
 import { DataExportUtils } from '../../../src/frame/files/dataexportutils';
 import { DataExportViewUtils } from '../../../src/frame/files/dataexportviewutils';
 import { SelectFilesViewHelper } from '../../../src/frame/files/selectfilesviewhelper';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../src/frame/page/commonviewhelperex';
 import { platform } from '../../../src/platform/platform';
 
 // Picture sources and export through the host, for demos and browser tests.

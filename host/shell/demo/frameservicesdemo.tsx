@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ClipBoardUtils } from '../../../src/frame/clipboardutils';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import { PlumeToast } from '../../../src/frame/plumetoast';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
+import { ClipBoardUtils } from '../../../src/frame/toasts/clipboardutils';
+import { PlumeToast } from '../../../src/frame/toasts/plumetoast';
 
 // A demo page of the toasts and the clipboard, for the shell and its browser tests only.
 

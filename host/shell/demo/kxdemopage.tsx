@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { AppPathMgr } from '../../../src/frame/files/apppathmgr';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import { SelectFileFilter } from '../../../src/pclink/kxclient/selectfilefilter';
+import { SelectFileFilter } from '../../../src/frame/files/selectfilefilter';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 import { kxcRoutes } from '../../../src/pclink/kxcroutes';
 import { platform } from '../../../src/platform/platform';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { LoginAndCheckViewHelper } from '../../../src/cloud/loginandcheckviewhelper';
 import { UserLoginMgr } from '../../../src/cloud/userloginmgr';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 
 // The login gate in front of a job, for demos and browser tests.
 

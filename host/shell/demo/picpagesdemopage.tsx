@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
 import { useRouteEntry } from '../../../src/frame/container/containerview';
 import { FileSelector } from '../../../src/frame/files/fileselector';
 import { FileUtils } from '../../../src/frame/files/fileutils';
-import { NavPushUtil } from '../../../src/frame/navpushutil';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import { orlaRoutes } from '../../../src/frame/orlaroutermap';
+import { NavPushUtil } from '../../../src/frame/navigation/navpushutil';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 import { PicCropPage } from '../../../src/frame/pictures/piccroppage';
+import { picRoutes } from '../../../src/frame/pictures/picroutes';
 import { CachePicSet } from '../../../src/frame/pictures/picset';
 import { PicUtils } from '../../../src/frame/pictures/picutils';
 
@@ -73,11 +73,11 @@ function PicPagesDemoPage({ initial }: { initial: string[] }) {
       <button
         type="button"
         disabled={!first}
-        onClick={run(() => orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList(paths)))}
+        onClick={run(() => picRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList(paths)))}
       >
         旋转
       </button>
-      <button type="button" disabled={!first} onClick={run(() => orlaRoutes.ViewPicPage.pushOP(first))}>
+      <button type="button" disabled={!first} onClick={run(() => picRoutes.ViewPicPage.pushOP(first))}>
         查看
       </button>
       <label style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
@@ -87,7 +87,7 @@ function PicPagesDemoPage({ initial }: { initial: string[] }) {
       <button
         type="button"
         disabled={!first}
-        onClick={run(() => orlaRoutes.BigPicCropPage.push({ args: { p1: first, p2: Number(maxLength) } }), pieces)}
+        onClick={run(() => picRoutes.BigPicCropPage.push({ args: { p1: first, p2: Number(maxLength) } }), pieces)}
       >
         大图裁剪
       </button>

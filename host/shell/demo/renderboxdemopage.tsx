@@ -1,11 +1,15 @@
 import { useState } from 'react';
-import { CommonViewHelper } from '../../../src/frame/commonviewhelper';
-import { GestureDetector } from '../../../src/frame/gesturedetector';
-import { LeafRenderObjectWidgetWrap } from '../../../src/frame/leafrenderobjectwidgetwrap';
-import { NavRouterItem } from '../../../src/frame/navrouteritem';
-import type { Offset } from '../../../src/frame/pictures/geometryutils';
+import { GestureDetector } from '../../../src/frame/canvasview/gesturedetector';
+import { LeafRenderObjectWidgetWrap } from '../../../src/frame/canvasview/leafrenderobjectwidgetwrap';
+import {
+  type RenderBoxState as Base,
+  RenderBoxState,
+  type RenderPointerEvent,
+} from '../../../src/frame/canvasview/renderboxstate';
+import type { Offset } from '../../../src/frame/geometry/geometryutils';
+import { NavRouterItem } from '../../../src/frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../src/frame/page/commonviewhelper';
 import type { Ctx2D } from '../../../src/frame/pictures/graphics';
-import { type RenderBoxState as Base, RenderBoxState, type RenderPointerEvent } from '../../../src/frame/renderboxstate';
 
 // A demo of the custom-drawn view base: a square follows the pointer. The gesture detector
 // around it reports what it sees in a line below, for the browser tests of both.

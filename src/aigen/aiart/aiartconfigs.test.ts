@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpResult } from '../../frame/httpresult';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
+import { HttpResult } from '../../frame/records/httpresult';
 import { AiartConfigs } from './aiartconfigs';
 import { ImgToImgResolutionItem, ImgToImgStyleItem, ResolutionItem, StyleItem } from './aiartrecords';
 

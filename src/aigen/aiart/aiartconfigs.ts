@@ -1,6 +1,6 @@
 import { type JsonMap, JsonRead } from '../../cloud/jsonread';
-import type { HttpResult } from '../../frame/httpresult';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
+import type { HttpResult } from '../../frame/records/httpresult';
 
 /**
  * The styles and sizes a generator's server offers, with the user's choice of each. Until a

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../cloud/jsonread';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { HttpResult } from '../../frame/httpresult';
-import { PageState } from '../../frame/pagestate';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import type { HttpResult } from '../../frame/records/httpresult';
 import type { AiartConfigs } from './aiartconfigs';
 
 /**

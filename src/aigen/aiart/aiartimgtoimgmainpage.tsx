@@ -1,6 +1,6 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { PageState } from '../../frame/pagestate';
-import { platformSpecUtils } from '../../frame/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { CentredColumn, openCameraPage } from '../../recognition/recognitionviews';
 import { AIART_BUTTON_COLOR, AIART_COLOR, BarButton } from '../aigenviews';
 import { AiArtViewHelper } from './aiartviewhelper';

@@ -1,7 +1,7 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
-import { PageState } from '../../frame/pagestate';
-import { PlumeToast } from '../../frame/plumetoast';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { AIART_COLOR, Base64ImageView, buildResultScaffold, ResultButtons, ResultPicture } from '../aigenviews';
 import { base64Copy, ResultCopy } from '../resultcopy';
 import type { AiartImgToImgRes } from './aiartrecords';

@@ -1,6 +1,6 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { AIART_BUTTON_COLOR, AIART_COLOR, editStartPicture, StartGenBody } from '../aigenviews';
 import { AiartConfigs } from './aiartconfigs';
 import { AiartConfigsPageState } from './aiartconfigspage';

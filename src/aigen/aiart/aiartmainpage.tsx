@@ -1,6 +1,6 @@
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { PageState } from '../../frame/pagestate';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { AIART_BUTTON_COLOR, AIART_COLOR } from '../aigenviews';
 import { aiartRoutes } from './aiartroutes';
 

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
-import { PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { WideButton } from '../../recognition/recognitionviews';
 import { AIART_BUTTON_COLOR, AIART_COLOR } from '../aigenviews';
 import { AiartConfigs } from './aiartconfigs';

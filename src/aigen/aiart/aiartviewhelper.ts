@@ -1,9 +1,9 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
-import type { ComExeResult } from '../../frame/comexeresult';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { BuildContext } from '../../frame/dialogroute';
-import { PlumeToast } from '../../frame/plumetoast';
+import type { BuildContext } from '../../frame/dialogs/dialogroute';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import type { ComExeResult } from '../../frame/records/comexeresult';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { answerResult } from '../../recognition/cloudjob';
 import { GEN_WAIT_MSG, readRecord, runUploadJob } from '../aigenjob';
 import { decodedSize, fitMaxSide } from '../galleryintake';

@@ -1,8 +1,8 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { DeviceUtils } from '../../frame/deviceutils';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
-import { PageState } from '../../frame/pagestate';
-import { PlumeToast } from '../../frame/plumetoast';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { kxcRoutes } from '../../pclink/kxcroutes';
 import { AIART_COLOR, Base64ImageView, buildResultScaffold, NetImageView, ResultButtons, ResultPicture } from '../aigenviews';
 import { base64Copy, downloadCopy, ResultCopy } from '../resultcopy';

@@ -1,9 +1,9 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { DeviceUtils } from '../../frame/deviceutils';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { ExportType } from '../../frame/files/dataexportviewutils';
-import { PageState } from '../../frame/pagestate';
-import { PlumeToast } from '../../frame/plumetoast';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { kxcRoutes } from '../../pclink/kxcroutes';
 import { isIOS } from '../../platform/platform';
 import { buildResultScaffold, HUANST_COLOR, NetImageView, ResultButtons, ResultPicture } from '../aigenviews';

@@ -1,6 +1,6 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { PageState } from '../../frame/pagestate';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { editStartPicture, HUANST_COLOR, PINK, StartGenBody } from '../aigenviews';
 import { HUANST_STYLES, HuanstViewHelper } from './huanstviewhelper';
 

@@ -1,10 +1,10 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
-import type { ComExeResult } from '../../frame/comexeresult';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { BuildContext } from '../../frame/dialogroute';
-import { Pair } from '../../frame/pair';
-import { PlumeToast } from '../../frame/plumetoast';
+import type { BuildContext } from '../../frame/dialogs/dialogroute';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import type { ComExeResult } from '../../frame/records/comexeresult';
+import { Pair } from '../../frame/records/pair';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { readRecord, runUploadJob } from '../aigenjob';
 import { decodedSize, fitMaxSide } from '../galleryintake';
 import { HuanstResultRes } from './huanstresultres';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { ContainerLib, type PageContainer } from '../container/containerlib';
-import { DeviceUtils } from '../deviceutils';
+import { DeviceUtils } from '../native/deviceutils';
 import { CameraBaseViewState } from './camerabaseview';
 
 // The base's steps without a view: what it asks of the host camera and of its container.
@@ -21,7 +21,7 @@ const view = DeviceUtils.viewConfiguration;
 beforeEach(() => {
   host = makeTestHost();
   // a 360-wide screen at 3 pixels each: 1080 pixels
-  DeviceUtils.pageMediaQuery = () => ({ width: 360, height: 780, padding: { left: 0, top: 0, right: 0, bottom: 0 } });
+  DeviceUtils.pageScreenMetrics = () => ({ width: 360, height: 780, padding: { left: 0, top: 0, right: 0, bottom: 0 } });
   DeviceUtils.viewConfiguration = () => ({ devicePixelRatio: 3, physicalWidth: 1080, physicalHeight: 2340 });
 });
 afterEach(() => {
@@ -35,7 +35,7 @@ const cameraMethods = () => host.channels.calls.filter((c) => c.channel === 'CID
 function pageIn(names: string[]): { state: TakePhotoState; container: PageContainer; closedWith: unknown[] } {
   const lib = new ContainerLib();
   const closedWith: unknown[] = [];
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   lib.native = { openNativePage: async () => undefined, containerClosed: (_c, v) => closedWith.push(v) };
   const container = lib.openContainer(names[0])!;
   for (const n of names.slice(1)) void container.push(n);

@@ -1,19 +1,20 @@
 import { Component, type ReactNode } from 'react';
 import { argbToCss } from '../colors';
-import { WillPopScope } from '../commonviewhelper';
 import type { ContainerLib, PageVisibilityObserver, RouteEntry } from '../container/containerlib';
 import { RouteContext } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
+import { WillPopScope } from '../container/willpopscope';
+import { PopupMenuButton, type PopupMenuItem } from '../dialogs/popupmenubutton';
 import { FileNamedMgr } from '../files/filenamedmgr';
-import { BaseLogUtils, LogUtils } from '../logutils';
-import { closePage } from '../navpushutil';
-import type { Rect } from '../pictures/geometryutils';
+import type { Rect } from '../geometry/geometryutils';
+import { BaseLogUtils } from '../logging/baselogutils';
+import { LogUtils } from '../logging/logutils';
+import { DeviceUtils } from '../native/deviceutils';
+import { closePage } from '../navigation/navpushutil';
 import { GlyphIcon } from '../pictures/glyphicon';
 import { Icons } from '../pictures/icons';
 import { PicExUtils } from '../pictures/picexutils';
-import { PlumeToast } from '../plumetoast';
-import { PopupMenuButton, type PopupMenuItem } from '../popupmenubutton';
-import { useNotifications, useValueListenable } from '../valuenotifier';
+import { PlumeToast } from '../toasts/plumetoast';
+import { useNotifications, useNotifierValue } from '../valuenotifier';
 import { CameraFlashState, CameraViewController } from './cameraviewcontroller';
 
 /** The flash menu's entries, in the order of the modes; the spaces are part of the texts. */
@@ -61,7 +62,7 @@ function CameraPreviewLayer({ controller }: { controller: CameraViewController }
 }
 
 function FlashMenuButton({ controller }: { controller: CameraViewController }) {
-  const mode = useValueListenable(controller.flashState);
+  const mode = useNotifierValue(controller.flashState);
   const items = (): PopupMenuItem<CameraFlashState>[] =>
     FLASH_ITEMS.map(([state, text]) => ({
       value: state,

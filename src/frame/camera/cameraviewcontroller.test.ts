@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { inspect, jpegQuality } from '../../../host/testpictures';
 import { overridePlatformKind } from '../../platform/platform';
-import type { Rect } from '../pictures/geometryutils';
+import type { Rect } from '../geometry/geometryutils';
+import { SharePreferenceUtils } from '../native/sharepreferenceutils';
 import { PicExUtils } from '../pictures/picexutils';
-import { SharePreferenceUtils } from '../sharepreferenceutils';
 import { CameraFlashState, CameraViewController, HD_SPKEY } from './cameraviewcontroller';
 
 let host: ReturnType<typeof makeTestHost>;

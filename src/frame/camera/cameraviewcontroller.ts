@@ -1,13 +1,14 @@
 import { createElement, type ReactElement } from 'react';
 import { isIOS, platform } from '../../platform/platform';
-import { expectBool, expectInt, expectMap, expectText } from '../appcommonutils';
-import { ComExeResult } from '../comexeresult';
-import { BaseLogUtils, LogUtils } from '../logutils';
-import { PermissionType, PermissionUtils } from '../permissionutils';
-import { Rect, Size } from '../pictures/geometryutils';
-import { SharePreferenceUtils } from '../sharepreferenceutils';
-import { TextureView } from '../textureview';
+import { Rect, Size } from '../geometry/geometryutils';
+import { BaseLogUtils } from '../logging/baselogutils';
+import { LogUtils } from '../logging/logutils';
+import { expectBool, expectInt, expectMap, expectText } from '../native/appcommonutils';
+import { PermissionType, PermissionUtils } from '../native/permissionutils';
+import { SharePreferenceUtils } from '../native/sharepreferenceutils';
+import { ComExeResult } from '../records/comexeresult';
 import { ValueNotifier } from '../valuenotifier';
+import { TextureView } from './textureview';
 
 /** Flash modes in the order the host numbers them (0 off, 1 on, 2 auto, 3 torch) and the menu lists them. */
 export enum CameraFlashState {

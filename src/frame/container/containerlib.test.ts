@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContainerLib, DOUBLE_TAP_MS, type PageRoute, type RouteSettings } from './containerlib';
+import { ContainerLib, DOUBLE_TAP_MS, type PageRoute, type RouteRequest } from './containerlib';
 
-function page(settings: RouteSettings): PageRoute {
-  return { settings, kind: 'page', transition: null, maintainState: true, build: () => null };
+function page(request: RouteRequest): PageRoute {
+  return { request, kind: 'page', transition: null, keepAlive: true, build: () => null };
 }
 
 function makeLib(known = ['Home', 'A', 'B']) {
@@ -69,7 +69,7 @@ describe('page containers', () => {
     const { lib } = makeLib();
     const c = lib.openContainer('Home', null)!;
     void c.push('A');
-    expect(c.top?.route.settings.arguments).toEqual({});
+    expect(c.top?.route.request.arguments).toEqual({});
   });
 
   it('lets a back handler refuse the pop', async () => {

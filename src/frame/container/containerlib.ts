@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 
 export type RouteArgs = Record<string, unknown>;
 
-export interface RouteSettings {
+/** What a route is asked for with: its name and its arguments. */
+export interface RouteRequest {
   name: string;
   arguments: RouteArgs | null | undefined;
 }
@@ -25,17 +26,18 @@ export const PLATFORM_TRANSITION: RouteTransition = { durationMs: 300, curve: 'c
 export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 export interface PageRoute {
-  settings: RouteSettings;
+  request: RouteRequest;
   /** 'page' covers the page below; 'overlay' (dialogs, sheets) draws over it. */
   kind: 'page' | 'overlay';
   transition: RouteTransition | null;
-  maintainState: boolean;
+  /** The page keeps its state while another covers it. */
+  keepAlive: boolean;
   build(): ReactNode;
   /** An overlay closes when the barrier is tapped. */
-  barrierDismissible?: boolean;
+  closeOnBarrierTap?: boolean;
 }
 
-export type RouteFactory = (settings: RouteSettings, uniqueId: string) => PageRoute | null;
+export type RouteFactory = (request: RouteRequest, uniqueId: string) => PageRoute | null;
 
 export interface PageVisibilityObserver {
   onPageShow?(route: RouteEntry): void;
@@ -79,7 +81,7 @@ export class RouteEntry {
     readonly complete: (value: unknown) => void,
   ) {}
   get name(): string {
-    return this.route.settings.name;
+    return this.route.request.name;
   }
   /** Still coming in: its transition runs, or at least a double tap's time has not passed since the push. */
   isOpening(now = Date.now()): boolean {
@@ -90,7 +92,7 @@ export class RouteEntry {
     return Math.max(DOUBLE_TAP_MS, this.route.transition?.durationMs ?? 0);
   }
   get args(): RouteArgs {
-    return this.route.settings.arguments ?? {};
+    return this.route.request.arguments ?? {};
   }
 }
 
@@ -135,7 +137,7 @@ export class PageContainer {
    */
   pushRoute<T = unknown>(route: PageRoute): Promise<T | undefined> {
     if (this.closed) return Promise.resolve(undefined);
-    if (route.kind === 'page' && this.isOpeningPage(route.settings.name)) return new Promise<never>(() => {});
+    if (route.kind === 'page' && this.isOpeningPage(route.request.name)) return new Promise<never>(() => {});
     const prevTop = this.topPage;
     return new Promise<T | undefined>((resolve) => {
       const entry = new RouteEntry(this, route, resolve as (v: unknown) => void);
@@ -159,8 +161,8 @@ export class PageContainer {
   }
 
   private pushNamed<T>(name: string, args?: RouteArgs | null): { result: Promise<T | undefined>; ignored: boolean } {
-    const settings: RouteSettings = { name, arguments: args ?? {} };
-    const route = this.lib.lookup(settings);
+    const request: RouteRequest = { name, arguments: args ?? {} };
+    const route = this.lib.lookup(request);
     if (!route) return { result: this.lib.native.openNativePage(name, args ?? {}) as Promise<T | undefined>, ignored: false };
     const ignored = !this.closed && route.kind === 'page' && this.isOpeningPage(name);
     return { result: this.pushRoute<T>(route), ignored };
@@ -258,9 +260,9 @@ export class ContainerLib {
     this.pageObservers.delete(o);
   }
 
-  lookup(settings: RouteSettings): PageRoute | null {
-    if (!settings.name) throw new Error('route settings without a name');
-    return this.routeFactory(settings, `u${nextEntryId}`);
+  lookup(request: RouteRequest): PageRoute | null {
+    if (!request.name) throw new Error('a route request without a name');
+    return this.routeFactory(request, `u${nextEntryId}`);
   }
 
   /** The native side opens a container showing a named page. */

@@ -1,5 +1,5 @@
 import { isAndroid, isIOS, isWindows, platform } from '../../platform/platform';
-import { AppCommonUtils } from '../appcommonutils';
+import { AppCommonUtils } from '../native/appcommonutils';
 import { desktopCalls, FOLDERID_ROAMING_APP_DATA, hasDesktopCalls } from '../windows/desktopcalls';
 
 /** Device paths are POSIX-style on every platform kind: the files port speaks them. */

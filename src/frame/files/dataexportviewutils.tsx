@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { isIOS } from '../../platform/platform';
+import { PopupMenuButton } from '../dialogs/popupmenubutton';
 import { SvgUtils } from '../pictures/svgutils';
-import { PopupMenuButton } from '../popupmenubutton';
 
 /** What the user chose in the feature plug's export menu. */
 export enum ExportType {

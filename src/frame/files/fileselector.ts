@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { BaseLogUtils } from '../logutils';
+import { BaseLogUtils } from '../logging/baselogutils';
 import { AppPathMgr } from './apppathmgr';
 
 /** The host's device picture picker ("CID_SelectFile"). */

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
 import { doubleText } from '../doubletext';
-import { BaseLogUtils } from '../logutils';
+import { BaseLogUtils } from '../logging/baselogutils';
 import { AppPathMgr } from './apppathmgr';
 
 export { FilePathUtils } from './filepathutils';

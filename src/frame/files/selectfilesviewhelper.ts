@@ -1,8 +1,8 @@
-import { SelectFileFilter } from '../../pclink/kxclient/selectfilefilter';
 import { containerLib } from '../container/containerlib';
-import { type BuildContext, DialogViewHelper } from '../dialogviewhelper';
-import { Pair } from '../pair';
-import { platformSpecUtils } from '../platformspecutils';
+import { type BuildContext, DialogViewHelper } from '../dialogs/dialogviewhelper';
+import { platformSpecUtils } from '../native/platformspecutils';
+import { Pair } from '../records/pair';
+import { SelectFileFilter } from './selectfilefilter';
 
 const MAX_PICS = 100;
 const PC_PICKER = 'KXSelectFilesPage';

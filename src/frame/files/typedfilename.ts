@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import { PlumeToast } from '../plumetoast';
+import { PlumeToast } from '../toasts/plumetoast';
 import { FilePathUtils } from './filepathutils';
 import { FileUtils } from './fileutils';
 import { fitsFileSystem } from './safefilename';

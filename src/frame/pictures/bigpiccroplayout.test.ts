@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Offset, type Rect, Size } from '../geometry/geometryutils';
 import { BigPicCropLayout } from './bigpiccroplayout';
-import { Offset, type Rect, Size } from './geometryutils';
 
 const ltrb = (r: Rect) => [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * 1e6) / 1e6);
 

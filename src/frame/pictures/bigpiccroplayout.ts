@@ -1,7 +1,7 @@
-import { Offset, Rect, Size } from './geometryutils';
-import { Line, MutableOffset } from './line';
-import { MatrixExtUtils } from './matrixextutils';
-import { Matrix2D } from './matrixutilsex';
+import { Offset, Rect, Size } from '../geometry/geometryutils';
+import { Line, MutableOffset } from '../geometry/line';
+import { MatrixExtUtils } from '../geometry/matrixextutils';
+import { Matrix2D } from '../geometry/matrixutilsex';
 
 /** The thinnest piece a line drag may leave, in picture pixels. */
 export const MIN_PIECE = 400;

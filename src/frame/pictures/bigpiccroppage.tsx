@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import { argbToCss } from '../colors';
-import { CommonViewHelper } from '../commonviewhelper';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
-import { PlumeToast } from '../plumetoast';
+import { DeviceUtils } from '../native/deviceutils';
+import { CommonViewHelper } from '../page/commonviewhelper';
+import { PlumeToast } from '../toasts/plumetoast';
 import { BigPicCropViewHelper } from './bigpiccropviewhelper';
 import { BigPicRenderBox } from './bigpicrenderbox';
 import { buildPicPageScaffold, popPicPage } from './picpagenav';

@@ -4,8 +4,8 @@ import { makeTestHost } from '../../../host/testing';
 import { jpegQuality } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { AppPathMgr } from '../files/apppathmgr';
+import { Rect } from '../geometry/geometryutils';
 import { BigPicCropViewHelper } from './bigpiccropviewhelper';
-import { Rect } from './geometryutils';
 import { globalUiImageLoader } from './uiimageloader';
 
 const STRIPES = ['#ff0000', '#00ff00', '#0000ff', '#ffffff'];

@@ -1,7 +1,7 @@
 import { FileNamedMgr } from '../files/filenamedmgr';
 import { FileUtils } from '../files/fileutils';
-import { LogUtils } from '../logutils';
-import type { Rect } from './geometryutils';
+import type { Rect } from '../geometry/geometryutils';
+import { LogUtils } from '../logging/logutils';
 import { PicExUtils } from './picexutils';
 import { globalUiImageLoader } from './uiimageloader';
 

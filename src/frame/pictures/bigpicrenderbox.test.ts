@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
-import { RenderBoxHarness } from '../renderboxtesting';
+import { RenderBoxHarness } from '../canvasview/renderboxtesting';
 import { BigPicRenderBox } from './bigpicrenderbox';
 import { graphics, setGraphics } from './graphics';
 import { UiImgCache } from './uiimageloader';

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { GestureRecognizer } from '../gesturerecognizer';
-import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
-import { RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
+import { GestureRecognizer } from '../canvasview/gesturerecognizer';
+import { LeafRenderObjectWidgetWrap } from '../canvasview/leafrenderobjectwidgetwrap';
+import { RenderBoxState, type RenderPointerEvent } from '../canvasview/renderboxstate';
+import { type Offset, type Rect, Size } from '../geometry/geometryutils';
+import type { Line } from '../geometry/line';
+import type { Matrix2D } from '../geometry/matrixutilsex';
 import { BigPicCropLayout } from './bigpiccroplayout';
-import { type Offset, type Rect, Size } from './geometryutils';
 import type { Ctx2D } from './graphics';
-import type { Line } from './line';
-import type { Matrix2D } from './matrixutilsex';
 import type { UiImgCache } from './uiimageloader';
 
 const LINE = '#000000';

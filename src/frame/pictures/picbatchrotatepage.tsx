@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import { argbToCss } from '../colors';
-import { CommonViewHelper } from '../commonviewhelper';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
-import { PlumeToast } from '../plumetoast';
+import { DeviceUtils } from '../native/deviceutils';
+import { CommonViewHelper } from '../page/commonviewhelper';
+import { PlumeToast } from '../toasts/plumetoast';
 import { PicBatchRotateViewHelper } from './picbatchrotateviewhelper';
 import { AppBarTextButton, buildPicPageScaffold, popPicPage } from './picpagenav';
 import type { PicSet } from './picset';

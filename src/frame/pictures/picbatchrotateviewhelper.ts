@@ -1,4 +1,4 @@
-import { LogUtils } from '../logutils';
+import { LogUtils } from '../logging/logutils';
 import { PicExUtils } from './picexutils';
 
 /** How a turn of a picture set went. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
-import { RenderBoxHarness } from '../renderboxtesting';
-import type { Rect } from './geometryutils';
+import { RenderBoxHarness } from '../canvasview/renderboxtesting';
+import type { Rect } from '../geometry/geometryutils';
 import { PicCropControllerView } from './piccropcontrollerview';
 import { globalUiImageLoader } from './uiimageloader';
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { LeafRenderObjectWidgetWrap } from '../leafrenderobjectwidgetwrap';
-import { LogUtils } from '../logutils';
-import { RenderBoxState, type RenderPointerEvent } from '../renderboxstate';
+import { LeafRenderObjectWidgetWrap } from '../canvasview/leafrenderobjectwidgetwrap';
+import { RenderBoxState, type RenderPointerEvent } from '../canvasview/renderboxstate';
+import { type Rect, Size } from '../geometry/geometryutils';
+import { LogUtils } from '../logging/logutils';
 import { ValueNotifier } from '../valuenotifier';
-import { type Rect, Size } from './geometryutils';
 import type { Ctx2D } from './graphics';
 import { CropType, DragType, PicCropFrame } from './piccropframe';
 import { globalUiImageLoader, UiImgCache } from './uiimageloader';

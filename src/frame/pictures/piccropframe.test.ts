@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Offset, type Rect, Size } from './geometryutils';
+import { Offset, type Rect, Size } from '../geometry/geometryutils';
 import { DragType, PicCropFrame } from './piccropframe';
 
 const ltrb = (r: Rect | null) => (r ? [r.left, r.top, r.right, r.bottom] : null);

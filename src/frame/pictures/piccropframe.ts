@@ -1,5 +1,5 @@
-import { GeometryUtils, Offset, Rect, type Size } from './geometryutils';
-import { MatrixExtUtils } from './matrixextutils';
+import { GeometryUtils, Offset, Rect, type Size } from '../geometry/geometryutils';
+import { MatrixExtUtils } from '../geometry/matrixextutils';
 
 /** What a pointer-down grabbed: a corner of the frame, the whole frame, or nothing. */
 export enum DragType {

@@ -1,10 +1,10 @@
 import { Component } from 'react';
 import type { RouteEntry } from '../container/containerlib';
 import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
-import { LogUtils } from '../logutils';
-import { PlumeToast } from '../plumetoast';
-import { Size } from './geometryutils';
+import { Size } from '../geometry/geometryutils';
+import { LogUtils } from '../logging/logutils';
+import { DeviceUtils } from '../native/deviceutils';
+import { PlumeToast } from '../toasts/plumetoast';
 import { PicCropControllerView } from './piccropcontrollerview';
 import { PicExUtils } from './picexutils';
 import { AppBarTextButton, buildPicPageScaffold, popPicPage } from './picpagenav';

@@ -4,7 +4,7 @@ import { makeTestHost } from '../../../host/testing';
 import { inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { overridePlatformKind, platform } from '../../platform/platform';
 import type { PlatformKind } from '../../platform/ports';
-import { Rect } from './geometryutils';
+import { Rect } from '../geometry/geometryutils';
 import { graphics } from './graphics';
 import { PicExUtils } from './picexutils';
 import { PicUtils } from './picutils';

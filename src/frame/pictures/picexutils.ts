@@ -1,8 +1,8 @@
 import { platform, platformKind } from '../../platform/platform';
 import type { PlatformKind } from '../../platform/ports';
 import { FileUtils } from '../files/fileutils';
-import { BaseLogUtils } from '../logutils';
-import { Rect, Size } from './geometryutils';
+import { Rect, Size } from '../geometry/geometryutils';
+import { BaseLogUtils } from '../logging/baselogutils';
 import { graphics, type Picture } from './graphics';
 import { PicHeaderError, parseFromHead, readPicHeaderSize } from './picheader';
 import { PicUtils, pairSizes } from './picutils';

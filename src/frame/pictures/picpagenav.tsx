@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CommonViewHelper, type ScaffoldOptions } from '../commonviewhelper';
 import type { RouteEntry } from '../container/containerlib';
-import { popDialog } from '../dialogroute';
+import { popDialog } from '../dialogs/dialogroute';
+import { CommonViewHelper, type ScaffoldOptions } from '../page/commonviewhelper';
 
 // How the common picture pages close: with their result, or, when the user goes back, with none.
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeGraphics } from '../../../host/services/nodegraphics';
-import { Rect } from './geometryutils';
+import { Rect } from '../geometry/geometryutils';
+import { Matrix2D } from '../geometry/matrixutilsex';
 import { graphics, type PicCanvas, type Picture, setGraphics } from './graphics';
-import { Matrix2D } from './matrixutilsex';
 import { ContextCanvas, type DrawCanvas, Paint, PictureRecorder } from './picturerecorder';
 
 beforeEach(() => setGraphics(nodeGraphics));

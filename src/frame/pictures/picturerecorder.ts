@@ -1,7 +1,7 @@
 import { argbToCss } from '../colors';
-import type { Rect } from './geometryutils';
+import type { Rect } from '../geometry/geometryutils';
+import type { Matrix2D } from '../geometry/matrixutilsex';
 import { type Ctx2D, graphics, type Picture } from './graphics';
-import type { Matrix2D } from './matrixutilsex';
 
 // A display list: drawing calls recorded once and played back onto any 2D context, under
 // whatever transform that context already has. A recording is cheap to make and to replay

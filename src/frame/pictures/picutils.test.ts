@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../host/testing';
 import { colourAt, corners, inspect, jpegQuality, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
-import { Rect } from './geometryutils';
+import { Rect } from '../geometry/geometryutils';
 import { graphics, type Picture } from './graphics';
 import { Icons } from './icons';
 import { MemPicUtils } from './mempicutils';

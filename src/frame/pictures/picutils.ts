@@ -1,10 +1,10 @@
 import { platform } from '../../platform/platform';
 import { argbToCss } from '../colors';
-import { Rect, Size } from './geometryutils';
+import { Rect, Size } from '../geometry/geometryutils';
+import { MatrixExtUtils } from '../geometry/matrixextutils';
+import { Matrix2D } from '../geometry/matrixutilsex';
 import { type DecodeOptions, graphics, type PicCanvas, type Picture, type PngOptions } from './graphics';
 import { iconGlyphPaths } from './icons';
-import { MatrixExtUtils } from './matrixextutils';
-import { Matrix2D } from './matrixutilsex';
 
 function liveImage(p: Picture): CanvasImageSource {
   if (!p.image) throw new Error('the picture was released');

@@ -1,5 +1,5 @@
-import { Pair } from '../pair';
-import { Size } from './geometryutils';
+import { Size } from '../geometry/geometryutils';
+import { Pair } from '../records/pair';
 import { graphics } from './graphics';
 
 /** What text measurement needs of a text style. */

@@ -5,8 +5,8 @@ import { makeTestHost } from '../../../host/testing';
 import { corners, quadrantJpeg, quadrantPng } from '../../../host/testpictures';
 import { platform } from '../../platform/platform';
 import { rawPng } from '../../platform/rawpng';
-import { MyContainerLifecycleObserver } from '../observers';
-import { Rect } from './geometryutils';
+import { MyContainerLifecycleObserver } from '../app/observers';
+import { Rect } from '../geometry/geometryutils';
 import { type Graphics, graphics, setGraphics } from './graphics';
 import { releasePictureMemory, setRunningPictureCacheBudget } from './picturestartup';
 import {

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
 import type { FileStat } from '../../platform/ports';
-import type { Rect } from './geometryutils';
+import type { Rect } from '../geometry/geometryutils';
 import type { Picture } from './graphics';
 import { PicUtils } from './picutils';
 

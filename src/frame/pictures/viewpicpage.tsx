@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useRouteEntry } from '../container/containerview';
-import { DeviceUtils } from '../deviceutils';
+import { DeviceUtils } from '../native/deviceutils';
 import { buildPicPageScaffold } from './picpagenav';
 import { FileImageEx } from './uiimageloader';
 

@@ -1,4 +1,4 @@
-import { Rect } from '../../frame/pictures/geometryutils';
+import { Rect } from '../../frame/geometry/geometryutils';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
 import { type EWMPos, ewmPosCentre } from '../../pictools/ui/picproc/ewmpos';
 import { nextCreateTime } from '../engine/editobject';

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../host/testhostpertest';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
-import { Offset } from '../../frame/pictures/geometryutils';
+import { Offset } from '../../frame/geometry/geometryutils';
 import { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { platform } from '../../platform/platform';
 import { EditorHarness } from '../engine/editorharness';

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import type { BuildContext } from '../../frame/dialogviewhelper';
-import { DialogViewHelperEx } from '../../frame/dialogviewhelperex';
-import { LeafRenderObjectWidgetWrap } from '../../frame/leafrenderobjectwidgetwrap';
+import { LeafRenderObjectWidgetWrap } from '../../frame/canvasview/leafrenderobjectwidgetwrap';
+import { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
+import { Slider } from '../../frame/controls/slider';
+import type { BuildContext } from '../../frame/dialogs/dialogviewhelper';
+import { DialogViewHelperEx } from '../../frame/dialogs/dialogviewhelperex';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { Slider } from '../../frame/slider';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
-import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
+import { useNotifierValue, ValueNotifier } from '../../frame/valuenotifier';
 import type { EWMPos } from '../../pictools/ui/picproc/ewmpos';
 import { APP_STRIP, ColorSelectHorListView } from '../colorselecthorlistview';
 import { EditObjectType } from '../engine/editobject';
@@ -151,7 +151,7 @@ export class PicEditController {
 }
 
 function TextColorToolbar({ controller: c, context }: { controller: PicEditController; context: BuildContext }) {
-  useValueListenable(c.textToolbarNotifier);
+  useNotifierValue(c.textToolbarNotifier);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, ...WHITE_13 }}>
@@ -193,7 +193,7 @@ function TextColorToolbar({ controller: c, context }: { controller: PicEditContr
 }
 
 function PicOpacityToolbar({ controller: c }: { controller: PicEditController }) {
-  const opacity = useValueListenable(c.picOpacity);
+  const opacity = useNotifierValue(c.picOpacity);
   return (
     <div style={{ display: 'flex', alignItems: 'center', color: '#ffffff' }}>
       <span>{`透明度(${opacity}):`}</span>

@@ -1,6 +1,6 @@
-import { Rect } from '../../frame/pictures/geometryutils';
-import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
+import { Rect } from '../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../frame/pictures/uiimageloader';
 import { identityKey } from '../engine/editobject';

@@ -1,4 +1,4 @@
-import type { RenderPointerEvent } from '../../frame/renderboxstate';
+import type { RenderPointerEvent } from '../../frame/canvasview/renderboxstate';
 import { EditObjectType } from '../engine/editobject';
 import { ObjectViewHelper } from '../engine/objectviewhelper';
 import { PicEditIcons } from '../engine/picediticons';

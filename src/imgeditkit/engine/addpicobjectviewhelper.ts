@@ -1,4 +1,4 @@
-import type { Offset } from '../../frame/pictures/geometryutils';
+import type { Offset } from '../../frame/geometry/geometryutils';
 import { DrawState, ObjectViewHelper } from './objectviewhelper';
 import type { EditPointerEvent } from './piceditorpainter';
 

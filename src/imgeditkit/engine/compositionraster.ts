@@ -1,6 +1,6 @@
-import { Rect, type Size } from '../../frame/pictures/geometryutils';
+import { Rect, type Size } from '../../frame/geometry/geometryutils';
+import { type Matrix2D, MatrixUtilsEx } from '../../frame/geometry/matrixutilsex';
 import { type Ctx2D, graphics, type PicCanvas } from '../../frame/pictures/graphics';
-import { type Matrix2D, MatrixUtilsEx } from '../../frame/pictures/matrixutilsex';
 import { ContextCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { type EditObject, identityKey } from './editobject';
 import type { Composition } from './piceditgenerator';

@@ -1,4 +1,4 @@
-import { GeometryUtils, Rect } from '../../frame/pictures/geometryutils';
+import { GeometryUtils, Rect } from '../../frame/geometry/geometryutils';
 import { type DrawCanvas, newPath, Paint } from '../../frame/pictures/picturerecorder';
 import type { DoodleEditObject } from './doodleeditobject';
 import { DoodleType } from './doodletype';

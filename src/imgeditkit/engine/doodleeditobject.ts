@@ -1,4 +1,4 @@
-import type { Offset } from '../../frame/pictures/geometryutils';
+import type { Offset } from '../../frame/geometry/geometryutils';
 import type { DrawCanvas } from '../../frame/pictures/picturerecorder';
 import { createDrawer, type DoodleDrawer } from './doodledrawer';
 import { DoodleType } from './doodletype';

@@ -1,4 +1,4 @@
-import type { GestureCallbacks } from '../../frame/gesturerecognizer';
+import type { GestureCallbacks } from '../../frame/canvasview/gesturerecognizer';
 import type { ScaleDetails } from './picpainter';
 
 /** What takes the edit area's zoom. */

@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../host/testhostpertest';
-import { Offset, Rect } from '../../frame/pictures/geometryutils';
+import { Offset, Rect } from '../../frame/geometry/geometryutils';
 import { graphics, type PicCanvas } from '../../frame/pictures/graphics';
 import { ContextCanvas } from '../../frame/pictures/picturerecorder';
 import { platform } from '../../platform/platform';

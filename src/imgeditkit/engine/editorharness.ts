@@ -1,5 +1,5 @@
-import { Offset } from '../../frame/pictures/geometryutils';
-import { RenderBoxHarness } from '../../frame/renderboxtesting';
+import { RenderBoxHarness } from '../../frame/canvasview/renderboxtesting';
+import { Offset } from '../../frame/geometry/geometryutils';
 import type { PicEditorPainter } from './piceditorpainter';
 
 // Drives an editor painter in Node: a laid-out box on a real canvas, pointers by hand, frames

@@ -1,8 +1,8 @@
-import type { Pair } from '../../frame/pair';
-import type { Offset } from '../../frame/pictures/geometryutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
+import type { Offset } from '../../frame/geometry/geometryutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { type DrawCanvas, newPath, Paint } from '../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../frame/pictures/uiimageloader';
+import type { Pair } from '../../frame/records/pair';
 import { EditObject, identityKey } from './editobject';
 
 /** The mosaic picture's cache entry and the block size in picture pixels, asked at every draw. */

@@ -1,4 +1,4 @@
-import { Offset, Rect } from '../../frame/pictures/geometryutils';
+import { Offset, Rect } from '../../frame/geometry/geometryutils';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { PicEditContext } from './piceditcontext';
 import type { EditPointerEvent, PicEditorPainter } from './piceditorpainter';

@@ -1,4 +1,4 @@
-import { GeometryUtils, type Offset, Rect } from '../../frame/pictures/geometryutils';
+import { GeometryUtils, type Offset, Rect } from '../../frame/geometry/geometryutils';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { DoodleEditObject, DoodleEditObjectConfig } from './doodleeditobject';
 import { nextCreateTime } from './editobject';

@@ -1,4 +1,4 @@
-import { Rect } from '../../frame/pictures/geometryutils';
+import { Rect } from '../../frame/geometry/geometryutils';
 import type { Picture } from '../../frame/pictures/graphics';
 import { Paint, PictureRecorder, type RecordedPicture } from '../../frame/pictures/picturerecorder';
 import type { EditObject } from './editobject';

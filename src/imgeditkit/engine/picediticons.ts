@@ -1,8 +1,8 @@
-import { DeviceUtils } from '../../frame/deviceutils';
-import { Rect } from '../../frame/pictures/geometryutils';
+import { Rect } from '../../frame/geometry/geometryutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
+import { DeviceUtils } from '../../frame/native/deviceutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { Icons, iconGlyphPaths } from '../../frame/pictures/icons';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { Paint, PictureRecorder } from '../../frame/pictures/picturerecorder';
 import { PicEditContext } from './piceditcontext';
 

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testHostPerTest } from '../../../host/testhostpertest';
 import { jpegQuality, quadrantPng } from '../../../host/testpictures';
-import { Offset } from '../../frame/pictures/geometryutils';
+import { Offset } from '../../frame/geometry/geometryutils';
 import { graphics } from '../../frame/pictures/graphics';
 import { ContextCanvas } from '../../frame/pictures/picturerecorder';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';

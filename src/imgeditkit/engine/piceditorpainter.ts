@@ -1,11 +1,11 @@
-import { LogUtils } from '../../frame/logutils';
-import { type Offset, Rect, Size } from '../../frame/pictures/geometryutils';
+import { RenderBoxState, type RenderPointerEvent } from '../../frame/canvasview/renderboxstate';
+import { type Offset, Rect, Size } from '../../frame/geometry/geometryutils';
+import type { Matrix2D } from '../../frame/geometry/matrixutilsex';
+import { LogUtils } from '../../frame/logging/logutils';
 import { type Ctx2D, graphics } from '../../frame/pictures/graphics';
-import type { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { ContextCanvas, type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { globalUiImageLoader, UiImgCache } from '../../frame/pictures/uiimageloader';
-import { RenderBoxState, type RenderPointerEvent } from '../../frame/renderboxstate';
 import { createObjectViewHelper } from './createobjectviewhelper';
 import { type EditObject, EditObjectType } from './editobject';
 import type { ObjectViewHelper } from './objectviewhelper';

@@ -1,7 +1,7 @@
-import { Pair } from '../../frame/pair';
-import type { Offset } from '../../frame/pictures/geometryutils';
+import type { Offset } from '../../frame/geometry/geometryutils';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../frame/pictures/uiimageloader';
+import { Pair } from '../../frame/records/pair';
 import { addShapePoint } from './doodleeditobject';
 import { nextCreateTime } from './editobject';
 import { MoasicEditObject } from './moasiceditobject';

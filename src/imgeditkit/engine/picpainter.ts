@@ -1,5 +1,5 @@
-import { Offset, Rect, type Size } from '../../frame/pictures/geometryutils';
-import { Matrix2D, MatrixUtilsEx } from '../../frame/pictures/matrixutilsex';
+import { Offset, Rect, type Size } from '../../frame/geometry/geometryutils';
+import { Matrix2D, MatrixUtilsEx } from '../../frame/geometry/matrixutilsex';
 import { ContextCanvas, type DrawCanvas, Paint, type RecordedPicture } from '../../frame/pictures/picturerecorder';
 import { CompositionRaster } from './compositionraster';
 import type { Composition } from './piceditgenerator';

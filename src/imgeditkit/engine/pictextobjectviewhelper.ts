@@ -1,4 +1,4 @@
-import { Rect } from '../../frame/pictures/geometryutils';
+import { Rect } from '../../frame/geometry/geometryutils';
 import { nextCreateTime } from './editobject';
 import { DrawState } from './objectviewhelper';
 import { PicEditContext } from './piceditcontext';

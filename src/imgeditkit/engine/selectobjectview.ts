@@ -1,7 +1,7 @@
-import { GeometryUtils, Offset, Rect } from '../../frame/pictures/geometryutils';
+import { GeometryUtils, Offset, Rect } from '../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import type { Picture } from '../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import type { DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import type { EditObject } from './editobject';
 

@@ -1,6 +1,6 @@
-import { Offset } from '../../frame/pictures/geometryutils';
+import { Offset } from '../../frame/geometry/geometryutils';
+import type { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import type { Picture } from '../../frame/pictures/graphics';
-import type { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { type DrawCanvas, Paint } from '../../frame/pictures/picturerecorder';
 import { DrawState, ObjectViewHelper } from './objectviewhelper';
 import type { EditPointerEvent, PicEditorPainter } from './piceditorpainter';

@@ -1,4 +1,4 @@
-import type { Offset } from '../../frame/pictures/geometryutils';
+import type { Offset } from '../../frame/geometry/geometryutils';
 import type { EditObject } from './editobject';
 import { ObjectViewHelper } from './objectviewhelper';
 import type { EditPointerEvent } from './piceditorpainter';

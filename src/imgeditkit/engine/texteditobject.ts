@@ -1,6 +1,6 @@
-import { Rect } from '../../frame/pictures/geometryutils';
-import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
+import { Rect } from '../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { type DrawCanvas, Paint, type TextFont } from '../../frame/pictures/picturerecorder';
 import { TextUtils } from '../../frame/pictures/textutils';
 import { PlacedEditObject } from './placededitobject';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../host/testhostpertest';
 import { quadrantPng } from '../../../host/testpictures';
-import { Offset } from '../../frame/pictures/geometryutils';
+import { Offset } from '../../frame/geometry/geometryutils';
 import { platform } from '../../platform/platform';
 import { EditObjectType } from './editobject';
 import { EditorHarness } from './editorharness';

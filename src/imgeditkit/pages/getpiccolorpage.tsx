@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ClipBoardUtils } from '../../frame/clipboardutils';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { PageState } from '../../frame/pagestate';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
+import { useNotifierValue, ValueNotifier } from '../../frame/valuenotifier';
 import { EditObjectType } from '../engine/editobject';
 import type { ObjectViewHelper } from '../engine/objectviewhelper';
 import { PicEditBaseController } from '../piceditbasecontroller';
@@ -19,7 +19,7 @@ export function GetPicColorPage({ picFilepath }: { picFilepath: string }) {
 }
 
 function ColorText({ text }: { text: ValueNotifier<string> }) {
-  const t = useValueListenable(text);
+  const t = useNotifierValue(text);
   return (
     <>
       <button type="button" data-testid="color-value" style={{ padding: '6px 12px' }}>

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { type BuildContext, DialogViewHelper } from '../../frame/dialogviewhelper';
-import { DialogViewHelperEx } from '../../frame/dialogviewhelperex';
+import { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
+import { type BuildContext, DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
+import { DialogViewHelperEx } from '../../frame/dialogs/dialogviewhelperex';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
-import { Pair } from '../../frame/pair';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
+import { Pair } from '../../frame/records/pair';
 import { DoodleEditObjectConfig } from '../engine/doodleeditobject';
 import { DoodleType } from '../engine/doodletype';
 import { EditObjectType } from '../engine/editobject';

@@ -1,16 +1,16 @@
 import { Component, type CSSProperties, type ReactNode } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
+import { TapGuard } from '../../frame/controls/tapguard';
+import { TopIconTextView } from '../../frame/controls/topicontextview';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { popPicPage } from '../../frame/pictures/picpagenav';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
-import { TopIconTextView } from '../../frame/topicontextview';
-import { useValueListenable, ValueNotifier } from '../../frame/valuenotifier';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
+import { useNotifierValue, ValueNotifier } from '../../frame/valuenotifier';
 import { PicEditController } from './piceditcontroller';
 import { IconButton } from './piceditpanels';
 
@@ -135,8 +135,8 @@ function CloseCheckBar({ page, bottom, centre }: { page: PicEditPageState; botto
 }
 
 function ToolPanel({ page, bottomInset }: { page: PicEditPageState; bottomInset: number }) {
-  const mode = useValueListenable(page.toolMode);
-  const tab = useValueListenable(page.textTab);
+  const mode = useNotifierValue(page.toolMode);
+  const tab = useNotifierValue(page.textTab);
   const c = page.controller;
   const ctx = page.props.entry;
   const area = (padding: string, child: ReactNode) => (

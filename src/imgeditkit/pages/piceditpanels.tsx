@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { BuildContext } from '../../frame/dialogviewhelper';
+import type { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
+import { Slider } from '../../frame/controls/slider';
+import type { BuildContext } from '../../frame/dialogs/dialogviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
 import { SvgUtils } from '../../frame/pictures/svgutils';
-import { Slider } from '../../frame/slider';
-import { useValueListenable } from '../../frame/valuenotifier';
-import type { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
+import { useNotifierValue } from '../../frame/valuenotifier';
 import { ColorSelectHorListView, PLUG_STRIP } from '../colorselecthorlistview';
 import { TextBgType } from '../engine/texteditobject';
 import { DOODLE_TYPE_ICONS } from './doodletypeicons';
@@ -43,7 +43,7 @@ export function IconButton({
 
 /** Rebuilds its content whenever the notifier refreshes. */
 function Rebuilt({ by, build }: { by: ValueNotifierForRefresh; build: () => ReactNode }) {
-  useValueListenable(by);
+  useNotifierValue(by);
   return <>{build()}</>;
 }
 

@@ -1,7 +1,7 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
+import { OneLineField } from '../../frame/controls/onelinefield';
 import {
   type BuildContext,
   DIALOG_BOX,
@@ -11,11 +11,11 @@ import {
   overlayRoute,
   popDialog,
   pushOverlay,
-} from '../../frame/dialogroute';
-import { OneLineField } from '../../frame/onelinefield';
-import { PageState } from '../../frame/pagestate';
-import { PermissionUtils } from '../../frame/permissionutils';
-import { PlumeToast } from '../../frame/plumetoast';
+} from '../../frame/dialogs/dialogroute';
+import { PermissionUtils } from '../../frame/native/permissionutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { kxcRoutes } from '../kxcroutes';
 import { KXClientMgr } from './kxclientmgr';
 

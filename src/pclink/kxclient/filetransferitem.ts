@@ -1,7 +1,7 @@
 import { FilePathUtils } from '../../frame/files/filepathutils';
 import { FileUtils } from '../../frame/files/fileutils';
 import { safeFileName } from '../../frame/files/safefilename';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import type { FileItem } from './fileitem';
 import { HttpHelper } from './httphelper';
 import { KXClientMgr } from './kxclientmgr';

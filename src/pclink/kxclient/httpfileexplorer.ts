@@ -1,4 +1,4 @@
-import { ComExeResult } from '../../frame/comexeresult';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import type { FileItem } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { FileUri } from './fileuri';

@@ -1,14 +1,15 @@
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonError } from '../../frame/commonerror';
 import { FilePathUtils } from '../../frame/files/filepathutils';
-import { type ClientResponse, type HttpClient, HttpClientHelper } from '../../frame/httpclienthelper';
-import { HttpResult } from '../../frame/httpresult';
-import { LogUtils } from '../../frame/logutils';
+import { type ClientResponse, type HttpClient, HttpClientHelper } from '../../frame/http/httpclienthelper';
+import { LogUtils } from '../../frame/logging/logutils';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { CommonError } from '../../frame/records/commonerror';
+import { HttpResult } from '../../frame/records/httpresult';
 import { platform } from '../../platform/platform';
 import { FileItem, SaveDirItemBean } from './fileitem';
-import { type ApiAuth, KXClientMgr } from './kxclientmgr';
 
 export type TransferProgress = (count: number, total: number) => void;
+
+export type ApiAuth = Record<string, unknown>;
 
 class AnswerError extends Error {}
 
@@ -72,6 +73,8 @@ const sendFailed = () => new HttpResult<string>(-1, '', '发送失败', '');
 
 /** The PC companion program's API. Every call reports its failures as values. */
 export class HttpHelper {
+  /** The companion's authorisation data, sent as it is when a call is made; `KXClientMgr.apiAuth` reads and replaces it. */
+  static apiAuth: ApiAuth = {};
   private static _client: HttpClient | null = null;
   private static _clientDefault: HttpClient | null = null;
   private static _clientForDownload: HttpClient | null = null;
@@ -133,7 +136,7 @@ export class HttpHelper {
 
   static getFileList(baseUrl: string, uri: string): Promise<ComExeResult<FileItem[]>> {
     return HttpHelper.envelopeCall(
-      () => HttpHelper.client.post(`${baseUrl}/filemgr/getFileList`, { uri, apiAuth: KXClientMgr.instance.apiAuth }),
+      () => HttpHelper.client.post(`${baseUrl}/filemgr/getFileList`, { uri, apiAuth: HttpHelper.apiAuth }),
       (d) => convertList(d, FileItem.fromJson),
       '获取失败',
     );
@@ -156,7 +159,7 @@ export class HttpHelper {
   static newFolder(baseUrl: string, uri: string, folderName: string): Promise<HttpResult<string>> {
     return HttpHelper.plainCall(async () =>
       readCodeMessage(
-        await HttpHelper.client.post(`${baseUrl}/filemgr/newFolder`, { uri, folderName, apiAuth: KXClientMgr.instance.apiAuth }),
+        await HttpHelper.client.post(`${baseUrl}/filemgr/newFolder`, { uri, folderName, apiAuth: HttpHelper.apiAuth }),
       ),
     );
   }
@@ -189,7 +192,7 @@ export class HttpHelper {
     return HttpHelper.plainCall(async () => {
       await HttpHelper.clientForDownload.postDownload(
         `${baseUrl}/filemgr/downloadFile`,
-        { uri, apiAuth: KXClientMgr.instance.apiAuth },
+        { uri, apiAuth: HttpHelper.apiAuth },
         savePath,
         { onReceiveProgress: progress },
       );

@@ -1,4 +1,4 @@
-import { ComExeResult } from '../../frame/comexeresult';
+import { ComExeResult } from '../../frame/records/comexeresult';
 
 export class IPUtils {
   /** A connection code (up to 7 letters a-z, first letter least significant) as A.B.C.D. */

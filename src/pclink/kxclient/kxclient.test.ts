@@ -10,7 +10,8 @@ import { makeTestHost } from '../../../host/testing';
 import { type RunningCompanion, startPcCompanion } from '../../../peers/pccompanion/pccompanion';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { safeFileName } from '../../frame/files/safefilename';
-import { LogUtils } from '../../frame/logutils';
+import { SelectFileFilter } from '../../frame/files/selectfilefilter';
+import { LogUtils } from '../../frame/logging/logutils';
 import { FileItem, SaveDirItemBean } from './fileitem';
 import { HttpFileThumbMgr } from './filethumbmgr';
 import { FileDownloadItem, FileTransferState, FileUploadItem, isTransferFinished } from './filetransferitem';
@@ -21,7 +22,6 @@ import { IPUtils } from './iputils';
 import { KXClientMgr } from './kxclientmgr';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
 import { SaveFilesPageState } from './savefilespage';
-import { SelectFileFilter } from './selectfilefilter';
 
 const CODE = 'lpeqixg'; // 127.0.0.1
 let tmp: string;

@@ -1,13 +1,11 @@
-import { ComExeResult } from '../../frame/comexeresult';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import { platform } from '../../platform/platform';
 import { SaveDirItemBean } from './fileitem';
-import { HttpHelper } from './httphelper';
+import { type ApiAuth, HttpHelper } from './httphelper';
 import { IPUtils } from './iputils';
 
 /** The companion program's port on the PC. */
 export const KX_COMPANION_PORT = 51016;
-
-export type ApiAuth = Record<string, unknown>;
 
 const isPwdAsk = (code: number | undefined) => code === 10000 || code === 10001;
 
@@ -23,7 +21,12 @@ export class KXClientMgr {
   static readonly defaultDirItem = new SaveDirItemBean('sddefault', '默认存储空间');
 
   /** The companion's authorisation data; replaced by every successful connect, never cleared. */
-  apiAuth: ApiAuth = {};
+  get apiAuth(): ApiAuth {
+    return HttpHelper.apiAuth;
+  }
+  set apiAuth(auth: ApiAuth) {
+    HttpHelper.apiAuth = auth;
+  }
   /** The last connection code typed. */
   code = '';
   baseUrl = '';

@@ -1,5 +1,5 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { ClipBoardUtils } from '../../frame/plumetoast';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
 import { platform } from '../../platform/platform';
 
 /** Where the PC program is downloaded; the build's configuration may give another address. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
-import { LogUtils } from '../../frame/logutils';
-import { PageState } from '../../frame/pagestate';
-import { PlumeToast } from '../../frame/plumetoast';
+import { LogUtils } from '../../frame/logging/logutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { ConnectViewHelper } from './connectpage';
 import type { FileItem, SaveDirItemBean } from './fileitem';
 import { FileUri } from './fileuri';

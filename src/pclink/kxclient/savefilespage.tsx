@@ -1,10 +1,10 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
+import { TapGuard } from '../../frame/controls/tapguard';
+import { DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
 import { FileUtils } from '../../frame/files/fileutils';
-import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { kxcRoutes } from '../kxcroutes';
 import type { FileItem } from './fileitem';
 import { KXClientMgr } from './kxclientmgr';

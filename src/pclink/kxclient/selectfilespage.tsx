@@ -1,11 +1,12 @@
 import { Component, useEffect, useState } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DialogBarrier, navigatorOf, popDialog, pushOverlay } from '../../frame/dialogroute';
+import { TapGuard } from '../../frame/controls/tapguard';
+import { DialogBarrier, navigatorOf, popDialog, pushOverlay } from '../../frame/dialogs/dialogroute';
 import { FileUtils } from '../../frame/files/fileutils';
-import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import { SelectFileFilter } from '../../frame/files/selectfilefilter';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { platform } from '../../platform/platform';
 import { kxDialogRoute } from './connectpage';
 import type { FileItem } from './fileitem';
@@ -14,7 +15,6 @@ import { type FileDownloadItem, FileTransferState, isTransferFinished, isTransfe
 import { KXFolderBrowserState } from './kxfolderbrowserstate';
 import { appBarTextButtonStyle, cellStyle, FolderCell, textButtonStyle } from './kxviews';
 import { NodeFileTransferMgr } from './nodefiletransfermgr';
-import { SelectFileFilter } from './selectfilefilter';
 
 /** The PC file picker: closes with the local paths of the fetched copies. */
 export function KXSelectFilesPage({ filter }: { filter?: SelectFileFilter }) {

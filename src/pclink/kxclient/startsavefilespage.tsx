@@ -1,10 +1,11 @@
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
+import { WillPopScope } from '../../frame/container/willpopscope';
+import { DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
+import { OverlaySpinner } from '../../frame/dialogs/overlayspinner';
 import { FilePathUtils } from '../../frame/files/filepathutils';
-import { OverlaySpinner } from '../../frame/overlayspinner';
-import { PageState } from '../../frame/pagestate';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { platform } from '../../platform/platform';
 import { FileTransferState, type FileUploadItem, isTransferFinished } from './filetransferitem';
 import type { FileUri } from './fileuri';

@@ -9,13 +9,13 @@ import {
   popGraphicsState,
   pushGraphicsState,
 } from '@cantoo/pdf-lib';
-import { ComExeResult } from '../../frame/comexeresult';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
+import { MatrixExtUtils } from '../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../frame/geometry/matrixutilsex';
 import { graphics } from '../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../frame/pictures/matrixutilsex';
 import { isJpegStart, parseFromHead, readJpegFrame } from '../../frame/pictures/picheader';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import { drawAntiTheftTiles } from '../../pictools/ui/pictools/addantithwmrender';
 import { platform } from '../../platform/platform';
 import type { PdfDocument, PdfImageItem } from '../ui/pdf/pdfdocument';

@@ -1,5 +1,5 @@
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonError } from '../../frame/commonerror';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { CommonError } from '../../frame/records/commonerror';
 import { platform } from '../../platform/platform';
 
 const CHANNEL = 'CID_PdfUtils';

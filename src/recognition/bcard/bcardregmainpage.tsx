@@ -1,7 +1,7 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { PageState } from '../../frame/pagestate';
-import { platformSpecUtils } from '../../frame/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { isIOS } from '../../platform/platform';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
 import { BCardRegViewHelper } from './bcardregviewhelper';

@@ -1,12 +1,13 @@
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { containerLib, type RouteEntry } from '../../frame/container/containerlib';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { popDialog } from '../../frame/dialogroute';
+import { popDialog } from '../../frame/dialogs/dialogroute';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
-import { PageState } from '../../frame/pagestate';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { FileImageView } from '../../frame/pictures/fileimageview';
-import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
+import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { showExitQuestion } from '../exitquestion';
 import { BCARD_COLOR } from './bcardregmainpage';
 import type { BCardRegPicItem } from './bcardregpicitem';

@@ -1,19 +1,19 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { BuildContext } from '../../frame/dialogroute';
+import type { BuildContext } from '../../frame/dialogs/dialogroute';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { Size } from '../../frame/pictures/geometryutils';
+import { Size } from '../../frame/geometry/geometryutils';
+import { LogUtils } from '../../frame/logging/logutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { PicExUtils } from '../../frame/pictures/picexutils';
-import { PlumeToast } from '../../frame/plumetoast';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { runCloudJob, UNKNOWN_ERROR } from '../cloudjob';
 import type { BCardRegPicItem } from './bcardregpicitem';
 import type { BCardRegResult } from './bcardregresult';
+import { bcardRegRoutes } from './bcardregroutes';
 
 const MAX_SIDE = 3000;
 const QUALITY = 65;
@@ -47,13 +47,13 @@ export class BCardRegViewHelper {
       const side = w > h ? { width: MAX_SIDE } : { height: MAX_SIDE };
       if (await written(await PicExUtils.resizePic(src, target, QUALITY, side), target)) {
         LogUtils.v(`resize cost time = ${Date.now() - started}`);
-        void orlaRoutes.OnePicBCardRegPage.pushOP(target);
+        void bcardRegRoutes.OnePicBCardRegPage.pushOP(target);
         return;
       }
     }
     const target = await FileNamedMgr.genCacheJpgFilepath();
     if (await written(await PicExUtils.reSaveWithoutOri(src, target, QUALITY), target)) {
-      void orlaRoutes.OnePicBCardRegPage.pushOP(target);
+      void bcardRegRoutes.OnePicBCardRegPage.pushOP(target);
     } else {
       PlumeToast.showToast('图片无效，请重新选择');
     }

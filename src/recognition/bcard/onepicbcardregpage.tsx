@@ -1,19 +1,20 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { NavPushUtil } from '../../frame/navpushutil';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { PageState } from '../../frame/pagestate';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { NavPushUtil } from '../../frame/navigation/navpushutil';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
 import { PicExUtils } from '../../frame/pictures/picexutils';
+import { picRoutes } from '../../frame/pictures/picroutes';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
-import { PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { takeEditableCopy } from '../editablecopy';
 import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { BCARD_COLOR } from './bcardregmainpage';
 import type { BCardRegPicItem } from './bcardregpicitem';
+import { bcardRegRoutes } from './bcardregroutes';
 import { BCardRegViewHelper } from './bcardregviewhelper';
 
 /** The one prepared card picture: cropped or turned, then recognised. */
@@ -51,14 +52,14 @@ export class OnePicBCardRegPageState extends PageState<{ item: BCardRegPicItem }
 
   onRotate = async (): Promise<void> => {
     if (!(await this.ownPicture())) return;
-    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
+    await picRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
     await this.afterChange();
   };
 
   onStart = (): Promise<void> => {
     const item = this.props.item;
     return BCardRegViewHelper.startBCardReg(this.entry, [item], (r) => {
-      if (r.success) setTimeout(() => void orlaRoutes.BCardRegResultPage.replaceOP(item), 0);
+      if (r.success) setTimeout(() => void bcardRegRoutes.BCardRegResultPage.replaceOP(item), 0);
       else PlumeToast.showToast(r.error?.message ?? '');
     });
   };

@@ -10,14 +10,14 @@ import { type CloudTestbed, startCloudTestbed } from '../../../peers/cloud/testb
 import { FRModelTypeRes, ModelType } from '../../cloud/apphttphelper';
 import { MyUserLogin } from '../../cloud/logininfosaver';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
-import { AndroidSpecUtils } from '../../frame/androidspecutils';
+import { AndroidSpecUtils } from '../../frame/app/androidspecutils';
 import { ContainerLib, type PageContainer } from '../../frame/container/containerlib';
-import { overlayRoute, pushOverlay } from '../../frame/dialogroute';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
+import { overlayRoute, pushOverlay } from '../../frame/dialogs/dialogroute';
+import { DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
+import { OverlaySpinner } from '../../frame/dialogs/overlayspinner';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
-import { OverlaySpinner } from '../../frame/overlayspinner';
-import { PlatformSpecUtils, setPlatformSpecUtils } from '../../frame/platformspecutils';
-import { toastStore } from '../../frame/plumetoast';
+import { PlatformSpecUtils, setPlatformSpecUtils } from '../../frame/native/platformspecutils';
+import { toastStore } from '../../frame/toasts/plumetoast';
 import { setDesktopCalls } from '../../frame/windows/desktopcalls';
 import { overridePlatformKind } from '../../platform/platform';
 import { FormItemMgr } from '../formitemmgr';
@@ -82,7 +82,7 @@ async function sheetNames(file: string | Uint8Array): Promise<string[]> {
 
 function container(): PageContainer {
   const lib = new ContainerLib();
-  lib.routeFactory = (settings) => ({ settings, kind: 'page', transition: null, maintainState: true, build: () => null });
+  lib.routeFactory = (request) => ({ request, kind: 'page', transition: null, keepAlive: true, build: () => null });
   return lib.openContainer('FRPicsRegPage')!;
 }
 

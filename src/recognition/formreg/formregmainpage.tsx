@@ -1,11 +1,11 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { PageState } from '../../frame/pagestate';
-import { Pair } from '../../frame/pair';
+import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
-import { platformSpecUtils } from '../../frame/platformspecutils';
+import { Pair } from '../../frame/records/pair';
 import { isIOS } from '../../platform/platform';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { formRegRoutes } from './formregroutes';

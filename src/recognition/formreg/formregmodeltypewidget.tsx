@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { AppHttpHelper, type FRModelTypeRes, ModelType } from '../../cloud/apphttphelper';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
+import { ValueNotifierForRefresh } from '../../frame/canvasview/valuenotifierforrefresh';
 import { argbToCss } from '../../frame/colors';
-import { PopupMenuButton } from '../../frame/popupmenubutton';
-import { useValueListenable } from '../../frame/valuenotifier';
-import { ValueNotifierForRefresh } from '../../frame/valuenotifierforrefresh';
+import { PopupMenuButton } from '../../frame/dialogs/popupmenubutton';
+import { useNotifierValue } from '../../frame/valuenotifier';
 
 const COLOR = 0xff45b058;
 
@@ -68,9 +68,9 @@ export class FormRegModelTypeWidget {
 }
 
 function ModelTypeSelector({ widget }: { widget: FormRegModelTypeWidget }) {
-  useValueListenable(widget.refreshNotifier);
+  useNotifierValue(widget.refreshNotifier);
   // the saved login may arrive after the first draw
-  const logged = useValueListenable(UserLoginMgr.instance.loggedNotifier);
+  const logged = useNotifierValue(UserLoginMgr.instance.loggedNotifier);
   const needList = logged && !widget.modelList;
   useEffect(() => {
     if (needList) void widget.reqModelList();

@@ -1,13 +1,13 @@
 import { AppHttpHelper, type FormRegPreProcInfoRes, type GetFormRegResultRes } from '../../cloud/apphttphelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
 import { decodeBase64 } from '../../frame/base64';
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonError } from '../../frame/commonerror';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import { PicExUtils } from '../../frame/pictures/picexutils';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { CommonError } from '../../frame/records/commonerror';
 import { platform } from '../../platform/platform';
 import type { FormItemEntityWrap } from '../formitemmgr';
 

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../frame/colors';
 import { containerLib, type RouteArgs } from '../../frame/container/containerlib';
-import { OneLineField } from '../../frame/onelinefield';
-import { useTapGuard } from '../../frame/tapguard';
+import { OneLineField } from '../../frame/controls/onelinefield';
+import { useTapGuard } from '../../frame/controls/tapguard';
 import { isAndroid, isIOS } from '../../platform/platform';
 
 // View pieces the table pages share. Each button runs its action once at a time: a second tap

@@ -1,11 +1,11 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { TimeFormat } from '../../frame/files/timeformat';
 import { renameToTypedName } from '../../frame/files/typedfilename';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { FORM_COLOR } from './formoperatorviewhelper';
 import { ButtonRow, NameField, RaisedButton } from './formregviews';

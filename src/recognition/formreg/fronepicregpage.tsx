@@ -1,10 +1,10 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
-import { PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import { FormRegModelTypeWidget } from './formregmodeltypewidget';
 import { FormRegPicItem } from './formregpicitem';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import type { Size } from '../../frame/pictures/geometryutils';
-import { PlumeToast } from '../../frame/plumetoast';
-import { TapGuards } from '../../frame/tapguard';
+import { TapGuards } from '../../frame/controls/tapguard';
+import type { Size } from '../../frame/geometry/geometryutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { isAndroid } from '../../platform/platform';
 import { editItemPicture, RegListPageState } from '../reglistpage';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';

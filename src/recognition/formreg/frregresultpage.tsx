@@ -1,14 +1,14 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { FileUtils } from '../../frame/files/fileutils';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { SvgUtils } from '../../frame/pictures/svgutils';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
-import { PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { refuseTypedName } from '../renamecheck';
 import { FORM_COLOR, FormOperatorViewHelper } from './formoperatorviewhelper';
 import type { FormRegPicItem } from './formregpicitem';

@@ -1,5 +1,5 @@
 import type { RouteEntry } from '../../frame/container/containerlib';
-import { LogUtils } from '../../frame/logutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import { MultiShotCameraState } from '../multishottoolbar';
 import { FormOperatorViewHelper } from './formoperatorviewhelper';
 import { formRegRoutes } from './formregroutes';

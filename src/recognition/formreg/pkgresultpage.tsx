@@ -1,9 +1,9 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { TimeFormat } from '../../frame/files/timeformat';
-import { PageState } from '../../frame/pagestate';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { FORM_COLOR } from './formoperatorviewhelper';
 import { NameField, RaisedButton, SaveCopyButtons } from './formregviews';
 import { copyUnderTypedName, onCopy } from './frregresultpage';

@@ -1,10 +1,10 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { LogUtils } from '../../frame/logutils';
+import { dropMove, SortableGrid } from '../../frame/controls/sortablegrid';
+import { LogUtils } from '../../frame/logging/logutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { FileImageView } from '../../frame/pictures/fileimageview';
-import { dropMove, SortableGrid } from '../../frame/sortablegrid';
 import { FormOperatorViewHelper } from './formoperatorviewhelper';
 import type { FormRegPicItem } from './formregpicitem';
 import { formRegRoutes } from './formregroutes';

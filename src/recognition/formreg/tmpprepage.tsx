@@ -1,9 +1,9 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteArgs, RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { LogUtils } from '../../frame/logutils';
-import { reqTextList } from '../../frame/routeargs';
+import { LogUtils } from '../../frame/logging/logutils';
+import { reqTextList } from '../../frame/navigation/routeargs';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { FormOperatorViewHelper } from './formoperatorviewhelper';
 import { formRegRoutes } from './formregroutes';
 

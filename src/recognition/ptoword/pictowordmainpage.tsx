@@ -1,9 +1,9 @@
 import { Component } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
+import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
-import { platformSpecUtils } from '../../frame/platformspecutils';
 import { isIOS } from '../../platform/platform';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
 import { ptoWordRoutes } from './ptowordroutes';

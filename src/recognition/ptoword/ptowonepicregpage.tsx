@@ -1,11 +1,11 @@
 import { Component } from 'react';
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
-import { DeviceUtils } from '../../frame/deviceutils';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
-import { PlumeToast } from '../../frame/plumetoast';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { RaisedButton, TextButton } from '../formreg/formregviews';
 import type { PToWordPicItem } from './ptowordpicitem';
 import { ptoWordRoutes } from './ptowordroutes';

@@ -2,8 +2,8 @@ import { decodeBase64 } from '../../frame/base64';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
-import { Size } from '../../frame/pictures/geometryutils';
+import { Size } from '../../frame/geometry/geometryutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import { platform } from '../../platform/platform';
 import type { GetPicToWordRes } from './getpictowordres';
 

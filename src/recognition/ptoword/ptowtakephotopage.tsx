@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../frame/commonviewhelper';
-import { NavPushUtil } from '../../frame/navpushutil';
-import { OverlaySpinner } from '../../frame/overlayspinner';
+import { WillPopScope } from '../../frame/container/willpopscope';
+import { OverlaySpinner } from '../../frame/dialogs/overlayspinner';
+import { NavPushUtil } from '../../frame/navigation/navpushutil';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { MultiShotCameraState } from '../multishottoolbar';
 import { MultiTakePreviewPage } from '../multitakepreview';
 import { PToWordViewHelper } from './ptowordviewhelper';

@@ -1,8 +1,8 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
 import { WemHttpHelper } from '../../cloud/wemhttphelper';
-import { ComExeResult } from '../../frame/comexeresult';
-import type { BuildContext } from '../../frame/dialogviewhelper';
+import type { BuildContext } from '../../frame/dialogs/dialogviewhelper';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import { runCloudJob, runPicDataJob } from '../cloudjob';
 import { runPendingBatch } from '../recognitionbatch';
 import type { TextRegPicItem } from './textregpicitem';

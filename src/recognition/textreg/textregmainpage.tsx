@@ -1,9 +1,9 @@
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { PageState } from '../../frame/pagestate';
-import { platformSpecUtils } from '../../frame/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { CentredColumn, openCameraPage, WideButton } from '../recognitionviews';
+import { textRegRoutes } from './textregroutes';
 
 export const TEXT_REG_COLOR = 0xff304ffe;
 
@@ -11,12 +11,12 @@ export const TEXT_REG_COLOR = 0xff304ffe;
 export class TextRegMainPage extends PageState {
   onSelectLocal = async (): Promise<void> => {
     const paths = await platformSpecUtils().selectPic(20);
-    void orlaRoutes.TextRegPicsPage.pushOP(paths);
+    void textRegRoutes.TextRegPicsPage.pushOP(paths);
   };
 
   onSelectFromPc = async (): Promise<void> => {
     const paths = await SelectFilesViewHelper.pcPictures();
-    if (paths.length) void orlaRoutes.TextRegPicsPage.pushOP(paths);
+    if (paths.length) void textRegRoutes.TextRegPicsPage.pushOP(paths);
   };
 
   render() {

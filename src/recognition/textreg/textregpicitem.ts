@@ -1,9 +1,9 @@
-import { ComExeResult } from '../../frame/comexeresult';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
-import { Size } from '../../frame/pictures/geometryutils';
+import { Size } from '../../frame/geometry/geometryutils';
+import { LogUtils } from '../../frame/logging/logutils';
 import { PicExUtils } from '../../frame/pictures/picexutils';
+import { ComExeResult } from '../../frame/records/comexeresult';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
 import type { TextItem, TextRegResultBean } from './textregresultbean';
 

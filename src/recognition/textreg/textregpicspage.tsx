@@ -1,23 +1,25 @@
 import { argbToCss } from '../../frame/colors';
-import type { ComExeResult } from '../../frame/comexeresult';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
-import { popDialog } from '../../frame/dialogroute';
-import { DialogViewHelper } from '../../frame/dialogviewhelper';
-import { NavPushUtil } from '../../frame/navpushutil';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { PageState } from '../../frame/pagestate';
+import { TapGuard } from '../../frame/controls/tapguard';
+import { popDialog } from '../../frame/dialogs/dialogroute';
+import { DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
+import { NavPushUtil } from '../../frame/navigation/navpushutil';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { FileImageView } from '../../frame/pictures/fileimageview';
 import { PicCropPage } from '../../frame/pictures/piccroppage';
+import { picRoutes } from '../../frame/pictures/picroutes';
 import { CachePicSet } from '../../frame/pictures/picset';
-import { ClipBoardUtils, PlumeToast } from '../../frame/plumetoast';
-import { TapGuard } from '../../frame/tapguard';
+import type { ComExeResult } from '../../frame/records/comexeresult';
+import { ClipBoardUtils } from '../../frame/toasts/clipboardutils';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { takeEditableCopy } from '../editablecopy';
 import { showExitQuestion } from '../exitquestion';
 import { CardTextButton, DoneTag } from '../regitemcard';
 import { CommonTextRegViewHelper } from './commontextregviewhelper';
 import { TEXT_REG_COLOR } from './textregmainpage';
 import { TextRegPicItem } from './textregpicitem';
+import { textRegRoutes } from './textregroutes';
 
 const CUT_MAX_LEN = 4000;
 const RED_ACCENT = 0xffff5252;
@@ -92,7 +94,7 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
 
   async onCrop(item: TextRegPicItem): Promise<void> {
     if (item.needCrop()) {
-      const pieces = await orlaRoutes.BigPicCropPage.push<unknown>({ args: { p1: item.picPath, p2: CUT_MAX_LEN } });
+      const pieces = await picRoutes.BigPicCropPage.push<unknown>({ args: { p1: item.picPath, p2: CUT_MAX_LEN } });
       // A split that made no piece (a picture it could not read) keeps the picture.
       if (!Array.isArray(pieces) || !pieces.length) return;
       const i = this.picItems.indexOf(item);
@@ -115,7 +117,7 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
 
   async onRotate(item: TextRegPicItem): Promise<void> {
     if (item.needCrop() || !(await this.ownCopy(item))) return;
-    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([item.picPath]));
+    await picRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([item.picPath]));
     this.reload();
   }
 
@@ -160,7 +162,7 @@ export class TextRegPicsPageState extends PageState<{ paths: string[] }> {
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a picture tile opens its result */}
         <div
           style={{ flex: 1, minHeight: 0, cursor: item.hasRegResult ? 'pointer' : 'default' }}
-          onClick={() => item.hasRegResult && void orlaRoutes.TextRegResultPage.pushOP(item)}
+          onClick={() => item.hasRegResult && void textRegRoutes.TextRegResultPage.pushOP(item)}
         >
           <FileImageView path={item.picPath} version={this.version} style={{ width: '100%', height: '100%' }} />
         </div>

@@ -1,5 +1,5 @@
-import { orlaRoutes } from '../../frame/orlaroutermap';
 import { RegTakePhotoPageState } from '../regtakephotopage';
+import { textRegRoutes } from './textregroutes';
 
 /** Text recognition's camera: each shot opens a picture grid of its own over the camera. */
 export class TextRegTakePhotoPage extends RegTakePhotoPageState {
@@ -11,6 +11,6 @@ export class TextRegTakePhotoPage extends RegTakePhotoPageState {
   }
 
   protected async onShot(path: string): Promise<void> {
-    void orlaRoutes.TextRegPicsPage.pushOP([path]);
+    void textRegRoutes.TextRegPicsPage.pushOP([path]);
   }
 }

@@ -1,21 +1,22 @@
 import { argbToCss } from '../../frame/colors';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
 import type { RouteEntry } from '../../frame/container/containerlib';
-import { DeviceUtils } from '../../frame/deviceutils';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { PageState } from '../../frame/pagestate';
+import { PopupMenuButton } from '../../frame/dialogs/popupmenubutton';
+import { DeviceUtils } from '../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';
+import { picRoutes } from '../../frame/pictures/picroutes';
 import { CachePicSet } from '../../frame/pictures/picset';
 import { ZoomFileImageView } from '../../frame/pictures/zoomfileimageview';
-import { PlumeToast } from '../../frame/plumetoast';
-import { PopupMenuButton } from '../../frame/popupmenubutton';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { takeEditableCopy } from '../editablecopy';
 import { StartButton } from '../recognitionviews';
 import { CardTextButton } from '../regitemcard';
 import { LangItem, srcLangList, targetForSource, targetsOf } from './langitem';
 import { TRANS_COLOR } from './pictranslatemainpage';
 import type { PicTransPicItem } from './pictranspicitem';
+import { picTransRoutes } from './pictransroutes';
 import { PicTransViewHelper } from './pictransviewhelper';
 
 const EDIT_COLOR = 0xff387efa;
@@ -51,13 +52,13 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
 
   onCrop = async (): Promise<void> => {
     if (!(await this.ownPicture())) return;
-    await orlaRoutes.PicCropPage.pushOP(this.props.item.picPath);
+    await picRoutes.PicCropPage.pushOP(this.props.item.picPath);
     this.afterChange();
   };
 
   onRotate = async (): Promise<void> => {
     if (!(await this.ownPicture())) return;
-    await orlaRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
+    await picRoutes.PicBatchRotatePage.pushOP(CachePicSet.fromList([this.props.item.picPath]));
     this.afterChange();
   };
 
@@ -75,7 +76,7 @@ export class OnePicTransPageState extends PageState<{ item: PicTransPicItem }> {
   onStartConvert = (): Promise<void> => {
     const item = this.props.item;
     return PicTransViewHelper.startPicTranslate(this.entry, this.srcLang.langCode, this.tarLang.langCode, [item], (r) => {
-      if (r.success) setTimeout(() => void orlaRoutes.PicTransResultPage.replaceOP(item), 0);
+      if (r.success) setTimeout(() => void picTransRoutes.PicTransResultPage.replaceOP(item), 0);
       else PlumeToast.showToast(r.error?.message ?? '');
     });
   };

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { MyAppState } from '../../frame/app/myapp';
 import type { RouteArgs } from '../../frame/container/containerlib';
-import { MyAppState } from '../../frame/myapp';
-import { RouteArgError } from '../../frame/routeargs';
+import { RouteArgError } from '../../frame/navigation/routeargs';
 import { OnePicTransPage } from './onepictranspage';
 import { PicTranslateMainPage } from './pictranslatemainpage';
 import { PicTransMainPage } from './pictransmainpage';

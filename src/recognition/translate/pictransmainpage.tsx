@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import { popDialog } from '../../frame/dialogroute';
-import { PageState } from '../../frame/pagestate';
-import { RouteArgError } from '../../frame/routeargs';
+import { popDialog } from '../../frame/dialogs/dialogroute';
+import { RouteArgError } from '../../frame/navigation/routeargs';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
+import { PageState } from '../../frame/page/pagestate';
 import { PicTransTakePhotoPage } from './pictranstakephotopage';
 import { PicTransViewHelper } from './pictransviewhelper';
 

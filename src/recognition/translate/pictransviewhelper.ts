@@ -1,22 +1,22 @@
 import { AppHttpHelper } from '../../cloud/apphttphelper';
 import { LoginAndCheckViewHelper } from '../../cloud/loginandcheckviewhelper';
 import { encodeBase64 } from '../../frame/base64';
-import { ComExeResult } from '../../frame/comexeresult';
-import { CommonViewHelper } from '../../frame/commonviewhelper';
-import type { BuildContext } from '../../frame/dialogroute';
+import type { BuildContext } from '../../frame/dialogs/dialogroute';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
-import { LogUtils } from '../../frame/logutils';
-import { orlaRoutes } from '../../frame/orlaroutermap';
-import { Size } from '../../frame/pictures/geometryutils';
+import { Size } from '../../frame/geometry/geometryutils';
+import { LogUtils } from '../../frame/logging/logutils';
+import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { graphics, type Picture } from '../../frame/pictures/graphics';
 import { PicExUtils } from '../../frame/pictures/picexutils';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';
-import { PlumeToast } from '../../frame/plumetoast';
+import { ComExeResult } from '../../frame/records/comexeresult';
+import { PlumeToast } from '../../frame/toasts/plumetoast';
 import { platform } from '../../platform/platform';
 import { answerResult, guarded, UNKNOWN_ERROR } from '../cloudjob';
 import type { PicTransPicItem } from './pictranspicitem';
 import type { PicTransResult } from './pictransresult';
+import { picTransRoutes } from './pictransroutes';
 
 /** The whole picture travels as Base64 in one request, so its long side is bounded. */
 const MAX_SIDE = 3600;
@@ -75,7 +75,7 @@ export class PicTransViewHelper {
       PlumeToast.showToast(BAD_PICTURE);
       return;
     }
-    void orlaRoutes.OnePicTransPage.replaceOP(prepared);
+    void picTransRoutes.OnePicTransPage.replaceOP(prepared);
   }
 
   /** A new cache JPEG of the picture, or null; the picture itself is never changed. */

@@ -5,7 +5,7 @@ import { SECRET_MASK } from '../../../../host/services/hostchannels';
 import { rawRequest } from '../../../../host/services/httpclientfortests';
 import { makeTestHost } from '../../../../host/testing';
 import { receiveTransfer, transferAddressOf } from '../../../../peers/newphone/newphone';
-import { QzAppUtils } from '../../../frame/qzapputils';
+import { QzAppUtils } from '../../../frame/native/qzapputils';
 import { startAndWait } from '../../servertesting';
 import { SimpleTransferServer, transferQrText } from './simpletransferserver';
 

@@ -1,7 +1,7 @@
 import { LoginAndCheckViewHelper } from '../../../cloud/loginandcheckviewhelper';
 import { decodeBase64 } from '../../../frame/base64';
-import { LogUtils } from '../../../frame/logutils';
-import { QzAppUtils } from '../../../frame/qzapputils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { QzAppUtils } from '../../../frame/native/qzapputils';
 import { FormOperatorViewHelper } from '../../../recognition/formreg/formoperatorviewhelper';
 import { FormRegHistoryMgr } from '../../../recognition/formreghistorymgr';
 import { PToWordViewHelper } from '../../../recognition/ptoword/ptowordviewhelper';

@@ -1,18 +1,19 @@
 import { argbToCss } from '../../../frame/colors';
-import type { CommonError } from '../../../frame/commonerror';
-import { CommonViewHelper, WillPopScope } from '../../../frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { LogUtils } from '../../../frame/logutils';
-import { OverlaySpinner } from '../../../frame/overlayspinner';
-import { PageState } from '../../../frame/pagestate';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { type DataTransferKinds, QzAppUtils } from '../../../frame/qzapputils';
-import { appRoutes } from '../../../frame/routermap';
+import { WillPopScope } from '../../../frame/container/willpopscope';
+import { OverlaySpinner } from '../../../frame/dialogs/overlayspinner';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { type DataTransferKinds, QzAppUtils } from '../../../frame/native/qzapputils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
+import { PageState } from '../../../frame/page/pagestate';
+import type { CommonError } from '../../../frame/records/commonerror';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { platform } from '../../../platform/platform';
 import { EServerState } from '../../commonhttpserver';
 import { SimpleTransferServer, transferQrText } from '../../model/datatransfer/simpletransferserver';
+import { pcLinkRoutes } from './pclinkroutes';
 import { confirmLeave, showStartError, startUnderSpinner } from './serverpagehelper';
 
 const ACCENT = argbToCss(0xff00a4ff);
@@ -96,7 +97,7 @@ export class TransferDataTypeSelectPageState extends PageState<{ entry: RouteEnt
     try {
       const r = await QzAppUtils.prepareTransferData({ ...this.selected });
       if (r.success && r.data) {
-        if (!this.disposed) void appRoutes.TransferDataSenderPage.replace({ p1: r.data });
+        if (!this.disposed) void pcLinkRoutes.TransferDataSenderPage.replace({ p1: r.data });
         return;
       }
       LogUtils.w(`packing failed: ${r.error?.message ?? 'no package path'}`);

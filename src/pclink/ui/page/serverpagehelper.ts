@@ -1,8 +1,8 @@
-import type { CommonError } from '../../../frame/commonerror';
 import type { RouteEntry } from '../../../frame/container/containerlib';
-import { DialogViewHelper } from '../../../frame/dialogviewhelper';
-import { OverlaySpinner } from '../../../frame/overlayspinner';
-import { PlumeToast } from '../../../frame/plumetoast';
+import { DialogViewHelper } from '../../../frame/dialogs/dialogviewhelper';
+import { OverlaySpinner } from '../../../frame/dialogs/overlayspinner';
+import type { CommonError } from '../../../frame/records/commonerror';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { NETWORK_UNAVAILABLE } from '../../commonhttpserver';
 
 // What the two pages that run a server share: the start under the spinner and the failed start.

@@ -1,13 +1,14 @@
 import { type ReactNode, useRef } from 'react';
-import { CommonViewHelper, WillPopScope } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { DialogViewHelper, textButton } from '../../../frame/dialogviewhelper';
-import { PageState } from '../../../frame/pagestate';
+import { WillPopScope } from '../../../frame/container/willpopscope';
+import { TapGuard } from '../../../frame/controls/tapguard';
+import { DialogViewHelper, textButton } from '../../../frame/dialogs/dialogviewhelper';
+import { QzAppUtils } from '../../../frame/native/qzapputils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
 import { TextUtils } from '../../../frame/pictures/textutils';
-import { QzAppUtils } from '../../../frame/qzapputils';
-import { TapGuard } from '../../../frame/tapguard';
 import { EGenState } from '../../utils/batchgenpdfutils';
 import { type BatchGenPDFDocItem, BatchGenPDFViewHelper, batchItems } from './batchgenpdfviewhelper';
 

@@ -1,6 +1,6 @@
+import { OverlaySpinner } from '../../../frame/dialogs/overlayspinner';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { uniqueEntryNames } from '../../../frame/files/safefilename';
-import { OverlaySpinner } from '../../../frame/overlayspinner';
 import { BatchGenPdfUtils, EGenState } from '../../utils/batchgenpdfutils';
 
 /** One document of the batch page. */

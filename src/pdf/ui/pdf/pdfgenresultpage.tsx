@@ -1,12 +1,12 @@
 import { Component } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
+import { OneLineField } from '../../../frame/controls/onelinefield';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { DataExportUtils } from '../../../frame/files/dataexportutils';
-import { OneLineField } from '../../../frame/onelinefield';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
-import { TapGuard } from '../../../frame/tapguard';
 import { PdfGenResultViewHelper } from './pdfgenresultviewhelper';
 
 const ACCENT = 0xff00a4ff;

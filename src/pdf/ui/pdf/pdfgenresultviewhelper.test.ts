@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
-import { toastStore } from '../../../frame/plumetoast';
+import { toastStore } from '../../../frame/toasts/plumetoast';
 import { platform } from '../../../platform/platform';
 import { PdfGenResultViewHelper } from './pdfgenresultviewhelper';
 

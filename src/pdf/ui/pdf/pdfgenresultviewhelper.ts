@@ -1,5 +1,5 @@
 import { renameToTypedName } from '../../../frame/files/typedfilename';
-import { makeDetails, reportErrorAndLog } from '../../../frame/reporterror';
+import { makeDetails, reportErrorAndLog } from '../../../frame/logging/reporterror';
 
 /** The result page's file: renamed to the typed name before each action. */
 export class PdfGenResultViewHelper {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
 import { quadrantPng } from '../../../../host/testpictures';
-import { Rect } from '../../../frame/pictures/geometryutils';
+import { Rect } from '../../../frame/geometry/geometryutils';
 import { platform } from '../../../platform/platform';
 import { EPageSize, EPdfOrientation, type PdfDocument, PdfExportSetting } from './pdfdocument';
 import { centerDst, ELayoutType, PdfLayoutMgr } from './pdflayout';

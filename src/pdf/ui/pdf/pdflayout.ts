@@ -1,4 +1,4 @@
-import { Rect, type Size } from '../../../frame/pictures/geometryutils';
+import { Rect, type Size } from '../../../frame/geometry/geometryutils';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { CredentialsType, getCredentialsImgSizeInA4 } from './credtypes';
 import { EPdfOrientation, PdfDocument, type PdfExportSetting, PdfImageItem, PdfPager } from './pdfdocument';

@@ -1,8 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
-import { Offset, Size } from '../../../frame/pictures/geometryutils';
+import { localPointerEvent } from '../../../frame/canvasview/pointerinput';
+import {
+  BoxConstraints,
+  RenderBoxWrap,
+  type RenderPointerEvent,
+  type RenderSurface,
+} from '../../../frame/canvasview/renderboxstate';
+import { Offset, Size } from '../../../frame/geometry/geometryutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { localPointerEvent } from '../../../frame/pointerinput';
-import { BoxConstraints, RenderBoxWrap, type RenderPointerEvent, type RenderSurface } from '../../../frame/renderboxstate';
 import type { PicToPdfView } from './pictopdfview';
 
 export interface PdfViewPointerHandlers {

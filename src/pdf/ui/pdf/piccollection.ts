@@ -1,5 +1,5 @@
+import { dropMove } from '../../../frame/controls/sortablegrid';
 import { FileUtils } from '../../../frame/files/fileutils';
-import { dropMove } from '../../../frame/sortablegrid';
 
 /**
  * The ordered picture paths a collection page gathers. The same path may stand more than once.

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
-import { DeviceUtils } from '../../../frame/deviceutils';
-import { DialogViewHelper } from '../../../frame/dialogviewhelper';
-import { PageState } from '../../../frame/pagestate';
+import { SortableGrid } from '../../../frame/controls/sortablegrid';
+import { DialogViewHelper } from '../../../frame/dialogs/dialogviewhelper';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
-import { SortableGrid } from '../../../frame/sortablegrid';
 import { PicCollection } from './piccollection';
 
 const COLUMNS = 3;

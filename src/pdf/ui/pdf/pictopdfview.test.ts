@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestHost } from '../../../../host/testing';
 import { quadrantPng } from '../../../../host/testpictures';
-import { Offset, Size } from '../../../frame/pictures/geometryutils';
+import { BoxConstraints, type RenderPointerEvent } from '../../../frame/canvasview/renderboxstate';
+import { Offset, Size } from '../../../frame/geometry/geometryutils';
 import { graphics, type PicCanvas } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
-import { BoxConstraints, type RenderPointerEvent } from '../../../frame/renderboxstate';
 import { platform } from '../../../platform/platform';
 import { EPageSize, EPdfOrientation, PdfDocument, PdfExportSetting, PdfImageItem, PdfPager } from './pdfdocument';
 import { Lasso, type PdfImageItemRender, PicToPdfView } from './pictopdfview';

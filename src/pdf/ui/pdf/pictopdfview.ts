@@ -1,14 +1,14 @@
+import { type BoxConstraints, RenderBoxState, type RenderPointerEvent } from '../../../frame/canvasview/renderboxstate';
 import { argbToCss } from '../../../frame/colors';
-import { DeviceUtils } from '../../../frame/deviceutils';
 import { FileUtils } from '../../../frame/files/fileutils';
-import { Offset, Rect, Size } from '../../../frame/pictures/geometryutils';
+import { Offset, Rect, Size } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../../frame/geometry/matrixutilsex';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
 import { type Ctx2D, graphics, type Picture } from '../../../frame/pictures/graphics';
 import { Icons, iconGlyphPaths } from '../../../frame/pictures/icons';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../../frame/pictures/matrixutilsex';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { type BoxConstraints, RenderBoxState, type RenderPointerEvent } from '../../../frame/renderboxstate';
 import { drawAntiTheftTiles } from '../../../pictools/ui/pictools/addantithwmrender';
 import type { PdfDocument, PdfImageItem, PdfPager } from './pdfdocument';
 

@@ -4,7 +4,7 @@ import { makeTestHost } from '../../../../host/testing';
 import { quadrantPng } from '../../../../host/testpictures';
 import type { PageContainer } from '../../../frame/container/containerlib';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { toastStore } from '../../../frame/plumetoast';
+import { toastStore } from '../../../frame/toasts/plumetoast';
 import { platform } from '../../../platform/platform';
 import { EPageSize, EPdfOrientation, PdfExportSetting } from './pdfdocument';
 import { ELayoutType } from './pdflayout';

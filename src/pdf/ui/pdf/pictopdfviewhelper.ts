@@ -1,9 +1,9 @@
-import { ComExeResult } from '../../../frame/comexeresult';
 import type { PageContainer } from '../../../frame/container/containerlib';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { TimeFormat } from '../../../frame/files/timeformat';
-import { LogUtils } from '../../../frame/logutils';
-import { PlumeToast } from '../../../frame/plumetoast';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { ComExeResult } from '../../../frame/records/comexeresult';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { PDFGenerator } from '../../model/pdfgenerator';
 import { EPageSize, EPdfOrientation, type PdfDocument, PdfExportSetting } from './pdfdocument';
 import { ELayoutType, type IPdfLayout, PdfLayoutMgr } from './pdflayout';

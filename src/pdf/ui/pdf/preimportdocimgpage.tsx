@@ -1,11 +1,11 @@
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { DeviceUtils } from '../../../frame/deviceutils';
-import { textButton } from '../../../frame/dialogviewhelper';
+import { textButton } from '../../../frame/dialogs/dialogviewhelper';
+import { PopupMenuButton } from '../../../frame/dialogs/popupmenubutton';
 import { SelectFilesViewHelper } from '../../../frame/files/selectfilesviewhelper';
-import { PopupMenuButton } from '../../../frame/popupmenubutton';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { DocConstants, type FilterTypeItem } from './docconstants';
 import { PicCollectionPageState } from './piccollectionpage';
 

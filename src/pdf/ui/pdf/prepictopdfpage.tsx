@@ -1,9 +1,9 @@
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { textButton } from '../../../frame/dialogviewhelper';
+import { textButton } from '../../../frame/dialogs/dialogviewhelper';
 import { SelectFilesViewHelper } from '../../../frame/files/selectfilesviewhelper';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { PicCollectionPageState } from './piccollectionpage';
 
 const ORANGE = 0xfffc892e;

@@ -1,4 +1,4 @@
-import type { Rect } from '../../../frame/pictures/geometryutils';
+import type { Rect } from '../../../frame/geometry/geometryutils';
 import type { ContextCanvas } from '../../../frame/pictures/picturerecorder';
 import { WMPreviewViewState } from './wmpreviewviewstate';
 import { drawLogo, WM_LOGO_MARGIN, WMItemView } from './wmstamp';

@@ -1,10 +1,10 @@
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
-import type { ExportType } from '../../../frame/exporttype';
-import { Loading } from '../../../frame/loading';
-import { LogUtils } from '../../../frame/logutils';
+import { Loading } from '../../../frame/dialogs/loading';
+import type { ExportType } from '../../../frame/files/exporttype';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
-import { PlumeToast } from '../../../frame/plumetoast';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { AddPicPreviewViewState } from './addpicpreviewviewstate';
 import { stampLogo } from './batchwmexport';

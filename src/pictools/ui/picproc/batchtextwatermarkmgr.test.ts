@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../../host/testhostpertest';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { BatchTextWaterMarkMgr, WM_TEXT_LIST_KEY } from './batchtextwatermarkmgr';
 import { EWMPos } from './ewmpos';
 import { WMTextItem } from './wmtextitem';

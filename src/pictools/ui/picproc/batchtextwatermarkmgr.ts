@@ -1,5 +1,5 @@
-import { LogUtils } from '../../../frame/logutils';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { SettingStore } from './settingstore';
 import { WMTextItem } from './wmtextitem';
 

@@ -1,6 +1,6 @@
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
-import { Rect, type Size } from '../../../frame/pictures/geometryutils';
+import { Rect, type Size } from '../../../frame/geometry/geometryutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { type DrawCanvas, Paint, PictureRecorder } from '../../../frame/pictures/picturerecorder';
 import { globalUiImageLoader, PictureQueue, type UiImgCache } from '../../../frame/pictures/uiimageloader';

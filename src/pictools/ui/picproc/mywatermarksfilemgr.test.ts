@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../../host/testhostpertest';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { platform } from '../../../platform/platform';
 import { IMG_WM_LOGO_LIST_KEY, MyWaterMarksFileMgr } from './mywatermarksfilemgr';
 

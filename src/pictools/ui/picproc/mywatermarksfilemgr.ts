@@ -1,10 +1,10 @@
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
 import { FileUtils } from '../../../frame/files/fileutils';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
 import { platform } from '../../../platform/platform';
 import { SettingStore } from './settingstore';
 

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
 import type { RouteEntry } from '../../../frame/container/containerlib';
-import { ExportType } from '../../../frame/exporttype';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { DataExportUtils } from '../../../frame/files/dataexportutils';
+import { ExportType } from '../../../frame/files/exporttype';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
-import { PageState } from '../../../frame/pagestate';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
+import { PageState } from '../../../frame/page/pagestate';
 import type { ProcessPicItem } from '../../../frame/pictures/picset';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { TapGuard } from '../../../frame/tapguard';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { PicEditController } from '../../../imgeditkit/appvariant/piceditcontroller';
 import { WM_PANEL } from './wmviews';
 

@@ -1,8 +1,8 @@
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
 import { FileSelector } from '../../../frame/files/fileselector';
-import type { NavRouterItem } from '../../../frame/navrouteritem';
-import { PageState } from '../../../frame/pagestate';
+import type { NavRoute } from '../../../frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
+import { PageState } from '../../../frame/page/pagestate';
 import { CachePicSet } from '../../../frame/pictures/picset';
 import { wmRoutes } from './wmroutes';
 
@@ -11,13 +11,13 @@ const BLUE_ACCENT = 0xff448aff;
 /** Where the watermark feature starts: pick pictures for the pager or for one of the batch pages. */
 export class PicAddWaterMarkMainPage extends PageState {
   /** Picks at most `max` pictures under the spinner, then opens the route with them; a cancelled pick opens nothing. */
-  async pickAndOpen(max: number, route: NavRouterItem): Promise<void> {
+  async pickAndOpen(max: number, route: NavRoute): Promise<void> {
     const paths = await CommonViewHelperEx.asyncWrapWithLoading(() => FileSelector.selectPic(max));
     if (paths.length > 0) void route.push({ args: { item: CachePicSet.fromList(paths) } });
   }
 
   render() {
-    const rows: [string, number, NavRouterItem][] = [
+    const rows: [string, number, NavRoute][] = [
       ['选择本地图片加水印', 15, wmRoutes.PicsAddWaterMarkPage],
       ['批量添加文字水印', 100, wmRoutes.BatchAddTextWaterMarkPage],
       ['批量添加图片水印', 100, wmRoutes.BatchAddPicWaterMarkPage],

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import type { NavRouterItem } from '../../../frame/navrouteritem';
-import { PageState } from '../../../frame/pagestate';
+import { TopIconTextView } from '../../../frame/controls/topicontextview';
+import type { NavRoute } from '../../../frame/navigation/navrouteritem';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import { GlyphIcon } from '../../../frame/pictures/glyphicon';
 import { Icons } from '../../../frame/pictures/icons';
 import { type PicSet, ProcessPicItem } from '../../../frame/pictures/picset';
 import { SvgUtils } from '../../../frame/pictures/svgutils';
-import { TopIconTextView } from '../../../frame/topicontextview';
 import { ValueNotifier } from '../../../frame/valuenotifier';
 import { wmRoutes } from './wmroutes';
 import { WM_ACCENT, WM_PANEL } from './wmviews';
@@ -47,7 +47,7 @@ export class PicsAddWaterMarkPageState extends PageState<{ picSet: PicSet }> {
   }
 
   /** Opens a single-picture page on the shown picture and reloads the pictures once it closes. */
-  private async openFor(route: NavRouterItem): Promise<void> {
+  private async openFor(route: NavRoute): Promise<void> {
     const item = this.items[this.curIndex.value];
     if (!item) return;
     await route.push({ args: { item } });
@@ -64,7 +64,7 @@ export class PicsAddWaterMarkPageState extends PageState<{ picSet: PicSet }> {
 
   render() {
     const n = this.previewPaths.length;
-    const tool = (text: string, icon: ReactNode, route: NavRouterItem) => (
+    const tool = (text: string, icon: ReactNode, route: NavRoute) => (
       <TopIconTextView
         text={text}
         icon={icon}

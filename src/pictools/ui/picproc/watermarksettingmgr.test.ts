@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testHostPerTest } from '../../../../host/testhostpertest';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { EWMPos } from './ewmpos';
 import { WaterMarkSettingMgr, WM_ALPHA_KEY, WM_POS_KEY } from './watermarksettingmgr';
 

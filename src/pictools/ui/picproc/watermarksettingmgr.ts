@@ -1,5 +1,5 @@
-import { LogUtils } from '../../../frame/logutils';
-import { SharePreferenceUtils } from '../../../frame/sharepreferenceutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { SharePreferenceUtils } from '../../../frame/native/sharepreferenceutils';
 import { EWMPos, ewmPosOf } from './ewmpos';
 
 export const WM_POS_KEY = 'WMPosKey';

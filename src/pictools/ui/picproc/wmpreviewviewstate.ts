@@ -1,10 +1,10 @@
-import type { Rect } from '../../../frame/pictures/geometryutils';
+import { RenderBoxState } from '../../../frame/canvasview/renderboxstate';
+import type { Rect } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
+import { Matrix2D } from '../../../frame/geometry/matrixutilsex';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
-import { Matrix2D } from '../../../frame/pictures/matrixutilsex';
 import { ContextCanvas, Paint } from '../../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { RenderBoxState } from '../../../frame/renderboxstate';
 
 const PICTURE_PAINT = new Paint({ filterQuality: 'medium' });
 

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { MyAppState } from '../../../frame/myapp';
+import { MyAppState } from '../../../frame/app/myapp';
+import { RouteArgError } from '../../../frame/navigation/routeargs';
 import { CachePicSet, PicItem, ProcessPicItem } from '../../../frame/pictures/picset';
-import { RouteArgError } from '../../../frame/routeargs';
 
 function build(name: string, args: Record<string, unknown>): ReactElement {
   const route = MyAppState.routeFactory({ name, arguments: args }, 'u0');

@@ -1,4 +1,4 @@
-import { Rect, Size } from '../../../frame/pictures/geometryutils';
+import { Rect, Size } from '../../../frame/geometry/geometryutils';
 import type { Picture } from '../../../frame/pictures/graphics';
 import { type DrawCanvas, Paint, type TextFont } from '../../../frame/pictures/picturerecorder';
 import { TextUtils } from '../../../frame/pictures/textutils';

@@ -1,14 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelperEx } from '../../../frame/commonviewhelperex';
-import { type BuildContext, DialogViewHelper } from '../../../frame/dialogviewhelper';
+import { Slider } from '../../../frame/controls/slider';
+import { useLongPress } from '../../../frame/controls/uselongpress';
+import { type BuildContext, DialogViewHelper } from '../../../frame/dialogs/dialogviewhelper';
 import { FileSelector } from '../../../frame/files/fileselector';
+import { CommonViewHelperEx } from '../../../frame/page/commonviewhelperex';
 import { FileImageView } from '../../../frame/pictures/fileimageview';
 import { GlyphIcon } from '../../../frame/pictures/glyphicon';
 import { Icons } from '../../../frame/pictures/icons';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { Slider } from '../../../frame/slider';
-import { useLongPress } from '../../../frame/uselongpress';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
 import { type EWMPos, ewmPosChooserOrder, ewmPosLabels } from './ewmpos';
 import { MyWaterMarksFileMgr, type WaterMarkFileItem } from './mywatermarksfilemgr';
 

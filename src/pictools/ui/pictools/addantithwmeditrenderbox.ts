@@ -1,7 +1,7 @@
+import { RenderBoxState } from '../../../frame/canvasview/renderboxstate';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { ContextCanvas } from '../../../frame/pictures/picturerecorder';
-import { RenderBoxState } from '../../../frame/renderboxstate';
 import { AddAntiThWMRender } from './addantithwmrender';
 
 /** The anti-theft preview: the output itself, fitted into the view. It takes no touches. */

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { jpegQuality } from '../../../../host/testpictures';
+import { RenderBoxHarness } from '../../../frame/canvasview/renderboxtesting';
 import { graphics } from '../../../frame/pictures/graphics';
-import { RenderBoxHarness } from '../../../frame/renderboxtesting';
 import { AddAntiThWMEditRenderBox } from './addantithwmeditrenderbox';
 import { AddAntiThWMRender, DEFAULT_ANTI_THEFT_TEXT, refuseAntiTheftText } from './addantithwmrender';
 import { toolTestBed } from './pictoolstesting';

@@ -1,19 +1,19 @@
 import { useMemo } from 'react';
+import { CustomPaint } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CustomPaint } from '../../../frame/custompaint';
-import { DeviceUtils } from '../../../frame/deviceutils';
+import { OneLineField } from '../../../frame/controls/onelinefield';
+import { Slider } from '../../../frame/controls/slider';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
-import { OneLineField } from '../../../frame/onelinefield';
-import { PageState } from '../../../frame/pagestate';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { Slider } from '../../../frame/slider';
-import { TapGuard } from '../../../frame/tapguard';
-import { useNotifications, useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
+import { useNotifications, useNotifierValue, ValueNotifier } from '../../../frame/valuenotifier';
 import { FilletPicPainter, filletPic, typedRadius } from './filletpicpainter';
 import { exportPicFile } from './picexport';
 
@@ -23,8 +23,8 @@ export function FilletPicGenPage({ path }: { path: string }) {
 }
 
 function Preview({ img, radius }: { img: ValueNotifier<UiImgCache>; radius: ValueNotifier<number> }) {
-  const entry = useValueListenable(img);
-  const r = useValueListenable(radius);
+  const entry = useNotifierValue(img);
+  const r = useNotifierValue(radius);
   const painter = useMemo(() => new FilletPicPainter(entry, r), [entry, r]);
   if (!entry.hasImg()) return null;
   return (

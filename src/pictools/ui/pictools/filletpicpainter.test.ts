@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { quadrantPng } from '../../../../host/testpictures';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { Size } from '../../../frame/pictures/geometryutils';
+import { Size } from '../../../frame/geometry/geometryutils';
 import { graphics } from '../../../frame/pictures/graphics';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader } from '../../../frame/pictures/uiimageloader';

@@ -1,7 +1,7 @@
-import type { CustomPainter } from '../../../frame/custompaint';
-import type { Size } from '../../../frame/pictures/geometryutils';
+import type { CustomPainter } from '../../../frame/canvasview/custompaint';
+import type { Size } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
 import { type Ctx2D, graphics, type Picture } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { ContextCanvas, Paint } from '../../../frame/pictures/picturerecorder';
 import type { UiImgCache } from '../../../frame/pictures/uiimageloader';
 

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegQuality } from '../../../../host/testpictures';
 import { ExportType } from '../../../frame/files/dataexportviewutils';
-import { Size } from '../../../frame/pictures/geometryutils';
+import { Size } from '../../../frame/geometry/geometryutils';
 import { graphics } from '../../../frame/pictures/graphics';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
 import { ValueNotifier } from '../../../frame/valuenotifier';

@@ -1,10 +1,10 @@
+import type { CustomPainter } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import type { CustomPainter } from '../../../frame/custompaint';
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../frame/logutils';
-import { Rect, type Size } from '../../../frame/pictures/geometryutils';
+import { Rect, type Size } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import type { Ctx2D, Picture } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { PicUtils } from '../../../frame/pictures/picutils';
 import { globalUiImageLoader, type UiImgCache } from '../../../frame/pictures/uiimageloader';

@@ -1,18 +1,18 @@
 import { Component, useMemo } from 'react';
+import { CustomPaint } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
-import { CustomPaint } from '../../../frame/custompaint';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import { globalUiImageLoader, UiImgCache } from '../../../frame/pictures/uiimageloader';
-import { PlumeToast } from '../../../frame/plumetoast';
-import { TapGuard } from '../../../frame/tapguard';
-import { useValueListenable, ValueNotifier } from '../../../frame/valuenotifier';
+import { PlumeToast } from '../../../frame/toasts/plumetoast';
+import { useNotifierValue, ValueNotifier } from '../../../frame/valuenotifier';
 import { exportPicFiles } from './picexport';
 import { jiuGongGeSplitPic, PicJiuGongGePainter } from './picjiugonggesplit';
 
 function GridPreview({ img }: { img: ValueNotifier<UiImgCache> }) {
-  const entry = useValueListenable(img);
+  const entry = useNotifierValue(img);
   const painter = useMemo(() => new PicJiuGongGePainter(entry), [entry]);
   return entry.hasImg() ? <CustomPaint painter={painter} data-testid="jiugongge-preview" /> : null;
 }

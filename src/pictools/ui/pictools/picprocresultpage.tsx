@@ -1,10 +1,10 @@
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
-import { DeviceUtils } from '../../../frame/deviceutils';
+import { TapGuard } from '../../../frame/controls/tapguard';
 import { ExportType } from '../../../frame/files/dataexportviewutils';
-import { PageState } from '../../../frame/pagestate';
-import { TapGuard } from '../../../frame/tapguard';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
+import { PageState } from '../../../frame/page/pagestate';
 import { PicEditBaseController } from '../../../imgeditkit/piceditbasecontroller';
 import { exportPicFile } from './picexport';
 

@@ -1,6 +1,6 @@
 import { FileNamedMgr } from '../../../frame/files/filenamedmgr';
 import { FileUtils } from '../../../frame/files/fileutils';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import { PicExUtils } from '../../../frame/pictures/picexutils';
 import { PicItem, ProcessPicItem } from '../../../frame/pictures/picset';
 import { platform } from '../../../platform/platform';

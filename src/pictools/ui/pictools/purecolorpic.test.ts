@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { argbToHsva, hsvaToArgb } from '../../../frame/dialogviewhelperex';
+import { argbToHsva, hsvaToArgb } from '../../../frame/dialogs/dialogviewhelperex';
 import { toolTestBed } from './pictoolstesting';
 import { genPureColorPic } from './purecolorpic';
 

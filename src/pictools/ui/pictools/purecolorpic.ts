@@ -2,7 +2,7 @@ import { argbToCss } from '../../../frame/colors';
 import { AppPathMgr } from '../../../frame/files/apppathmgr';
 import { firstFreeName } from '../../../frame/files/safefilename';
 import { TimeFormat } from '../../../frame/files/timeformat';
-import { LogUtils } from '../../../frame/logutils';
+import { LogUtils } from '../../../frame/logging/logutils';
 import { graphics } from '../../../frame/pictures/graphics';
 import { platform } from '../../../platform/platform';
 

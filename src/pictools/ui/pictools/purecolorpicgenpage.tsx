@@ -1,18 +1,18 @@
 import { Component, useMemo } from 'react';
+import { CustomPaint, type CustomPainter } from '../../../frame/canvasview/custompaint';
 import { argbToCss } from '../../../frame/colors';
-import { CommonViewHelper } from '../../../frame/commonviewhelper';
 import type { RouteEntry } from '../../../frame/container/containerlib';
 import { useRouteEntry } from '../../../frame/container/containerview';
-import { CustomPaint, type CustomPainter } from '../../../frame/custompaint';
-import { DeviceUtils } from '../../../frame/deviceutils';
-import { DialogViewHelperEx } from '../../../frame/dialogviewhelperex';
+import { Slider } from '../../../frame/controls/slider';
+import { TapGuard } from '../../../frame/controls/tapguard';
+import { DialogViewHelperEx } from '../../../frame/dialogs/dialogviewhelperex';
 import { DataExportViewUtils, type ExportType } from '../../../frame/files/dataexportviewutils';
-import { LogUtils } from '../../../frame/logutils';
-import type { Size } from '../../../frame/pictures/geometryutils';
+import type { Size } from '../../../frame/geometry/geometryutils';
+import { MatrixExtUtils } from '../../../frame/geometry/matrixextutils';
+import { LogUtils } from '../../../frame/logging/logutils';
+import { DeviceUtils } from '../../../frame/native/deviceutils';
+import { CommonViewHelper } from '../../../frame/page/commonviewhelper';
 import type { Ctx2D } from '../../../frame/pictures/graphics';
-import { MatrixExtUtils } from '../../../frame/pictures/matrixextutils';
-import { Slider } from '../../../frame/slider';
-import { TapGuard } from '../../../frame/tapguard';
 import { exportPicFile } from './picexport';
 import { genPureColorPic } from './purecolorpic';
 

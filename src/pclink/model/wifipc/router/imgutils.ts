@@ -1,7 +1,7 @@
 import { encodeBase64 } from '../../../../frame/base64';
 import { FileNamedMgr } from '../../../../frame/files/filenamedmgr';
-import { LogUtils } from '../../../../frame/logutils';
-import { Rect, Size } from '../../../../frame/pictures/geometryutils';
+import { Rect, Size } from '../../../../frame/geometry/geometryutils';
+import { LogUtils } from '../../../../frame/logging/logutils';
 import { clampQuality, graphics, type Picture } from '../../../../frame/pictures/graphics';
 import { MemPicUtils } from '../../../../frame/pictures/mempicutils';
 import { PicExUtils } from '../../../../frame/pictures/picexutils';
