@@ -1,17 +1,16 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { promises as fsp, mkdtempSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import WebSocket from 'ws';
 import { findChromium } from '../e2e/chromium';
 import { startE2E } from '../e2e/harness';
 import { buildProbe } from '../e2e/probebuild';
 import { writeDistinctPhotos } from '../host/testpictures';
 import { BULK_LANES, BULK_RANGE } from '../src/platform/bulkroad';
 import { type Bench, mib, timed } from './bench';
+import { probePage, type RawPage } from './rawpage';
 
 // Work of phone scale done from the page in Chromium through the substitute host, each against
 // a plain peer in the same run: a PDF of 50 and of 100 12-megapixel photos against img2pdf, a
@@ -30,87 +29,6 @@ type Probe = {
   resize(srcs: string[], outs: string[], width: number, quality: number): Promise<number>;
   ceiling(url: string, n: number, range: number, lanes: number): Promise<{ upMs: number; downMs: number }>;
 };
-
-/** A Chromium of its own with one page, driven over the debugging protocol. */
-interface RawPage {
-  evaluate<T>(expression: string): Promise<T>;
-  /** The renderer processes' resident memory, in bytes. */
-  rendererRss(): Promise<number>;
-  close(): Promise<void>;
-}
-
-async function rawPage(url: string): Promise<RawPage> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'orla-bench-chromium-'));
-  const args = ['--headless', '--no-sandbox', '--disable-gpu', '--no-first-run', '--remote-debugging-port=0'];
-  const proc = spawn(findChromium()!, [...args, `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const browserWs: string = await new Promise((resolve, reject) => {
-    proc.stderr.on('data', (d: Buffer) => {
-      const m = /ws:\/\/\S+/.exec(String(d));
-      if (m) resolve(m[0]);
-    });
-    proc.once('exit', () => reject(new Error('Chromium ended')));
-  });
-  const connect = async (u: string) => {
-    const ws = new WebSocket(u, { maxPayload: 1 << 30 });
-    await new Promise((r) => ws.once('open', r));
-    let id = 0;
-    const waiting = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
-    ws.on('message', (d: Buffer) => {
-      const m = JSON.parse(String(d));
-      waiting.get(m.id)?.(m);
-      waiting.delete(m.id);
-    });
-    return {
-      ws,
-      send: (method: string, params: object = {}) =>
-        new Promise<Record<string, unknown>>((resolve, reject) => {
-          const n = ++id;
-          waiting.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result as Record<string, unknown>)));
-          ws.send(JSON.stringify({ id: n, method, params }));
-        }),
-    };
-  };
-  const browser = await connect(browserWs);
-  const { targetId } = (await browser.send('Target.createTarget', { url })) as { targetId: string };
-  const port = new URL(browserWs).port;
-  const page = await connect(`ws://127.0.0.1:${port}/devtools/page/${targetId}`);
-  const evaluate = async <T>(expression: string): Promise<T> => {
-    const r = (await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
-      result: { value: T };
-      exceptionDetails?: { exception?: { description?: string } };
-    };
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? 'the page failed');
-    return r.result.value;
-  };
-  const rendererRss = async () => {
-    const info = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    return info.processInfo
-      .filter((p) => p.type === 'renderer')
-      .reduce((n, p) => {
-        try {
-          const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-          return n + (m ? Number(m[1]) * 1024 : 0);
-        } catch {
-          return n;
-        }
-      }, 0);
-  };
-  return {
-    evaluate,
-    rendererRss,
-    close: async () => {
-      page.ws.close();
-      browser.ws.close();
-      const ended = new Promise((r) => proc.once('exit', r));
-      proc.kill();
-      await ended;
-      // the browser's helpers may still be writing into its profile as they end
-      await fsp.rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-    },
-  };
-}
 
 /** A method of the probe in the page. */
 function call<K extends keyof Probe>(
@@ -159,33 +77,6 @@ async function rendererMemory<T>(page: RawPage, run: () => Promise<T>): Promise<
     return { result, peak: Math.max(peak, await page.rendererRss()) };
   } finally {
     on = false;
-  }
-}
-
-/** Waits until `expression` holds in the page, across the navigation that opens it. */
-async function until(page: RawPage, expression: string, what: string): Promise<void> {
-  const give = Date.now() + 120_000;
-  for (;;) {
-    // the first tries may run in the blank page the target starts with, which the navigation ends
-    if (await page.evaluate<boolean>(expression).catch(() => false)) return;
-    if (Date.now() > give) throw new Error(`the page did not get ready: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** A Chromium of its own with the shell's page open and the probe in it. */
-async function probePage(url: string, code: string): Promise<RawPage> {
-  const page = await rawPage(url);
-  try {
-    await until(page, `document.body?.dataset.ready === 'true'`, 'the shell');
-    await page.evaluate(
-      `(() => { const s = document.createElement('script'); s.type = 'module'; s.textContent = ${JSON.stringify(code)}; document.head.appendChild(s); })()`,
-    );
-    await until(page, `'__bulk' in window`, 'the probe');
-    return page;
-  } catch (e) {
-    await page.close();
-    throw e;
   }
 }
 
@@ -343,7 +234,7 @@ async function run(): Promise<void> {
   const [e2e, code] = await Promise.all([startE2E(), buildProbe('e2e/bulkprobe.ts')]);
   const root = e2e.running.host.appRoot;
   try {
-    const page = await probePage(e2e.running.pageUrl(), code);
+    const page = await probePage(e2e.running.pageUrl(), code, '__bulk');
     try {
       await bulkBytes(page, root);
       await resizes(page, root);
@@ -355,7 +246,7 @@ async function run(): Promise<void> {
       return;
     }
     // a browser of its own, whose idle memory holds nothing of the transfers above
-    const pdfPage = await probePage(e2e.running.pageUrl(), code);
+    const pdfPage = await probePage(e2e.running.pageUrl(), code, '__bulk');
     try {
       await pdfs(pdfPage, root);
     } finally {

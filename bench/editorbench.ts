@@ -21,6 +21,7 @@ import {
   VIEW_H,
   VIEW_W,
 } from './editorscene';
+import { probePage } from './rawpage';
 
 // The editor with 500 strokes on a 12-megapixel photo: frame times at the fit and at 4x zoom
 // (in Node, and in the page when a Chromium is found) against the photo alone drawn fitted,
@@ -80,22 +81,16 @@ async function inNode(file: string): Promise<void> {
 async function inPage(file: string): Promise<void> {
   const code = await buildProbe('bench/editorbenchprobe.ts');
   const e2e = await startE2E();
+  const page = await probePage(e2e.running.pageUrl(), code, '__editorBench').catch(async (e) => {
+    await e2e.close();
+    throw e;
+  });
   try {
-    const ctx = await e2e.browser.newContext({ viewport: { width: 430, height: 900 } });
-    const page = await ctx.newPage();
-    await page.goto(e2e.running.pageUrl());
-    await page.waitForSelector('body[data-ready="true"]');
-    await page.addScriptTag({ content: code, type: 'module' });
-    await page.waitForFunction(() => '__editorBench' in window);
     const dir = e2e.running.host.appRoot;
     const target = path.join(dir, 'photo.jpg');
     await e2e.running.host.files.writeBytes(target, await fsp.readFile(file));
-    type Probe = Record<string, (...a: unknown[]) => Promise<unknown>>;
     const call = (name: string, ...args: unknown[]) =>
-      page.evaluate(([n, a]) => (window as unknown as { __editorBench: Probe }).__editorBench[n as string](...(a as unknown[])), [
-        name,
-        args,
-      ] as const);
+      page.evaluate(`window.__editorBench[${JSON.stringify(name)}](...${JSON.stringify(args)})`);
     printFrames('page', (await call('frames', target)) as EditorFrames);
     const out = (name: string) => path.join(dir, `${name}.jpg`);
     const saves = await interleaved(
@@ -108,6 +103,7 @@ async function inPage(file: string): Promise<void> {
     );
     printAgainst('page full-size save, 500 strokes, JPEG 70', saves, 'bare', 1, { 'iOS road': 1.5, 'Android road': 1.5 });
   } finally {
+    await page.close();
     await e2e.close();
   }
 }
