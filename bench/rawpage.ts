@@ -3,7 +3,7 @@ import { promises as fsp, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../e2e/chromium';
 
 // The benches' pages: a Chromium driven over its own debugging protocol with no network
 // recording. A test driver records every request body, which slows large transfers between the
@@ -19,17 +19,7 @@ export interface RawPage {
 
 export async function rawPage(url: string): Promise<RawPage> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'orla-bench-chromium-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--window-size=430,900',
-    '--remote-debugging-port=0',
-  ];
+  const args = ['--headless', ...QUIET_CHROMIUM_FLAGS, '--window-size=430,900', '--remote-debugging-port=0'];
   // Chromium will not start as root without it; everyone else keeps the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const proc = spawn(findChromium()!, [...args, `--user-data-dir=${profile}`, 'about:blank'], {

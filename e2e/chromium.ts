@@ -19,6 +19,16 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** No GPU and no background traffic: this machine's network is closed to Chromium's own services. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /**
  * Debian's Chromium for a test, quiet: no GPU, no background traffic. Every new context (and so
  * every new page) waits the tests' default time and keeps a record of the toasts its pages show.
@@ -28,14 +38,7 @@ export async function launchChromium(): Promise<Browser> {
   if (!exe) throw new Error('no Chromium');
   const browser = await chromium.launch({
     executablePath: exe,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_CHROMIUM_FLAGS,
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
