@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { AppendPart, DirEntry, FileKind, FileStat, FilesPort } from '../../src/platform/ports';
 import { ConfinedRoot, type OpenDir, OutsideDeviceError, type PendingFile } from './confinedroot';
 import { writeGathered } from './gatheredwrite';
-import { PieceWrite } from './piecewrite';
+import { OffsetWrite } from './offsetwrite';
 
 export { OutsideDeviceError };
 
@@ -248,10 +248,10 @@ export class NodeFiles implements FilesPort {
     });
   }
 
-  /** A write of a whole file of `size` bytes in pieces at offsets, several at once; see PieceWrite. */
-  async openPieces(p: string, size: number): Promise<PieceWrite> {
+  /** A write of a whole file of `size` bytes in pieces at offsets, several at once; see OffsetWrite. */
+  async openPieces(p: string, size: number): Promise<OffsetWrite> {
     if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`a write in pieces needs a size of at least 1: ${size}`);
-    return new PieceWrite(await this.beginReplace(p), size, () => this.openFile(p).catch(() => null));
+    return new OffsetWrite(await this.beginReplace(p), size, () => this.openFile(p).catch(() => null));
   }
 
   appendParts(p: string, parts: readonly AppendPart[]): Promise<number> {

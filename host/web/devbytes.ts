@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DEVBYTES_MAX_BODY, parseAppendPlan } from '../../src/platform/bulkroad';
 import { SERVED_FILE_POLICY } from '../../src/platform/servedfile';
 import { type ByteSource, type NodeFiles, OutsideDeviceError } from '../services/nodefiles';
-import { WriteDroppedError } from '../services/piecewrite';
+import { WriteDroppedError } from '../services/offsetwrite';
 import type { OpenWrites } from './openwrites';
 import { sendJson } from './respond';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { PieceWrite } from '../services/piecewrite';
+import type { OffsetWrite } from '../services/offsetwrite';
 
 /** A write whose pieces stop coming is dropped after this long without one. */
 const IDLE_MS = 60_000;
@@ -7,7 +7,7 @@ const IDLE_MS = 60_000;
 const MAX_OPEN = 32;
 
 interface Open {
-  write: PieceWrite;
+  write: OffsetWrite;
   timer: NodeJS.Timeout;
 }
 
@@ -21,7 +21,7 @@ export class OpenWrites {
   constructor(private readonly idleMs = IDLE_MS) {}
 
   /** Its name, or null when too many wait already (the write is dropped then). */
-  async add(write: PieceWrite): Promise<string | null> {
+  async add(write: OffsetWrite): Promise<string | null> {
     if (this.open.size >= MAX_OPEN) {
       await write.drop();
       return null;
@@ -32,7 +32,7 @@ export class OpenWrites {
   }
 
   /** Writes one piece of the named write; true once the file is whole and in place. Null: no such write. */
-  async put(id: string, run: (w: PieceWrite) => Promise<boolean>): Promise<boolean | null> {
+  async put(id: string, run: (w: OffsetWrite) => Promise<boolean>): Promise<boolean | null> {
     const o = this.open.get(id);
     if (!o) return null;
     this.touch(id, o);

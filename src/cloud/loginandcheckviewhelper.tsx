@@ -1,5 +1,5 @@
 import type { BuildContext } from '../frame/dialogs/dialogroute';
-import { platformSpecUtils } from '../frame/native/platformspecutils';
+import { platformSpecUtils } from '../frame/native/hosthook';
 import { isAndroid, isIOS } from '../platform/platform';
 import { AppleLoginAndCheckViewHelper } from './appleloginandcheckviewhelper';
 import { UserLoginMgr } from './userloginmgr';

@@ -3,12 +3,12 @@ import { HOST_TOKEN_KEY } from '../../host/channels/login';
 import { type CloudTestbed, startCloudTestbed } from '../../peers/cloud/testbed';
 import { MyUserLogin } from '../cloud/logininfosaver';
 import { UserLoginMgr } from '../cloud/userloginmgr';
-import { AndroidSpecUtils } from '../frame/app/androidspecutils';
+import { AndroidSpecUtils } from '../frame/app/apphosthook';
 import { type ContainerLib, containerLib, type PageContainer } from '../frame/container/containerlib';
 import { navigatorOf, overlayRoute, pushOverlay } from '../frame/dialogs/dialogroute';
 import { DialogViewHelper } from '../frame/dialogs/dialogviewhelper';
 import { AppPathMgr } from '../frame/files/apppathmgr';
-import { setPlatformSpecUtils } from '../frame/native/platformspecutils';
+import { setPlatformSpecUtils } from '../frame/native/hosthook';
 
 // For Node tests of the recognition drivers: the stand-in cloud, a host that holds a login, and
 // a page container whose routes build nothing (the browser tests draw the pages).

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../frame/colors';
 import { containerLib } from '../frame/container/containerlib';
 import { useTapGuard } from '../frame/controls/tapguard';
-import { platformSpecUtils } from '../frame/native/platformspecutils';
+import { platformSpecUtils } from '../frame/native/hosthook';
 
 // Small view pieces and steps the text and card pages share.
 

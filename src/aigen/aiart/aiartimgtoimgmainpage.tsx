@@ -1,4 +1,4 @@
-import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/hosthook';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { PageState } from '../../frame/page/pagestate';
 import { CentredColumn, openCameraPage } from '../../recognition/recognitionviews';

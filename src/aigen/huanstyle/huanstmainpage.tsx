@@ -1,5 +1,5 @@
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/hosthook';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { PageState } from '../../frame/page/pagestate';
 import { isIOS } from '../../platform/platform';

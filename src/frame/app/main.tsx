@@ -5,7 +5,7 @@ import { OverlaySpinner } from '../dialogs/overlayspinner';
 import { makeDetails, reportErrorAndLog } from '../logging/reporterror';
 import { releasePictureMemory, setRunningPictureCacheBudget } from '../pictures/picturestartup';
 import { overlaySpinnerSettings } from '../toasts/spinnersettings';
-import { AndroidSpecUtils } from './androidspecutils';
+import { AndroidSpecUtils } from './apphosthook';
 import { MyAppState, setOverlayBuilder } from './myapp';
 import { AppGlobalPageVisibilityObserver, MyContainerLifecycleObserver } from './observers';
 import { PlumeApplication, type StartupSteps } from './plumeapplication';

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import { AppPathMgr } from '../files/apppathmgr';
 import { LogUtils } from '../logging/logutils';
-import { type PlatformSpecUtils, setPlatformSpecUtils } from '../native/platformspecutils';
+import { type PlatformSpecUtils, setPlatformSpecUtils } from '../native/hosthook';
 import { CommonViewHelper } from '../page/commonviewhelper';
 import { EnvConfig, type LoginStartup } from './envconfig';
 

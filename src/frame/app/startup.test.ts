@@ -5,7 +5,7 @@ import { makeTestHost } from '../../../host/testing';
 import { AppPathMgr } from '../files/apppathmgr';
 import { detailsMapText, makeDetails, reportErrorAndLog } from '../logging/reporterror';
 import { CEnvConfig } from '../native/cenvconfig';
-import { PlatformSpecUtils } from '../native/platformspecutils';
+import { PlatformSpecUtils } from '../native/hosthook';
 import { EnvConfig, type LoginStartup } from './envconfig';
 import { MyAppState } from './myapp';
 import { PlumeApplication, processStartMs } from './plumeapplication';
@@ -89,7 +89,7 @@ describe('start-up', () => {
       setPictureCacheBudget: () => login.push(`budget ${CommonViewHelper.defaultAppBarBgcolor.toString(16)}`),
       login: loginSteps,
     });
-    const { platformSpecUtils } = await import('../native/platformspecutils');
+    const { platformSpecUtils } = await import('../native/hosthook');
     expect(platformSpecUtils()).toBe(hook);
     expect(await platformSpecUtils().selectPic(3)).toEqual([]);
     expect(await new PlatformSpecUtils().startLogin()).toBe(false);

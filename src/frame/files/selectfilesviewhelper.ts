@@ -1,6 +1,6 @@
 import { containerLib } from '../container/containerlib';
 import { type BuildContext, DialogViewHelper } from '../dialogs/dialogviewhelper';
-import { platformSpecUtils } from '../native/platformspecutils';
+import { platformSpecUtils } from '../native/hosthook';
 import { Pair } from '../records/pair';
 import { SelectFileFilter } from './selectfilefilter';
 

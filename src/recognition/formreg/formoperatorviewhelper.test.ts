@@ -10,13 +10,13 @@ import { type CloudTestbed, startCloudTestbed } from '../../../peers/cloud/testb
 import { FRModelTypeRes, ModelType } from '../../cloud/apphttphelper';
 import { MyUserLogin } from '../../cloud/logininfosaver';
 import { UserLoginMgr } from '../../cloud/userloginmgr';
-import { AndroidSpecUtils } from '../../frame/app/androidspecutils';
+import { AndroidSpecUtils } from '../../frame/app/apphosthook';
 import { ContainerLib, type PageContainer } from '../../frame/container/containerlib';
 import { overlayRoute, pushOverlay } from '../../frame/dialogs/dialogroute';
 import { DialogViewHelper } from '../../frame/dialogs/dialogviewhelper';
 import { OverlaySpinner } from '../../frame/dialogs/overlayspinner';
 import { AppPathMgr } from '../../frame/files/apppathmgr';
-import { PlatformSpecUtils, setPlatformSpecUtils } from '../../frame/native/platformspecutils';
+import { PlatformSpecUtils, setPlatformSpecUtils } from '../../frame/native/hosthook';
 import { toastStore } from '../../frame/toasts/plumetoast';
 import { setDesktopCalls } from '../../frame/windows/desktopcalls';
 import { overridePlatformKind } from '../../platform/platform';

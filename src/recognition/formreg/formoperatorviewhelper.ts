@@ -9,7 +9,7 @@ import { DataExportUtils } from '../../frame/files/dataexportutils';
 import { FileNamedMgr } from '../../frame/files/filenamedmgr';
 import { FileUtils } from '../../frame/files/fileutils';
 import { LogUtils } from '../../frame/logging/logutils';
-import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/hosthook';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { ComExeResult } from '../../frame/records/comexeresult';
 import { PlumeToast } from '../../frame/toasts/plumetoast';

@@ -1,7 +1,7 @@
 import type { RouteEntry } from '../../frame/container/containerlib';
 import { useRouteEntry } from '../../frame/container/containerview';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/hosthook';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { PageState } from '../../frame/page/pagestate';
 import { globalUiImageLoader } from '../../frame/pictures/uiimageloader';

@@ -1,6 +1,6 @@
 import { Component } from 'react';
 import { SelectFilesViewHelper } from '../../frame/files/selectfilesviewhelper';
-import { platformSpecUtils } from '../../frame/native/platformspecutils';
+import { platformSpecUtils } from '../../frame/native/hosthook';
 import { CommonViewHelper } from '../../frame/page/commonviewhelper';
 import { GlyphIcon } from '../../frame/pictures/glyphicon';
 import { Icons } from '../../frame/pictures/icons';

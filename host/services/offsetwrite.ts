@@ -18,7 +18,7 @@ export class WriteDroppedError extends Error {
  * pending replacement: the piece that completes it commits it. A piece that fails drops the
  * whole write and its temporary, so the old file stays as it was.
  */
-export class PieceWrite {
+export class OffsetWrite {
   /** Ranges being written or written, as [start, end). */
   private readonly taken: [number, number][] = [];
   private written = 0;

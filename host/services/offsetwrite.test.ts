@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFiles } from './nodefiles';
-import { type PieceWrite, WriteDroppedError } from './piecewrite';
+import { type OffsetWrite, WriteDroppedError } from './offsetwrite';
 
 let dir: string;
 let files: NodeFiles;
@@ -38,7 +38,7 @@ describe('a file written in pieces', () => {
     expect(readdirSync(dir)).toEqual(['f.bin']);
   });
 
-  const bad: [string, (w: PieceWrite, b: Buffer) => Promise<unknown>, RegExp][] = [
+  const bad: [string, (w: OffsetWrite, b: Buffer) => Promise<unknown>, RegExp][] = [
     ['a piece past the end', (w, b) => w.put(900, 200, chunks(b.subarray(0, 200))), /does not fit/],
     ['an empty piece', (w) => w.put(0, 0, chunks(Buffer.alloc(0))), /does not fit/],
     ['a piece shorter than it said', (w, b) => w.put(0, 500, chunks(b.subarray(0, 400))), /ended after 400/],

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PicPickerRequest } from '../../../host/channels/selectfile';
 import { makeTestHost } from '../../../host/testing';
 import { AppPathMgr } from '../files/apppathmgr';
-import { platformSpecUtils } from '../native/platformspecutils';
-import { AndroidSpecUtils } from './androidspecutils';
+import { platformSpecUtils } from '../native/hosthook';
+import { AndroidSpecUtils } from './apphosthook';
 import { EnvConfig } from './envconfig';
 import { PlumeApplication } from './plumeapplication';
 

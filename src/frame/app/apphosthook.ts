@@ -1,7 +1,7 @@
 import { MyUserLogin } from '../../cloud/logininfosaver';
 import { FormRegHistoryMgr } from '../../recognition/formreghistorymgr';
 import { FileSelector } from '../files/fileselector';
-import { PlatformSpecUtils } from '../native/platformspecutils';
+import { PlatformSpecUtils } from '../native/hosthook';
 import { QzAppUtils } from '../native/qzapputils';
 
 /** The app's host hook: each operation hands over to the app's own function for it. */
